@@ -1,0 +1,73 @@
+// Wires the subsystems together; the only module that knows all of them. Each subsystem is a
+// factory over the shared context and reaches its siblings through `ctx.app`.
+import type { Platform } from './platform/ports';
+import type { Settings } from './settings';
+import { createAppState, type AppState } from './state';
+import { createDispatcher, type Dispatch } from './shell/dispatch';
+import { createGroupStore, type GroupStore } from './core/groupStore';
+import { createValidation, type Validation } from './core/validation';
+import { createDrawing, type Drawing } from './core/drawing';
+import { createTexts, type Texts } from './shell/texts';
+import { createStartup, type Startup } from './shell/startup';
+import { createNavigation, type Navigation } from './shell/navigation';
+import { createBackKey, type BackKey } from './shell/backKey';
+import { createMenu, type Menu } from './shell/menu';
+import { createBusyOverlay, type BusyOverlay } from './shell/busyOverlay';
+import { createAbout, type About } from './shell/about';
+import { createPrivacy, type Privacy } from './shell/privacy';
+import { createRating, type Rating } from './shell/rating';
+import { createGroupList, type GroupList } from './screens/groupList';
+import { createGroupEditor, type GroupEditor } from './screens/groupEditor';
+import { createAntiwichtelSelector, type AntiwichtelSelector } from './screens/antiwichtelSelector';
+import { createReveal, type Reveal } from './screens/reveal';
+import { createRequestChannel, type RequestChannel } from './mail/requestChannel';
+import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
+import { createFollowUp, type FollowUp } from './mail/followUp';
+
+export type App = GroupStore & Validation & Drawing & Texts & Startup & Navigation & BackKey & Menu
+  & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
+  & RequestChannel & BulkMailing & FollowUp & { dispatch: Dispatch };
+
+/** What every subsystem factory receives. */
+export interface Ctx {
+  platform: Platform;
+  settings: Settings;
+  state: AppState;
+  /** The whole app; filled once every factory has run, so use it inside operations only. */
+  app: App;
+}
+
+export interface BuiltApp {
+  app: App;
+  state: AppState;
+  ctx: Ctx;
+}
+
+export function createApp(platform: Platform, settings: Settings, windowheight = 0): BuiltApp {
+  const state = createAppState(windowheight);
+  const app = {} as App;
+  const ctx: Ctx = { platform, settings, state, app };
+  Object.assign(app,
+    { dispatch: createDispatcher(settings.debug) },
+    createGroupStore(ctx),
+    createValidation(ctx),
+    createDrawing(ctx),
+    createTexts(ctx),
+    createStartup(ctx),
+    createNavigation(ctx),
+    createBackKey(ctx),
+    createMenu(ctx),
+    createBusyOverlay(ctx),
+    createAbout(ctx),
+    createPrivacy(ctx),
+    createRating(ctx),
+    createGroupList(ctx),
+    createGroupEditor(ctx),
+    createAntiwichtelSelector(ctx),
+    createReveal(ctx),
+    createRequestChannel(ctx),
+    createBulkMailing(ctx),
+    createFollowUp(ctx),
+  );
+  return { app, state, ctx };
+}

@@ -1,0 +1,46 @@
+import type { Platform } from '../ports';
+import type { Settings } from '../../settings';
+import { createWebStorage } from './storage';
+import { createWebDevice } from './device';
+import { createWebLocale } from './locale';
+import { createWebHttp } from './http';
+import { createWebLifecycle } from './lifecycle';
+import { createWebDialogs } from './dialogs';
+import { createWebRating } from './rating';
+import {
+  browserConsent, browserTracking, createWebBrowser, createWebOrientation, createWebShare, createWebSplash,
+  silentAnalytics, silentRemoteConfig, unavailableDocumentStore,
+} from './services';
+
+export function createWebPlatform(win: Window, _settings: Settings): Platform {
+  const device = createWebDevice(win.navigator.userAgent);
+  const browser = createWebBrowser(win);
+  return {
+    storage: createWebStorage(win.localStorage),
+    dialogs: createWebDialogs(win.document),
+    http: createWebHttp(win.fetch.bind(win)),
+    network: { connectionType: () => (win.navigator.onLine ? 'unknown' : 'none') },
+    device,
+    locale: createWebLocale(win.navigator),
+    timers: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
+      setInterval: (handler, ms) => setInterval(handler, ms),
+      clearInterval: (handle) => clearInterval(handle),
+      now: () => Date.now(),
+    },
+    random: { random: () => Math.random() },
+    share: createWebShare(win),
+    browser,
+    analytics: silentAnalytics,
+    remoteConfig: silentRemoteConfig,
+    documentStore: unavailableDocumentStore,
+    consent: browserConsent,
+    tracking: device.get().platform === 'iOS' ? browserTracking : undefined,
+    rating: createWebRating(win.document, browser),
+    orientation: createWebOrientation(win),
+    splash: createWebSplash(win.document),
+    lifecycle: createWebLifecycle(win),
+    slideToConfirm: { isAvailable: () => true },
+  };
+}

@@ -1,0 +1,47 @@
+// The one app state object: every app-wide value lives here, one object per app instance.
+
+export type PageName = '#groupsOverview' | '#chooseMode' | '#groupOverview' | '#wichtelingStarted' | '#about' | '#privacy';
+
+export const PAGE_NAMES: readonly PageName[] = [
+  '#groupsOverview', '#chooseMode', '#groupOverview', '#wichtelingStarted', '#about', '#privacy',
+];
+
+export interface RemoteConfigValues {
+  mailer_attempts_before_firebase: number;
+  mailer_attempts_timeout: number;
+}
+
+export interface AppState {
+  /** Page of the last loadPage call; empty before the first. */
+  currentPage: PageName | '';
+  /** Index of the current group in the stored array. */
+  groupID: number | undefined;
+  androidVersionNumber: number | undefined;
+  wichtelProcessFinished: boolean;
+  MenuIsOpen: boolean;
+  maxpics: number;
+  maxNumberOfMailsPerGroup: number;
+  windowheight: number;
+  eMailErrors: boolean;
+  serverRequestCount: number;
+  firebaseRemoteConfig: RemoteConfigValues;
+  /** Time of the last read-status request, for its rate limit. */
+  lastRequestTimestamp: number;
+}
+
+export function createAppState(windowheight = 0): AppState {
+  return {
+    currentPage: '',
+    groupID: undefined,
+    androidVersionNumber: undefined,
+    wichtelProcessFinished: false,
+    MenuIsOpen: false,
+    maxpics: 21,
+    maxNumberOfMailsPerGroup: 70,
+    windowheight,
+    eMailErrors: false,
+    serverRequestCount: 0,
+    firebaseRemoteConfig: { mailer_attempts_before_firebase: 1, mailer_attempts_timeout: 10 },
+    lastRequestTimestamp: 0,
+  };
+}

@@ -1,0 +1,38 @@
+// Small DOM helpers. Text reaches the DOM only through textContent, attributes or value.
+
+type Attrs = Record<string, string | number | boolean | null | undefined>;
+type Child = Node | string | null | undefined | false;
+
+/** Builds an element: attributes (`class`, `text` and `data-*` included) and children. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = {}, children: Child[] = []): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value === null || value === undefined || value === false) continue;
+    if (name === 'text') node.textContent = String(value);
+    else if (name === 'class') node.className = String(value);
+    else node.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.append(child);
+  }
+  return node;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`missing element #${id}`);
+  return node as T;
+}
+
+export function show(node: HTMLElement): void {
+  node.hidden = false;
+}
+
+export function hide(node: HTMLElement): void {
+  node.hidden = true;
+}
+
+export function isShown(node: HTMLElement | null): boolean {
+  return !!node && !node.hidden;
+}
