@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const html = readFileSync(resolve(__dirname, '../index.html'), 'utf8');
+// Scripts are left out: the tests build the app themselves.
+const html = readFileSync(resolve(__dirname, '../index.html'), 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
 
 export function loadPageShell(): void {
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
   document.body.className = '';
-  for (const script of Array.from(document.body.querySelectorAll('script'))) script.remove();
 }
