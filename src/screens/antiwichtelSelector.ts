@@ -1,5 +1,10 @@
 import type { Ctx } from '../app';
-import type { GroupID, MemberID } from '../core/model';
+import type { Group, GroupID, Member, MemberID } from '../core/model';
+import {
+  exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,
+  type ExclusionOption, type ReloadAlert,
+} from '../core/antiwichtelOptions';
+import { el } from '../ui/dom';
 
 export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
@@ -8,6 +13,149 @@ export interface AntiwichtelSelector {
   changeAntiwichtelsFirst(list: HTMLSelectElement): void;
 }
 
-export function createAntiwichtelSelector(_ctx: Ctx): AntiwichtelSelector {
-  return { prepareAntiwichtelSelector: () => [], AntiwichtelReload() {}, async storeAntiwichtel() {}, changeAntiwichtelsFirst() {} };
+const LIST_SELECTOR = '[data-member-id] select[data-field="antiwichtel"]';
+
+const ALERT_KEYS: Record<ReloadAlert, string> = {
+  reset: 'Antiwichtel-error_too_less_wichtel_deleted',
+  tooFew: 'Antiwichtel-error_too_less_wichtel',
+};
+
+interface ListOnPage {
+  select: HTMLSelectElement;
+  memberId: number;
+}
+
+/** Every exclusion list of the editor page, with the member id of its row. */
+function listsOnPage(): ListOnPage[] {
+  const root = document.getElementById('groupOverview') ?? document;
+  const lists: ListOnPage[] = [];
+  for (const select of root.querySelectorAll<HTMLSelectElement>(LIST_SELECTOR)) {
+    const raw = select.closest('[data-member-id]')?.getAttribute('data-member-id');
+    const memberId = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
+    if (Number.isInteger(memberId)) lists.push({ select, memberId });
+  }
+  return lists;
+}
+
+export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
+  const { app, state, platform } = ctx;
+  let restoreFirstText: ((event: Event) => void) | undefined;
+
+  const firstText = () => app.lookupText('membersOverview-Antiwichtel-None');
+
+  function decodedNames(members: readonly Member[]): Map<number, string> {
+    return new Map(members.map((member) => [member.id, app.htmlEntitiesDecode(member.name ?? '') ?? '']));
+  }
+
+  function textOf(option: ExclusionOption, names: Map<number, string>, first: string): string {
+    return option.memberId === undefined ? first : names.get(option.memberId) ?? '';
+  }
+
+  /** Brings a list to the wanted options, touching only what differs. */
+  function syncList(select: HTMLSelectElement, options: ExclusionOption[], names: Map<number, string>, first: string): void {
+    const existing = select.options;
+    let sameValues = existing.length === options.length;
+    for (let i = 0; sameValues && i < options.length; i++) sameValues = existing[i].value === options[i].value;
+    if (sameValues) {
+      for (let i = 0; i < options.length; i++) {
+        const text = textOf(options[i], names, first);
+        if (existing[i].textContent !== text) existing[i].textContent = text;
+      }
+    } else {
+      select.replaceChildren(...options.map((option) => el('option', { value: option.value, text: textOf(option, names, first) })));
+    }
+    const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
+    if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
+  }
+
+  function renderLists(group: Group, enabled: boolean): void {
+    const lists = listsOnPage();
+    if (lists.length === 0) return;
+    const { members } = group;
+    const counts = exclusionCounts(members);
+    const names = decodedNames(members);
+    const byId = new Map(members.map((member) => [member.id, member]));
+    const first = firstText();
+    for (const { select, memberId } of lists) {
+      syncList(select, exclusionOptions(members, memberId, byId.get(memberId)?.antiwichtelID, counts), names, first);
+      if (select.disabled === enabled) select.disabled = !enabled;
+    }
+  }
+
+  function showAlert(alert: ReloadAlert): void {
+    void platform.dialogs.alert(app.lookupText(ALERT_KEYS[alert]), app.lookupText('Antiwichtel-error_too_less_wichtel_title'));
+  }
+
+  /** Whether the choice can be stored for this member of this group as it is now. */
+  function storable(group: Group, memberId: number, choice: ReturnType<typeof parseOptionValue>): choice is number | typeof NO_EXCLUSION_SENTINEL {
+    if (choice === undefined) return false;
+    if (choice === NO_EXCLUSION_SENTINEL) return group.members.some((member) => member.id === memberId);
+    return mayExclude(group.members, memberId, choice);
+  }
+
+  return {
+    prepareAntiwichtelSelector(groupID, memberID, current) {
+      const { members } = app.loadGroup(groupID);
+      const names = decodedNames(members);
+      const first = firstText();
+      return exclusionOptions(members, Number(memberID), current).map((option) => el('option', {
+        value: option.value, text: textOf(option, names, first), selected: option.selected,
+      }));
+    },
+
+    AntiwichtelReload(withMessages) {
+      const groupID = state.groupID;
+      if (groupID === undefined) return;
+      let group = app.loadGroup(groupID);
+      const plan = reloadPlan(group, withMessages);
+      if (plan.clearAll) {
+        for (const member of group.members) {
+          app.updateMemberAttributesOfGroup(groupID, member.id, null, null, null, null, NO_EXCLUSION_SENTINEL);
+        }
+        group = app.loadGroup(groupID);
+      }
+      renderLists(group, plan.enabled);
+      if (plan.alert) showAlert(plan.alert);
+    },
+
+    async storeAntiwichtel(groupID, memberID, list) {
+      const memberId = Number(memberID);
+      const choice = parseOptionValue(list.value);
+      const group = app.getGroup(groupID);
+      if (group.started !== true) {
+        if (storable(group, memberId, choice)) {
+          app.updateMemberAttributesOfGroup(groupID, memberId, null, null, null, null, choice);
+        }
+        app.AntiwichtelReload(false);
+        return;
+      }
+      const answer = await platform.dialogs.confirm(
+        app.lookupText('wichtelProcess-Antiwichtel_alreadyDrawn'),
+        app.lookupText('wichtelProcess-backButtonAlert_title'),
+        [app.lookupText('wichtelProcess-Antiwichtel_Button1'), app.lookupText('wichtelProcess-Antiwichtel_Button2')],
+      );
+      // The group may have changed while the question was open.
+      if (answer === 2 && storable(app.getGroup(groupID), memberId, choice)) {
+        app.updateMemberAttributesOfGroup(groupID, memberId, null, null, null, null, choice);
+        app.updateGroupAttributes(groupID, null, null, false, false);
+        // The open group must no longer look locked; the rebuild refreshes the lists too.
+        if (state.currentPage === '#groupOverview' && Number(state.groupID) === Number(groupID)) {
+          app.loadNamesOfGroup(groupID, true);
+          return;
+        }
+      }
+      app.AntiwichtelReload(false);
+    },
+
+    changeAntiwichtelsFirst(list) {
+      const first = list.options[0];
+      if (first) first.textContent = app.lookupText('membersOverview-Antiwichtel-None1');
+      restoreFirstText ??= app.dispatch((event: Event) => {
+        const option = (event.currentTarget as HTMLSelectElement).options[0];
+        if (option) option.textContent = firstText();
+      });
+      // The same function is registered at most once per list.
+      list.addEventListener('blur', restoreFirstText);
+    },
+  };
 }

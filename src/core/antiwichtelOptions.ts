@@ -1,0 +1,102 @@
+// Pure decisions of the exclusion selector: which giftees a member's list offers, and what a
+// refresh of all lists enables, shows, clears and tells the user.
+import type { Group, Member } from './model';
+
+/** The value of the first option: no exclusion. */
+export const NO_EXCLUSION_VALUE = '0';
+/** The text that clears a member's exclusion in the group store. */
+export const NO_EXCLUSION_SENTINEL = 'noAntiwichtelSelected';
+
+export interface ExclusionOption {
+  /** `0` or `w` followed by the member id. */
+  value: string;
+  /** The giftee's member id; undefined for the first option. */
+  memberId?: number;
+  /** The giftee's stored (entity-encoded) name; undefined for the first option. */
+  storedName?: string;
+  selected: boolean;
+}
+
+/** The exclusion a member holds, or undefined for none. Only integers count, as in the draw. */
+export function exclusionOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+export function optionValueOf(memberId: number): string {
+  return `w${memberId}`;
+}
+
+/** What a list value stores: the sentinel for no exclusion, the member id otherwise, undefined when malformed. */
+export function parseOptionValue(value: string): number | typeof NO_EXCLUSION_SENTINEL | undefined {
+  if (value === NO_EXCLUSION_VALUE) return NO_EXCLUSION_SENTINEL;
+  const match = /^w(\d+)$/.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** E: the number of members holding an exclusion. */
+export function countExclusions(members: readonly Member[]): number {
+  let count = 0;
+  for (const member of members) if (exclusionOf(member.antiwichtelID) !== undefined) count++;
+  return count;
+}
+
+/** k(v) for every giftee v: how many members exclude it. */
+export function exclusionCounts(members: readonly Member[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const member of members) {
+    const excluded = exclusionOf(member.antiwichtelID);
+    if (excluded !== undefined) counts.set(excluded, (counts.get(excluded) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * The option list of one member's row: the first option, then every other member while fewer
+ * than n − 2 members exclude it; the member's current exclusion always stays, selected.
+ */
+export function exclusionOptions(members: readonly Member[], memberId: number, current: unknown,
+  counts: Map<number, number> = exclusionCounts(members)): ExclusionOption[] {
+  const currentId = exclusionOf(current);
+  const limit = members.length - 2;
+  const options: ExclusionOption[] = [{ value: NO_EXCLUSION_VALUE, selected: false }];
+  let anySelected = false;
+  for (const giftee of members) {
+    const isCurrent = giftee.id === currentId;
+    if (!isCurrent && (giftee.id === memberId || (counts.get(giftee.id) ?? 0) >= limit)) continue;
+    options.push({ value: optionValueOf(giftee.id), memberId: giftee.id, storedName: giftee.name ?? '', selected: isCurrent });
+    anySelected ||= isCurrent;
+  }
+  options[0].selected = !anySelected;
+  return options;
+}
+
+/** Whether a member may newly exclude the giftee in this group: an existing other member within the limit. */
+export function mayExclude(members: readonly Member[], memberId: number, gifteeId: number): boolean {
+  const member = members.find((m) => m.id === memberId);
+  if (!member || gifteeId === memberId || !members.some((m) => m.id === gifteeId)) return false;
+  if (exclusionOf(member.antiwichtelID) === gifteeId) return true;
+  return (exclusionCounts(members).get(gifteeId) ?? 0) < members.length - 2;
+}
+
+export type ReloadAlert = 'reset' | 'tooFew';
+
+export interface ReloadPlan {
+  /** Whether the lists can be used; each list shows its member's exclusion either way. */
+  enabled: boolean;
+  /** Whether every member's exclusion is to be cleared before the lists are rebuilt. */
+  clearAll: boolean;
+  alert: ReloadAlert | undefined;
+}
+
+/**
+ * The refresh table. Below four members the lists are disabled; more than one exclusion there is
+ * cleared. A single exclusion left in a small group is kept, and shown so it is not a hidden rule.
+ */
+export function reloadPlan(group: Pick<Group, 'members' | 'started'>, withMessages: boolean): ReloadPlan {
+  const n = group.members.length;
+  const drawn = group.started === true;
+  if (n >= 4) return { enabled: !drawn, clearAll: false, alert: undefined };
+  const clearAll = countExclusions(group.members) > 1;
+  const alert: ReloadAlert | undefined = withMessages ? 'tooFew' : clearAll ? 'reset' : undefined;
+  return { enabled: false, clearAll, alert };
+}
