@@ -1,5 +1,18 @@
+// The persisted list of groups under the storage key `groups`. No cache: every operation reads the
+// stored array, changes it and writes it back whole before it returns.
 import type { Ctx } from '../app';
+import type { KeyValueStorage } from '../platform/ports';
+import { htmlEntities, htmlEntitiesDecode } from './entities';
 import type { Group, GroupID, Member, MemberID, NewMember } from './model';
+
+export { htmlEntities, htmlEntitiesDecode };
+
+export const GROUPS_KEY = 'groups';
+/** Where a stored `groups` text that is not a JSON array is kept before it is overwritten. */
+export const GROUPS_DAMAGED_KEY = 'groups-damaged';
+
+export const ERROR_NO_GROUPS = 'The local variable groups does not exist!';
+export const ERROR_NO_GROUP_ID = 'This groupID does not exist!';
 
 export interface GroupStore {
   loadGroup(groupID: GroupID): Group;
@@ -28,6 +41,217 @@ export interface GroupStore {
   htmlEntitiesDecode<T extends string | null | undefined>(text: T): T;
 }
 
-export function createGroupStore(_ctx: Ctx): GroupStore {
-  return {} as GroupStore;
+export interface StoredGroups {
+  /** null when the key does not exist. */
+  groups: unknown[] | null;
+  /** The stored text is not a JSON array; it reads as an empty array. */
+  damaged: boolean;
+  text: string | null;
+}
+
+/** Reads a stored `groups` text; anything that is not a JSON array reads as an empty array. */
+export function parseGroups(text: string | null): StoredGroups {
+  if (text === null) return { groups: null, damaged: false, text };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return { groups: parsed, damaged: false, text };
+  } catch {
+    // falls through: damaged
+  }
+  return { groups: [], damaged: text.trim() !== '', text };
+}
+
+export function isGroupRecord(value: unknown): value is Group {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A group ID as an array index, or -1 when it names none (numeric texts count). */
+export function toIndex(groupID: GroupID): number {
+  const n = typeof groupID === 'string' ? (groupID.trim() === '' ? NaN : Number(groupID)) : groupID;
+  return Number.isInteger(n) && n >= 0 ? n : -1;
+}
+
+/** A member id as a number for loose matching: a numeric text matches its integer. */
+function toMemberNumber(id: unknown): number {
+  if (typeof id === 'number') return id;
+  if (typeof id === 'string' && id.trim() !== '') return Number(id);
+  return NaN;
+}
+
+export function findMemberIndex(members: Member[], memberID: unknown): number | undefined {
+  const wanted = toMemberNumber(memberID);
+  if (Number.isNaN(wanted)) return undefined;
+  const index = members.findIndex((member) => toMemberNumber(member?.id) === wanted);
+  return index === -1 ? undefined : index;
+}
+
+/** The id rule: 0 in an empty group, else one more than the id of the last member. */
+export function nextMemberId(members: Member[]): number {
+  if (members.length === 0) return 0;
+  return Number(members[members.length - 1].id) + 1;
+}
+
+function withMembers(group: Group): Group {
+  if (!Array.isArray(group.members)) group.members = [];
+  return group;
+}
+
+const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
+
+export function createGroupStore(ctx: Ctx): GroupStore {
+  const storage = (): KeyValueStorage => ctx.platform.storage;
+
+  const read = (): StoredGroups => parseGroups(storage().getItem(GROUPS_KEY));
+
+  const write = (stored: StoredGroups, groups: unknown[]): void => {
+    if (stored.damaged && stored.text !== null && storage().getItem(GROUPS_DAMAGED_KEY) === null) {
+      storage().setItem(GROUPS_DAMAGED_KEY, stored.text);
+    }
+    storage().setItem(GROUPS_KEY, JSON.stringify(groups));
+  };
+
+  /** The stored array and the index of an existing group in it; fails like getGroup. */
+  const readExisting = (groupID: GroupID) => {
+    const stored = read();
+    if (stored.groups === null) throw new Error(ERROR_NO_GROUPS);
+    const index = toIndex(groupID);
+    const group = index < 0 ? undefined : stored.groups[index];
+    if (!isGroupRecord(group)) throw new Error(ERROR_NO_GROUP_ID);
+    return { stored, groups: stored.groups, index, group: withMembers(group) };
+  };
+
+  /** Reads the group, lets `change` alter it and stores the whole array. */
+  const change = (groupID: GroupID, alter: (group: Group) => void): void => {
+    const { stored, groups, group } = readExisting(groupID);
+    alter(group);
+    write(stored, groups);
+  };
+
+  const loadGroup = (groupID: GroupID): Group => {
+    const { groups } = read();
+    const index = toIndex(groupID);
+    const group = groups && index >= 0 ? groups[index] : undefined;
+    return isGroupRecord(group) ? withMembers(group) : { members: [] };
+  };
+
+  const lookText = (key: string) => ctx.app.lookupText(key);
+
+  const reportNewGroup = (count: number): void => {
+    // Analytics must never stop a group that is already stored from opening.
+    try {
+      ctx.platform.analytics.setUserProperty('NumberOfWichtelGroups', String(count));
+      ctx.platform.analytics.logEvent('newWichtelGroupCreated', { content_type: 'NumberOfWichtelGroups', item_id: count });
+    } catch {
+      // ignored
+    }
+  };
+
+  return {
+    loadGroup,
+    getGroup: (groupID) => readExisting(groupID).group,
+
+    storeGroup(groupID, group) {
+      const { stored, groups, index } = readExisting(groupID);
+      groups[index] = group;
+      write(stored, groups);
+    },
+
+    createNewGroup(mode) {
+      const group: Group = { members: [], withemail: mode === 'online', started: false, mailSent: false };
+      const stored = read();
+      const groups = stored.groups ?? [];
+      group.name = stored.groups === null
+        ? lookText('createGroup-first_group_default_name')
+        : lookText('createGroup-group_default_name') + String(groups.length + 1);
+      groups.push(group);
+      write(stored, groups);
+      reportNewGroup(groups.length);
+      return groups.length - 1;
+    },
+
+    updateGroupAttributes(groupID, name, members, started, mailSent, date, budget, grouptext, serverToken, privacy) {
+      change(groupID, (group) => {
+        if (present(name) && name !== group.name) {
+          group.name = name;
+          group.nameUpdated = true;
+        }
+        if (present(members)) group.members = members;
+        if (typeof started === 'boolean') group.started = started;
+        if (typeof mailSent === 'boolean') group.mailSent = mailSent;
+        if (present(date)) group.date = date;
+        if (present(budget)) group.budget = budget;
+        if (present(grouptext)) group.grouptext = grouptext;
+        if (present(serverToken)) group.serverToken = serverToken;
+        if (present(privacy)) group.privacy = privacy;
+      });
+    },
+
+    updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError) {
+      change(groupID, (group) => {
+        const position = present(memberID) ? findMemberIndex(group.members, memberID) : undefined;
+        if (position === undefined) return;
+        const member = group.members[position];
+        if (present(name)) member.name = name;
+        if (present(email)) member.email = email;
+        if (onlyMail === true || onlyMail === false) member.onlyMail = onlyMail;
+        if (present(picID)) member.picID = picID;
+        if (present(antiwichtelID)) member.antiwichtelID = antiwichtelID === 'noAntiwichtelSelected' ? null : antiwichtelID;
+        if (present(wish)) member.wish = wish;
+        if (present(serverToken)) member.serverToken = serverToken;
+        if (present(mailError)) member.mailError = mailError;
+      });
+    },
+
+    createMember: (name, email, onlyMail, picID) => ({ name, email, onlyMail, picID, antiwichtelID: '', wish: '' }),
+
+    addMemberToGroup(groupID, member) {
+      change(groupID, (group) => {
+        group.members.push({ ...member, id: nextMemberId(group.members) });
+      });
+    },
+
+    deleteMemberOfGroup(groupID, memberID) {
+      change(groupID, (group) => {
+        const position = findMemberIndex(group.members, memberID);
+        if (position !== undefined) group.members.splice(position, 1);
+      });
+    },
+
+    removeServerTokenFromMembers(groupID) {
+      change(groupID, (group) => {
+        for (const member of group.members) delete member.serverToken;
+      });
+    },
+
+    hasAnyGroupMemberAEmailAddress: (groupID) => loadGroup(groupID).members
+      .some((member) => typeof member?.email === 'string' && member.email !== ''),
+
+    helperGetArrayIDFromMemberID: (groupID, memberID) => findMemberIndex(loadGroup(groupID).members, memberID),
+
+    helperGetAntiwichtelNameFromeAntiwichtelID(groupID, memberID) {
+      return loadGroup(groupID).members.find((member) => member?.id === memberID)?.name;
+    },
+
+    helperGetWichtelPicFromID(groupID, memberID) {
+      const { members } = loadGroup(groupID);
+      const position = findMemberIndex(members, memberID);
+      return position === undefined ? undefined : members[position].picID;
+    },
+
+    async deleteGroup(groupID) {
+      const ok = await ctx.platform.dialogs.confirmBlocking(lookText('groupOverview-confirm_delete_group'));
+      if (!ok) return;
+      // Read afresh after the dialog: other handlers may have stored meanwhile.
+      const stored = read();
+      if (stored.groups !== null) {
+        const index = toIndex(groupID);
+        if (index >= 0 && index < stored.groups.length) stored.groups.splice(index, 1);
+        write(stored, stored.groups);
+      }
+      ctx.app.loadGroupList();
+    },
+
+    htmlEntities,
+    htmlEntitiesDecode,
+  };
 }
