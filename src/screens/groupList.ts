@@ -1,4 +1,8 @@
+// The list of groups (page groupsOverview) and the choice of mode for a new group (page chooseMode).
+import './groupList.css';
 import type { Ctx } from '../app';
+import { isGroupRecord, parseGroups } from '../core/groupStore';
+import { el } from '../ui/dom';
 
 export interface GroupList {
   loadGroupList(): void;
@@ -6,6 +10,87 @@ export interface GroupList {
   createNewGroupAndOpen(groupType: string): void;
 }
 
-export function createGroupList(_ctx: Ctx): GroupList {
-  return { loadGroupList() {}, addNewGroupButton() {}, createNewGroupAndOpen() {} };
+export interface GroupRowData {
+  groupID: number;
+  /** The stored name, decoded for display. */
+  name: string;
+}
+
+/** The rows the list shows for a stored `groups` text; entries that are not groups get none. */
+export function groupRows(text: string | null, decode: (t: string) => string): GroupRowData[] {
+  if (text === null || text === '[]') return [];
+  const groups = parseGroups(text).groups ?? [];
+  const rows: GroupRowData[] = [];
+  groups.forEach((group, groupID) => {
+    if (!isGroupRecord(group)) return;
+    rows.push({ groupID, name: typeof group.name === 'string' ? decode(group.name) : '' });
+  });
+  return rows;
+}
+
+const DELETE_LABEL_KEY = 'groupOverview-delete_group';
+
+export function createGroupList(ctx: Ctx): GroupList {
+  const { app } = ctx;
+  // Static controls get their listeners once per element, so a page shell loaded anew is wired too.
+  const wired = new WeakSet<Element>();
+
+  const text = (key: string, fallback: string) => {
+    const found = app.lookupText(key);
+    return found && found !== key ? found : fallback;
+  };
+
+  const wireStaticControls = () => {
+    const add = document.getElementById('addGroupButton');
+    if (add && !wired.has(add)) {
+      wired.add(add);
+      add.addEventListener('click', app.dispatch(() => app.addNewGroupButton()));
+    }
+    for (const picture of document.querySelectorAll<HTMLElement>('#chooseMode .modePicture')) {
+      if (wired.has(picture)) continue;
+      wired.add(picture);
+      picture.addEventListener('click', app.dispatch(() => {
+        // A second tap while the editor is already coming would create a second group.
+        if (ctx.state.currentPage !== '' && ctx.state.currentPage !== '#chooseMode') return;
+        app.createNewGroupAndOpen(picture.dataset.mode ?? 'offline');
+      }));
+    }
+  };
+
+  const buildRow = ({ groupID, name }: GroupRowData): HTMLLIElement => {
+    const nameId = `groupName-${groupID}`;
+    const open = el('button', { type: 'button', class: 'groupOpen', 'data-action': 'open' }, [
+      el('img', { class: 'groupHat', src: 'img/muetzeNeu.svg', alt: '', width: 30, height: 30 }),
+      el('span', { class: 'groupName', id: nameId, text: name }),
+    ]);
+    open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
+    const remove = el('button', {
+      type: 'button', class: 'groupDelete', 'data-action': 'delete',
+      'aria-label': text(DELETE_LABEL_KEY, 'Delete group'), 'aria-describedby': nameId,
+    }, [el('img', { src: 'img/delete.svg', alt: '', width: 30, height: 30 })]);
+    remove.addEventListener('click', app.dispatch(() => app.deleteGroup(groupID)));
+    return el('li', { class: 'groupRow', 'data-group-id': groupID }, [open, remove]);
+  };
+
+  return {
+    loadGroupList() {
+      wireStaticControls();
+      const list = document.getElementById('groupList');
+      const empty = document.getElementById('noGroups');
+      const rows = groupRows(ctx.platform.storage.getItem('groups'), (t) => app.htmlEntitiesDecode(t));
+      if (empty) empty.hidden = rows.length > 0;
+      list?.replaceChildren(...rows.map(buildRow));
+    },
+
+    addNewGroupButton() {
+      app.loadPage('#chooseMode');
+    },
+
+    createNewGroupAndOpen(groupType) {
+      const newGroupID = app.createNewGroup(groupType);
+      app.loadGroupList();
+      app.loadNamesOfGroup(newGroupID, 1);
+      app.loadPage('#groupOverview');
+    },
+  };
 }
