@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const storedGroups = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('groups') ?? 'null') as { name: string; withemail: boolean }[] | null);
+
+const rows = (page: Page) => page.locator('#groupList .groupRow');
+
+test('a fresh start offers the modes; a local group opens in the editor and back shows it in the list', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#chooseMode')).toBeVisible();
+  await expect(page.locator('#groupsOverview')).toBeHidden();
+  expect(await storedGroups(page)).toBeNull();
+
+  await page.locator('#chooseMode').getByRole('button', { name: 'Local Secret Santa' }).click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  await expect(page.locator('#chooseMode')).toBeHidden();
+  expect(await storedGroups(page)).toMatchObject([{ name: 'Your first group', withemail: false }]);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Your first group');
+  await expect(page.locator('#noGroups')).toBeHidden();
+});
+
+test('a stored empty array starts on the list with its empty text', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await page.goto('/');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await expect(page.locator('#noGroups')).toHaveText('no groups yet');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('#addGroupButton')).toBeVisible();
+});
+
+test('deleting a group asks first and removes its row', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('groups') === null) {
+      localStorage.setItem('groups', JSON.stringify([
+        { members: [], withemail: false, started: false, mailSent: false, name: 'Office party' },
+        { members: [], withemail: true, started: false, mailSent: false, name: 'Family &quot;Xmas&quot;' },
+      ]));
+    }
+  });
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(1)).toContainText('Family "Xmas"');
+
+  await rows(page).first().getByRole('button', { name: /delete/i }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Do you really want to delete this group?');
+  await dialog.getByRole('button', { name: /^ok$/i }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Family "Xmas"');
+  expect((await storedGroups(page))!.map((group) => group.name)).toEqual(['Family &quot;Xmas&quot;']);
+});
