@@ -1,0 +1,93 @@
+// The reveal's decisions, free of the DOM: which step comes next, how the reveal ends, what the
+// progress strip shows, which confirm control a step gets and whether to ask for a rating.
+import type { Group, Member } from './model';
+
+export type EndOfReveal = 'mailStage' | 'directSend' | 'finished';
+
+export type RevealTarget =
+  | { kind: 'handOver' | 'result'; position: number }
+  | { kind: 'end'; position: number; rule: EndOfReveal };
+
+export interface ProgressStep {
+  position: number;
+  member: Member;
+  active: boolean;
+}
+
+export interface ProgressStrip {
+  steps: ProgressStep[];
+  /** The envelope step at the end; null when no mail is due. */
+  envelope: { active: boolean } | null;
+  /** Position of the step to scroll to the left edge; null at the end of the reveal. */
+  scrollToPosition: number | null;
+}
+
+export function hasAddress(member: Member): boolean {
+  return typeof member.email === 'string' && member.email !== '';
+}
+
+export function anyMemberHasAddress(members: readonly Member[]): boolean {
+  return members.some(hasAddress);
+}
+
+/** The first position at or after `position` whose member is not mail-only; the length at the end. */
+export function nextShownPosition(members: readonly Member[], position: number): number {
+  let index = Math.max(0, position);
+  while (index < members.length && members[index].onlyMail === true) index++;
+  return Math.min(index, members.length);
+}
+
+/** The first end-of-reveal rule that applies. */
+export function endOfReveal(group: Group, showMailOnly: boolean): EndOfReveal {
+  if (anyMemberHasAddress(group.members) && (group.mailSent !== true || showMailOnly)) return 'mailStage';
+  if (group.withemail === true && group.mailSent !== true) return 'directSend';
+  return 'finished';
+}
+
+/** What `wichtelingOutput(position, hidden, showMailOnly)` renders. */
+export function revealTarget(group: Group, position: number, hidden: boolean, showMailOnly: boolean): RevealTarget {
+  const reached = nextShownPosition(group.members, position);
+  if (reached >= group.members.length || showMailOnly) {
+    return { kind: 'end', position: reached, rule: endOfReveal(group, showMailOnly) };
+  }
+  return { kind: hidden ? 'handOver' : 'result', position: reached };
+}
+
+/** The member whose id is the given member's `wichtel`. */
+export function gifteeOf(group: Group, member: Member): Member | undefined {
+  if (member.wichtel === undefined || member.wichtel === null) return undefined;
+  return group.members.find((candidate) => Number(candidate.id) === Number(member.wichtel));
+}
+
+/** A wish worth showing: present and not empty. */
+export function shownWish(member: Member | undefined): string | null {
+  const wish = member?.wish;
+  return typeof wish === 'string' && wish !== '' ? wish : null;
+}
+
+/** The strip for `progressbar(step)`; null when the step lies beyond the members. */
+export function progressStrip(group: Group, step: number): ProgressStrip | null {
+  const n = group.members.length;
+  if (step > n) return null;
+  const steps = group.members.flatMap((member, position) => (member.onlyMail === true
+    ? []
+    : [{ position, member, active: position <= step }]));
+  const envelope = anyMemberHasAddress(group.members) && group.mailSent !== true ? { active: step >= n } : null;
+  return { steps, envelope, scrollToPosition: step < n ? step : null };
+}
+
+/** Slide-to-confirm only on a capable Android-like platform above major version 6. */
+export function usesSlideToConfirm(androidVersionNumber: number | undefined, platform: string, available: boolean): boolean {
+  if (platform === 'iOS' || !available) return false;
+  return typeof androidVersionNumber === 'number' && Number.isFinite(androidVersionNumber) && androidVersionNumber > 6;
+}
+
+/** Ask once per installation, and only after a reveal without a mail error. */
+export function shouldAskForRating(eMailErrors: boolean | undefined, promptAppRating: string | null): boolean {
+  return eMailErrors !== true && promptAppRating !== 'true';
+}
+
+export const SLIDE_COLOURS = {
+  handOver: { locked: '#961f21', unlocked: '#354f2c' },
+  result: { locked: '#354f2c', unlocked: '#961f21' },
+} as const;
