@@ -1,0 +1,89 @@
+// Pure decisions of the follow-up icons of a member row and of the two mail buttons, from the
+// stored group and member fields.
+import type { Group, Member } from '../core/model';
+
+export type IconType = 'show' | 'mail' | 'sendAgain' | 'share';
+export const ICON_TYPES: readonly IconType[] = ['show', 'mail', 'sendAgain', 'share'];
+
+/** absent: takes no room; hidden: keeps its room, invisible and not tappable; shown. */
+export type IconState = 'absent' | 'hidden' | 'shown';
+
+/** What a tap runs; `refreshThenEmailInfo` fetches the read status with the overlay first. */
+export type IconTap = 'displayWichtel' | 'emailInfo' | 'refreshThenEmailInfo' | 'sendSingleMailAgain' | 'shareLink';
+
+export interface IconDecision {
+  state: IconState;
+  /** File under img/. */
+  picture?: string;
+  /** Translation key of the caption. */
+  label?: string;
+  tap?: IconTap;
+}
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+export const hasToken = (member: Pick<Member, 'serverToken'>): boolean => filled(member.serverToken);
+export const hasAddress = (member: Pick<Member, 'email'>): boolean => filled(member.email);
+export const hasVisitDate = (member: Pick<Member, 'serverLinkVisited'>): boolean => filled(member.serverLinkVisited);
+
+/** 0, a text that equals 0 such as "0", or no value at all. */
+export function isNoMailError(mailError: unknown): boolean {
+  if (mailError === undefined || mailError === null) return true;
+  if (typeof mailError === 'number') return mailError === 0;
+  if (typeof mailError === 'string') return Number(mailError) === 0;
+  return false;
+}
+
+const ABSENT: IconDecision = { state: 'absent' };
+
+function mailIcon(member: Member): IconDecision {
+  const label = 'memberlisticon-info';
+  if (member.mailError === false) return ABSENT;
+  if (member.email === undefined || member.email === null) return ABSENT;
+  if (member.email === '' || !hasToken(member)) return { state: 'hidden', picture: 'emailCheck.svg', label, tap: 'emailInfo' };
+  if (isNoMailError(member.mailError)) {
+    return hasVisitDate(member)
+      ? { state: 'shown', picture: 'emailCheckVisited.svg', label, tap: 'emailInfo' }
+      : { state: 'shown', picture: 'emailCheck.svg', label, tap: 'refreshThenEmailInfo' };
+  }
+  return { state: 'shown', picture: 'emailError.svg', label, tap: 'emailInfo' };
+}
+
+/** One follow-up icon of a member row; every icon is absent while the group is not drawn. */
+export function decideIcon(type: IconType, group: Pick<Group, 'started'>, member: Member): IconDecision {
+  if (group.started !== true) return ABSENT;
+  switch (type) {
+    case 'show':
+      return { state: 'shown', picture: 'show.svg', label: 'memberlisticon-show', tap: 'displayWichtel' };
+    case 'mail':
+      return mailIcon(member);
+    case 'sendAgain':
+      return {
+        state: hasAddress(member) && hasToken(member) ? 'shown' : 'hidden',
+        picture: 'resendEmails.svg', label: 'memberlisticon-send', tap: 'sendSingleMailAgain',
+      };
+    case 'share':
+      return hasToken(member)
+        ? { state: 'shown', picture: 'share.svg', label: 'memberlisticon-share', tap: 'shareLink' }
+        : ABSENT;
+  }
+}
+
+/** Whether the mail and resend icons are shown after the address field changed to `typed`. */
+export function mailIconsShownWhileTyping(typed: string, member: Pick<Member, 'serverToken'> | undefined): boolean {
+  return typed !== '' && member !== undefined && hasToken(member);
+}
+
+export interface MailButtons {
+  EmailButton: boolean;
+  ButtonShowIfVisited: boolean;
+}
+
+/** EmailButton: drawn, some address, no token; ButtonShowIfVisited: drawn, some address, some token. */
+export function mailButtons(group: Pick<Group, 'started' | 'members'>): MailButtons {
+  const members = group.members ?? [];
+  const someAddress = members.some((m) => m.email !== undefined && m.email !== null && m.email !== '');
+  const someToken = members.some(hasToken);
+  const drawn = group.started === true;
+  return { EmailButton: drawn && someAddress && !someToken, ButtonShowIfVisited: drawn && someAddress && someToken };
+}
