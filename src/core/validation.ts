@@ -1,5 +1,11 @@
+// Checks a group before a draw, a re-show or a send. The checks and their order are pure
+// functions below; createValidation reads the editor's fields, marks, scrolls and alerts.
 import type { Ctx } from '../app';
-import type { GroupID } from './model';
+import { htmlEntitiesDecode } from './entities';
+import { validateEmail } from './emailAddress';
+import type { Group, GroupID, Member } from './model';
+
+export { validateEmail };
 
 export interface Validation {
   /** True when the group passes every check; otherwise false after one alert. */
@@ -7,6 +13,180 @@ export interface Validation {
   validateEmail(email: string): boolean;
 }
 
-export function createValidation(_ctx: Ctx): Validation {
-  return { verifyWichtel: async () => false, validateEmail: () => false };
+/** What the editor's fields of one member hold, exactly as typed. */
+export interface MemberFields {
+  name: string;
+  email: string;
+  onlyMail: boolean;
+}
+
+export type CheckName = 'consent' | 'memberCount' | 'emptyName' | 'duplicateName'
+  | 'mailOnlyWithoutAddress' | 'addressInvalid' | 'exclusions';
+
+export interface CheckFailure {
+  check: CheckName;
+  /** Position in `members` of the member whose field is marked. */
+  memberIndex?: number;
+  /** The marked field: a member's `name` or `email` field, or the consent box. */
+  field?: 'name' | 'email' | 'consent';
+}
+
+export interface CheckOutcome {
+  /** The duplicate-address warning is due (checks 1 to 5 passed and two fields match). */
+  duplicateAddressWarning: boolean;
+  failure: CheckFailure | null;
+}
+
+/** The alert of each failing check: title key, message key. */
+export const CHECK_ALERTS: Record<CheckName, { title: string; message: string }> = {
+  consent: { title: 'privacyErrorTitle', message: 'privacyErrorMessage' },
+  memberCount: { title: 'wichtelProcess-error_too_less_members_title', message: 'wichtelProcess-error_too_less_members' },
+  emptyName: { title: 'wichtelProcess-inputEmpty_title', message: 'wichtelProcess-inputEmpty' },
+  duplicateName: { title: 'wichtelProcess-inputDouble_title', message: 'wichtelProcess-inputDouble' },
+  mailOnlyWithoutAddress: { title: 'wichtelProcess-inputEmailEmpty_title', message: 'wichtelProcess-inputEmailEmpty' },
+  addressInvalid: { title: 'wichtelProcess-inputEMailNotValidTitle', message: 'wichtelProcess-inputEMailNotValid' },
+  exclusions: { title: 'wichtelProcess-Antiwichtel_title', message: 'wichtelProcess-Antiwichtel' },
+};
+
+export const DUPLICATE_ADDRESS_WARNING = 'wichtelProcess-inputEmailDoubleWarning';
+export const ALERT_BUTTON = 'showWichtel2-dialog-button1';
+
+const storedEmail = (member: Member): string => (typeof member?.email === 'string' ? member.email : '');
+
+/** An excluded giftee counts as set unless it is an empty text, null or absent. */
+export function hasExclusion(member: Member): boolean {
+  const x = member?.antiwichtelID;
+  return x !== undefined && x !== null && x !== '';
+}
+
+/** Exclusion rules: at most one exclusion with 3 members; never n − 1 members excluding the same one. */
+export function exclusionsBroken(members: Member[]): boolean {
+  const n = members.length;
+  const set = members.filter(hasExclusion);
+  if (n <= 3 && set.length >= 2) return true;
+  return set.some((giver) => set.filter((other) => other !== giver && other.antiwichtelID === giver.antiwichtelID).length >= n - 2);
+}
+
+const firstIndex = (fields: MemberFields[], test: (f: MemberFields, i: number) => boolean): number => fields.findIndex(test);
+
+/** Checks 1 to 5, in order: the first that fails, or null. */
+export function checkBeforeWarning(group: Group, fields: MemberFields[]): CheckFailure | null {
+  const members = group.members;
+  const mailInvolved = group.withemail === true || members.some((m) => storedEmail(m) !== '');
+  if (group.privacy !== true && mailInvolved) return { check: 'consent', field: 'consent' };
+  if (members.length < 3) return { check: 'memberCount' };
+  const empty = firstIndex(fields, (f) => f.name === '');
+  if (empty >= 0) return { check: 'emptyName', memberIndex: empty, field: 'name' };
+  const doubled = firstIndex(fields, (f, i) => fields.some((o, j) => j !== i && o.name === f.name));
+  if (doubled >= 0) return { check: 'duplicateName', memberIndex: doubled, field: 'name' };
+  const mailOnly = firstIndex(fields, (f) => f.onlyMail && f.email === '');
+  if (mailOnly >= 0) return { check: 'mailOnlyWithoutAddress', memberIndex: mailOnly, field: 'email' };
+  return null;
+}
+
+/** Check 6: two address fields hold the same non-empty text. */
+export function hasDuplicateAddress(fields: MemberFields[]): boolean {
+  const seen = new Set<string>();
+  for (const { email } of fields) {
+    if (email === '') continue;
+    if (seen.has(email)) return true;
+    seen.add(email);
+  }
+  return false;
+}
+
+/** Checks 7 and 8, on the stored group. */
+export function checkAfterWarning(group: Group): CheckFailure | null {
+  const invalid = group.members.findIndex((m) => storedEmail(m) !== '' && !validateEmail(storedEmail(m)));
+  if (invalid >= 0) return { check: 'addressInvalid', memberIndex: invalid, field: 'email' };
+  if (exclusionsBroken(group.members)) return { check: 'exclusions' };
+  return null;
+}
+
+/** All eight checks over one reading of the group and its fields. */
+export function runChecks(group: Group, fields: MemberFields[]): CheckOutcome {
+  const early = checkBeforeWarning(group, fields);
+  if (early) return { duplicateAddressWarning: false, failure: early };
+  return { duplicateAddressWarning: hasDuplicateAddress(fields), failure: checkAfterWarning(group) };
+}
+
+/** The fields a member's row would show when the editor has none: the stored values, decoded. */
+export function storedFields(member: Member): MemberFields {
+  return {
+    name: htmlEntitiesDecode(typeof member?.name === 'string' ? member.name : ''),
+    email: htmlEntitiesDecode(storedEmail(member)),
+    onlyMail: member?.onlyMail === true,
+  };
+}
+
+function editorRoot(): ParentNode | null {
+  if (typeof document === 'undefined') return null;
+  return document.getElementById('groupOverview') ?? document;
+}
+
+function memberRow(id: unknown): HTMLElement | null {
+  const root = editorRoot();
+  if (!root) return null;
+  const wanted = String(id);
+  return Array.from(root.querySelectorAll<HTMLElement>('[data-member-id]')).find((row) => row.dataset.memberId === wanted) ?? null;
+}
+
+function rowField(row: HTMLElement | null, name: string): HTMLInputElement | null {
+  return row?.querySelector<HTMLInputElement>(`[data-field="${name}"]`) ?? null;
+}
+
+function readFields(member: Member): MemberFields {
+  const fallback = storedFields(member);
+  const row = memberRow(member?.id);
+  const name = rowField(row, 'name');
+  const email = rowField(row, 'email');
+  const onlyMail = rowField(row, 'onlyMail');
+  return {
+    name: name ? name.value : fallback.name,
+    email: email ? email.value : fallback.email,
+    onlyMail: onlyMail ? onlyMail.checked : fallback.onlyMail,
+  };
+}
+
+export function createValidation(ctx: Ctx): Validation {
+  const text = (key: string) => ctx.app.lookupText(key);
+
+  const mark = (group: Group, failure: CheckFailure): void => {
+    if (failure.field === 'consent') {
+      const box = typeof document === 'undefined' ? null : document.getElementById('checkboxwrapper');
+      box?.classList.add('checkboxwrapperFail');
+      return;
+    }
+    if (failure.memberIndex === undefined || !failure.field) return;
+    const row = memberRow(group.members[failure.memberIndex]?.id);
+    const field = rowField(row, failure.field);
+    if (!row || !field) return;
+    field.classList.add('incorrect');
+    if (failure.field === 'email') ctx.app.expandNameSettingsFast(row);
+    ctx.app.scrollto(field);
+  };
+
+  const fail = (group: Group, failure: CheckFailure): false => {
+    mark(group, failure);
+    const alert = CHECK_ALERTS[failure.check];
+    // The alert has no handler: the check stops at once.
+    void ctx.platform.dialogs.alert(text(alert.message), text(alert.title), text(ALERT_BUTTON));
+    return false;
+  };
+
+  return {
+    async verifyWichtel(groupID) {
+      const group = ctx.app.getGroup(groupID);
+      const early = checkBeforeWarning(group, group.members.map(readFields));
+      if (early) return fail(group, early);
+      if (hasDuplicateAddress(group.members.map(readFields))) {
+        await ctx.platform.dialogs.alertBlocking(text(DUPLICATE_ADDRESS_WARNING));
+      }
+      // Read afresh after the wait.
+      const after = ctx.app.getGroup(groupID);
+      const late = checkAfterWarning(after);
+      return late ? fail(after, late) : true;
+    },
+    validateEmail,
+  };
 }

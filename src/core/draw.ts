@@ -1,0 +1,64 @@
+// The draw: givers in stored order pick from a pool of the members; a rejected pick is picked again
+// while the pool holds three or more, and restarts the whole draw at two or fewer.
+import type { Member } from './model';
+
+export interface RandomSource {
+  /** A uniform real in [0, 1). */
+  random(): number;
+}
+
+export type DrawMember = Pick<Member, 'id' | 'antiwichtelID'>;
+
+export interface DrawResult {
+  /** The giftee's member id for the giver at each position. */
+  wichtel: number[];
+  /** Passes through the members, 1 when the first pass succeeded. */
+  passes: number;
+  /** Picks taken over all passes. */
+  picks: number;
+}
+
+/** Passes after which a group is taken to have no valid assignment (damaged data, such as repeated ids). */
+export const MAX_PASSES = 100_000;
+
+export class NoAssignmentError extends Error {
+  constructor() {
+    super('No valid assignment was found for this group.');
+  }
+}
+
+/** An exclusion equals only the same integer, so an unset or text exclusion excludes nobody. */
+export function acceptable(giver: DrawMember, candidate: DrawMember): boolean {
+  return candidate.id !== giver.id && giver.antiwichtelID !== candidate.id;
+}
+
+export function drawWichtel(members: readonly DrawMember[], source: RandomSource, maxPasses = MAX_PASSES): DrawResult {
+  const n = members.length;
+  const wichtel: number[] = new Array(n);
+  let picks = 0;
+  for (let passes = 1; passes <= maxPasses; passes++) {
+    // The pool holds the candidates' ids: a copy that nothing written here reaches.
+    const pool = members.map((member) => member.id);
+    let position = 0;
+    while (position < n) {
+      // The clamp only guards against a source that returns 1.
+      const index = Math.min(Math.floor(source.random() * pool.length), pool.length - 1);
+      picks++;
+      const candidate = { id: pool[index] };
+      if (acceptable(members[position], candidate)) {
+        wichtel[position] = candidate.id;
+        pool.splice(index, 1);
+        position++;
+      } else if (pool.length <= 2) {
+        break;
+      }
+    }
+    if (position === n) return { wichtel, passes, picks };
+  }
+  throw new NoAssignmentError();
+}
+
+/** The members with the drawn giftees written into copies of their records. */
+export function withWichtel<T extends Member>(members: readonly T[], wichtel: readonly number[]): T[] {
+  return members.map((member, position) => ({ ...member, wichtel: wichtel[position] }));
+}
