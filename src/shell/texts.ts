@@ -1,4 +1,12 @@
+// Texts and languages. English is bundled so that lookups answer from the first moment; the four
+// translation files are fetched at start-up and the phone's language takes over once all have come.
+import Banana from 'banana-i18n';
+import englishFile from '../../lang/en?raw';
 import type { Ctx } from '../app';
+import {
+  TRANSLATION_LANGUAGES, catalogueLocale, languageCodeOf, languageLook, translationTexts,
+} from './languageChoice';
+import './texts.css';
 
 export interface Texts {
   /** Starts loading the translation files and returns at once. */
@@ -9,10 +17,69 @@ export interface Texts {
   languageCode(): string;
 }
 
-export function createTexts(_ctx: Ctx): Texts {
+/** Gives the parsed translation file of a language code. */
+export type TranslationLoader = (code: string) => Promise<unknown>;
+
+/** Fetches `lang/<code>` relative to the page. */
+export const fetchTranslation: TranslationLoader = async (code) => {
+  const response = await fetch(`lang/${code}`);
+  if (!response.ok) throw new Error(`lang/${code}: ${response.status}`);
+  return JSON.parse(await response.text()) as unknown;
+};
+
+/**
+ * Shows each element's text under its `data-i18n` key: fields get it as placeholder, an element
+ * with `data-i18n-attr` gets it in that attribute, every other element as its text.
+ */
+export function applyTexts(root: ParentNode, lookupText: (key: string) => string): void {
+  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]'))) {
+    const key = node.getAttribute('data-i18n');
+    if (!key) continue;
+    const text = lookupText(key);
+    const attribute = node.getAttribute('data-i18n-attr');
+    if (attribute) node.setAttribute(attribute, text);
+    else if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) node.placeholder = text;
+    else node.textContent = text;
+  }
+}
+
+/** Sets the body's language class and the group list's logo for a language code. */
+function applyLanguageLook(code: string): void {
+  const look = languageLook(code);
+  document.body.classList.remove('de', 'en');
+  if (look.bodyClass) document.body.classList.add(look.bodyClass);
+  document.getElementById('groupListLogo')?.setAttribute('src', look.logo);
+}
+
+export function createTexts(ctx: Ctx, loadTranslation: TranslationLoader = fetchTranslation): Texts {
+  const catalogue = new Banana('en', { finalFallback: 'en' });
+  catalogue.load(translationTexts(JSON.parse(englishFile)), 'en');
+
+  const languageCode = () => languageCodeOf(ctx.platform.locale.languageTag());
+  // Raw texts: the catalogue's message syntax would rewrite texts that contain `$1`, `{{` or brackets.
+  const lookupText = (key: string) => catalogue.getMessage(key);
+
+  const loadAll = async () => {
+    const files = await Promise.all(TRANSLATION_LANGUAGES.map(async (code) => {
+      const file = await loadTranslation(code);
+      return [code, translationTexts(file)] as const;
+    }));
+    for (const [code, texts] of files) catalogue.load(texts, code);
+    const code = languageCode();
+    catalogue.setLocale(catalogueLocale(code));
+    document.documentElement.lang = (TRANSLATION_LANGUAGES as readonly string[]).includes(catalogue.locale) ? catalogue.locale : 'en';
+    applyTexts(document, lookupText);
+  };
+
   return {
-    translate() {},
-    lookupText: (key) => key,
-    languageCode: () => 'en',
+    translate() {
+      loadAll().catch((error: unknown) => {
+        // A file that fails to load leaves the built-in texts; nothing is shown to the user.
+        if (ctx.settings.debug) console.error(error);
+      });
+      applyLanguageLook(languageCode());
+    },
+    lookupText,
+    languageCode,
   };
 }
