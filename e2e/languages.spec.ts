@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+// The phone's language picks the texts, the logo of the group list and the body's language class.
+const languages = [
+  { locale: 'de-AT', chooseMode: 'Wähle deinen Modus:', noGroups: 'noch keine Gruppen', menuAbout: 'Über diese App', logo: 'img/logoDE.svg', bodyClass: /\bde\b/, lang: 'de' },
+  { locale: 'es', chooseMode: 'Elige tu modo:', noGroups: 'aún no hay grupos', menuAbout: 'Acerca de esta app', logo: 'img/logoES.svg', bodyClass: null, lang: 'es' },
+  { locale: 'fr', chooseMode: 'Choisissez votre mode\u00a0:', noGroups: 'aucun groupe pour l’instant', menuAbout: 'À propos de l’app', logo: 'img/logoEN.svg', bodyClass: /\ben\b/, lang: 'fr' },
+];
+
+for (const language of languages) {
+  test.describe(`a phone set to ${language.locale}`, () => {
+    test.use({ locale: language.locale });
+
+    test('the first start offers the modes in its language', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('#chooseMode')).toBeVisible();
+      await expect(page.locator('#chooseMode h1')).toHaveText(language.chooseMode);
+      await expect(page.locator('html')).toHaveAttribute('lang', language.lang);
+    });
+
+    test('the group list shows its logo, class and empty text', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+      await page.goto('/');
+      await expect(page.locator('#groupsOverview')).toBeVisible();
+      await expect(page.locator('#noGroups')).toHaveText(language.noGroups);
+      await expect(page.locator('#groupListLogo')).toHaveAttribute('src', language.logo);
+      const bodyClass = (await page.locator('body').getAttribute('class')) ?? '';
+      if (language.bodyClass) expect(bodyClass).toMatch(language.bodyClass);
+      else expect(bodyClass).not.toMatch(/\b(de|en)\b/);
+      await expect(page.locator('#menuAbout')).toHaveText(language.menuAbout);
+    });
+  });
+}
