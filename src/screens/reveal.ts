@@ -1,5 +1,16 @@
+// The reveal page: hand-over and result steps per participant, the progress strip, and the three
+// ends of the reveal (mail stage, direct send, finished screen).
 import type { Ctx } from '../app';
-import type { GroupID } from '../core/model';
+import type { Group, GroupID, Member } from '../core/model';
+import {
+  SLIDE_COLOURS, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+} from '../core/revealSteps';
+import { profilepicExtention } from './groupEditor';
+import { byId, el } from '../ui/dom';
+import { createFades } from '../ui/fade';
+import { createConfirmControl } from '../ui/slideToConfirm';
+import { envelopeAnimation, renderMailStage } from './mailStage';
+import './reveal.css';
 
 export interface Reveal {
   prepareWichtelingOutput(groupID: GroupID, showMailOnly: boolean): void;
@@ -9,6 +20,239 @@ export interface Reveal {
   wichtelOutputFinished(): void;
 }
 
-export function createReveal(_ctx: Ctx): Reveal {
-  return { prepareWichtelingOutput() {}, async showMailOnly() {}, wichtelingOutput() {}, progressbar() {}, wichtelOutputFinished() {} };
+const STEP_FADE_MS = 2000;
+const HINT_DELAY_MS = 5000;
+const HINT_FADE_MS = 400;
+const STRIP_SCROLL_MS = 300;
+const ENVELOPE_FADE_OUT_MS = 200;
+const UNLOCKED_LABEL = 'Super!';
+
+interface Shown {
+  run: number;
+  position: number;
+  hidden: boolean;
+  /** A confirm on this state has started its fade-out. */
+  leaving: boolean;
+}
+
+export function createReveal(ctx: Ctx): Reveal {
+  const { platform, state } = ctx;
+  const fades = createFades(platform.timers);
+  let run = 0;
+  let groupID: GroupID | undefined;
+  let shown: Shown | null = null;
+  let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
+  let scrollTimer: ReturnType<typeof platform.timers.setInterval> | undefined;
+
+  const t = (key: string) => ctx.app.lookupText(key);
+  const decode = (text: string | undefined) => ctx.app.htmlEntitiesDecode(text ?? '');
+  const currentGroupID = (): GroupID => groupID ?? state.groupID ?? 0;
+  const readGroup = (): Group => ctx.app.getGroup(currentGroupID());
+  const pictureOf = (member: Member | undefined) => `img/profilepictures/${profilepicExtention(Number(member?.picID ?? 0))}`;
+  const onRevealPage = () => state.currentPage === '#wichtelingStarted';
+
+  function resetHint(): HTMLElement {
+    if (hintTimer !== undefined) platform.timers.clearTimeout(hintTimer);
+    hintTimer = undefined;
+    const hint = byId('slideToUnlockHint');
+    hint.hidden = true;
+    return hint;
+  }
+
+  function replaceOutput(...nodes: HTMLElement[]): HTMLElement {
+    const output = byId('wichtelOutput');
+    output.replaceChildren(...nodes);
+    return output;
+  }
+
+  /** Runs the next state after a confirm's fade, unless the reveal has moved on meanwhile. */
+  function confirmed(source: Shown, block: HTMLElement, next: { position: number; hidden: boolean }) {
+    const first = shown === source && !source.leaving;
+    if (first) source.leaving = true;
+    void fades.fadeOut(block, STEP_FADE_MS).then(ctx.app.dispatch(() => {
+      if (source.run !== run || !onRevealPage() || !shown) return;
+      const stillSource = shown === source;
+      // A second confirm during the fade shows the state the first one led to once more.
+      const repeat = shown.position === next.position && shown.hidden === next.hidden && !shown.leaving && !first;
+      if (stillSource || repeat) ctx.app.wichtelingOutput(next.position, next.hidden);
+    }));
+  }
+
+  function renderStep(group: Group, position: number, hidden: boolean) {
+    const member = group.members[position];
+    const name = decode(member.name);
+    const hint = resetHint();
+    byId('emailAnimationArea').hidden = true;
+    const current: Shown = { run, position, hidden, leaving: false };
+    shown = current;
+
+    const block = el('div', { class: `revealStep ${hidden ? 'handOverStep' : 'resultStep'}`, 'data-position': position });
+    if (hidden) {
+      block.append(
+        el('img', { class: 'revealPicture', src: pictureOf(member), alt: '' }),
+        el('p', { class: 'revealText', text: `${t('wichtelProcess-hand-the-phone')} ${name}` }),
+      );
+    } else {
+      const giftee = gifteeOf(group, member);
+      const wish = shownWish(giftee);
+      block.append(
+        el('div', { class: 'revealPictures' }, [
+          el('img', { class: 'revealPicture', src: pictureOf(member), alt: '' }),
+          el('span', { class: 'revealArrow', 'aria-hidden': 'true', text: '→' }),
+          el('img', { class: 'revealPicture', src: pictureOf(giftee), alt: '' }),
+        ]),
+        el('p', { class: 'revealText' }, [
+          `${name} ${t('wichtelProcess-how_has_how')} `,
+          el('strong', { class: 'giftee', text: decode(giftee?.name) }),
+        ]),
+      );
+      if (wish !== null) block.append(el('p', { class: 'revealWish', text: `${t('wichtelProcess-wish')}${decode(wish)}` }));
+    }
+
+    const slide = usesSlideToConfirm(state.androidVersionNumber, platform.device.get().platform,
+      platform.slideToConfirm.isAvailable());
+    const colours = hidden ? SLIDE_COLOURS.handOver : SLIDE_COLOURS.result;
+    const next = hidden ? { position, hidden: false } : { position: position + 1, hidden: true };
+    block.append(createConfirmControl({
+      label: hidden ? `${t('wichtelProcess-myNameIs')}${name}` : t('wichtelProcess-remembered'),
+      unlockedLabel: UNLOCKED_LABEL,
+      lockedColour: colours.locked,
+      unlockedColour: colours.unlocked,
+      slide,
+      onConfirm: ctx.app.dispatch(() => confirmed(current, block, next)),
+    }));
+
+    replaceOutput(block);
+    void fades.fadeIn(block, STEP_FADE_MS);
+    if (slide) {
+      hintTimer = platform.timers.setTimeout(() => {
+        hintTimer = undefined;
+        void fades.fadeIn(hint, HINT_FADE_MS);
+      }, HINT_DELAY_MS);
+    }
+  }
+
+  function directSend() {
+    const id = currentGroupID();
+    ctx.app.loading(true);
+    const payload = ctx.app.generateMailData(id);
+    ctx.app.serverRequest('sendMails', payload,
+      (reply, value) => ctx.app.mailServerResponse(reply, value), id,
+      (failure) => ctx.app.serverRequestFailed(failure), true);
+  }
+
+  function scrollStripTo(strip: HTMLElement, position: number) {
+    if (scrollTimer !== undefined) platform.timers.clearInterval(scrollTimer);
+    const target = strip.querySelector<HTMLElement>(`[data-position="${position}"]`);
+    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, behavior: 'smooth' });
+    if (!target) return;
+    const from = strip.scrollLeft;
+    const to = Math.max(0, target.offsetLeft - strip.clientLeft);
+    const started = platform.timers.now();
+    scrollTimer = platform.timers.setInterval(() => {
+      const share = Math.min(1, (platform.timers.now() - started) / STRIP_SCROLL_MS);
+      strip.scrollLeft = from + (to - from) * (1 - (1 - share) ** 2);
+      if (share >= 1 && scrollTimer !== undefined) {
+        platform.timers.clearInterval(scrollTimer);
+        scrollTimer = undefined;
+      }
+    }, 16);
+  }
+
+  const reveal: Reveal = {
+    prepareWichtelingOutput(id, showMailOnly) {
+      run++;
+      groupID = id;
+      shown = null;
+      state.wichtelProcessFinished = false;
+      resetHint();
+      byId('wichtelingStarted').classList.remove('mailStageShown', 'finishedShown');
+      replaceOutput();
+      ctx.app.loadPage('#wichtelingStarted');
+      ctx.app.wichtelingOutput(0, true, showMailOnly);
+    },
+
+    async showMailOnly(id) {
+      if (!(await ctx.app.verifyWichtel(id))) return;
+      ctx.app.prepareWichtelingOutput(id, true);
+    },
+
+    wichtelingOutput(position, hidden, showMailOnly = false) {
+      const page = byId('wichtelingStarted');
+      byId('progressbar').hidden = showMailOnly;
+      const group = readGroup();
+      byId('wichtelGroupName').textContent = decode(group.name);
+      const target = revealTarget(group, position, hidden, showMailOnly);
+      page.classList.remove('mailStageShown', 'finishedShown');
+      if (target.kind === 'end') {
+        shown = null;
+        resetHint();
+        if (target.rule === 'mailStage') {
+          page.classList.add('mailStageShown');
+          const id = currentGroupID();
+          replaceOutput(renderMailStage({
+            mailSent: group.mailSent === true,
+            t,
+            fades,
+            onSend: () => ctx.app.sendMail(id),
+            dispatch: ctx.app.dispatch,
+          }));
+          const area = byId('emailAnimationArea');
+          const animation = envelopeAnimation(byId('emailAnimation'), platform.timers);
+          animation.gotoFrame(0);
+          animation.stop();
+          void fades.fadeIn(area, 600);
+        } else {
+          replaceOutput();
+          if (target.rule === 'directSend') directSend();
+          else ctx.app.wichtelOutputFinished();
+        }
+      } else {
+        renderStep(group, target.position, target.kind === 'handOver');
+      }
+      ctx.app.progressbar(target.position);
+    },
+
+    progressbar(step) {
+      const strip = byId('progressbar');
+      const model = progressStrip(readGroup(), step);
+      if (!model) return;
+      const items = model.steps.map(({ position, member, active }) => el('li', {
+        class: `progressStep${active ? '' : ' inactive'}`,
+        'data-position': position,
+        'aria-current': position === step ? 'step' : null,
+      }, [el('img', { src: pictureOf(member), alt: decode(member.name), width: 40, height: 40 })]));
+      if (model.envelope) {
+        items.push(el('li', {
+          class: `progressStep envelopeStep${model.envelope.active ? '' : ' inactive'}`,
+          'data-position': 'envelope',
+          'aria-current': model.envelope.active ? 'step' : null,
+        }, [el('img', { src: 'img/kuvert.png', alt: '✉', width: 40, height: 40 })]));
+      }
+      strip.replaceChildren(...items);
+      if (model.scrollToPosition !== null) scrollStripTo(strip, model.scrollToPosition);
+    },
+
+    wichtelOutputFinished() {
+      const page = byId('wichtelingStarted');
+      void fades.fadeOut(byId('emailAnimationArea'), ENVELOPE_FADE_OUT_MS);
+      ctx.app.loading(false);
+      envelopeAnimation(byId('emailAnimation'), platform.timers).stop();
+      shown = null;
+      resetHint();
+      if (shouldAskForRating(state.eMailErrors, platform.storage.getItem('promptAppRating'))) ctx.app.rateApp();
+
+      page.classList.remove('mailStageShown');
+      page.classList.add('finishedShown');
+      const done = el('button', { type: 'button', id: 'wichtelingDone', class: 'doneBlock', text: t('wichtelProcess-wichtelingDone') });
+      done.addEventListener('click', ctx.app.dispatch(() => {
+        ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), 1);
+        ctx.app.loadPage('#groupOverview');
+      }));
+      replaceOutput(done);
+      void fades.fadeIn(done, STEP_FADE_MS);
+      state.wichtelProcessFinished = true;
+    },
+  };
+  return reveal;
 }

@@ -1,4 +1,6 @@
 import type { Ctx } from '../app';
+import { vanishingPoint } from './tilt';
+import './about.css';
 
 export interface About {
   openStoreDeveloper(): void;
@@ -8,6 +10,59 @@ export interface About {
   DeepEffekt(beta?: number | null, gamma?: number | null): void;
 }
 
-export function createAbout(_ctx: Ctx): About {
-  return { openStoreDeveloper() {}, openStoreDadareZovedada() {}, gyStart() {}, gyStop() {}, DeepEffekt() {} };
+export function createAbout(ctx: Ctx): About {
+  const { platform, settings } = ctx;
+  const isIos = () => platform.device.get().platform === 'iOS';
+  const isAndroid = () => platform.device.get().platform === 'Android';
+  // Whether the sensor should run once its initialisation has answered.
+  let tiltWanted = false;
+  const wired = new WeakSet<HTMLElement>();
+
+  function onTap(id: string, handler: () => void) {
+    const node = document.getElementById(id);
+    if (!node || wired.has(node)) return;
+    wired.add(node);
+    node.addEventListener('click', ctx.app.dispatch(handler));
+  }
+
+  // The page is wired when it is shown, so a page shell put in later is wired too.
+  function wirePage() {
+    onTap('aboutEmail', () => {
+      const text = ctx.app.lookupText('about-email');
+      const address = text && text !== 'about-email' ? text : settings.contactAddress;
+      platform.browser.openMailLink(`mailto:${address}`);
+    });
+    onTap('aboutContact', () => ctx.app.openStoreDeveloper());
+    onTap('aboutLogo', () => platform.browser.openUrl(settings.appWebSite));
+    onTap('aboutOtherApp', () => ctx.app.openStoreDadareZovedada());
+  }
+
+  return {
+    openStoreDeveloper() {
+      platform.browser.openUrl(isIos() ? settings.developerPageIos : settings.developerPageAndroid);
+    },
+    openStoreDadareZovedada() {
+      platform.browser.openUrl(isIos() ? settings.otherAppPageIos : settings.otherAppPageAndroid);
+    },
+    gyStart() {
+      wirePage();
+      if (!isAndroid()) return;
+      tiltWanted = true;
+      platform.orientation.init().then(() => {
+        if (tiltWanted) platform.orientation.start(ctx.app.dispatch(({ beta, gamma }) => ctx.app.DeepEffekt(beta, gamma)));
+      }, () => {});
+    },
+    gyStop() {
+      if (!isAndroid()) return;
+      tiltWanted = false;
+      platform.orientation.init().then(() => {
+        if (!tiltWanted) platform.orientation.stop();
+      }, () => {});
+    },
+    DeepEffekt(beta, gamma) {
+      const { horizontal, vertical } = vanishingPoint(beta, gamma);
+      const logo = document.getElementById('aboutLogo');
+      if (logo) logo.style.perspectiveOrigin = `${horizontal}% ${vertical}%`;
+    },
+  };
 }

@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Group, Member } from '../src/core/model';
+import { createTestApp } from './fakes';
+import { loadPageShell } from './pageShell';
+
+const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
+  id, name, email: '', onlyMail: false, picID: id, ...extra,
+});
+
+/** A drawn group: each member gives to the next one, the last to the first. */
+function drawn(members: Member[], extra: Partial<Group> = {}): Group {
+  const ids = members.map((m) => m.id);
+  return {
+    name: 'Office', started: true, mailSent: false, withemail: false, ...extra,
+    members: members.map((m, index) => ({ ...m, wichtel: ids[(index + 1) % ids.length] })),
+  };
+}
+
+function setup(group: Group, options: { version?: number; platform?: string; slide?: boolean } = {}) {
+  const test = createTestApp({ platform: { slideToConfirm: { isAvailable: () => options.slide ?? true } } });
+  const { app, state, fake } = test;
+  fake.device.platform = options.platform ?? 'Android';
+  state.androidVersionNumber = options.version ?? 6;
+  state.groupID = 0;
+  fake.store.set('groups', JSON.stringify([group]));
+  Object.assign(app, {
+    getGroup: (id: number | string) => (JSON.parse(fake.store.get('groups')!) as Group[])[Number(id)],
+    htmlEntitiesDecode: (text: string) => text?.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"'),
+    loadPage: vi.fn((page: string) => { state.currentPage = page as typeof state.currentPage; }),
+    loading: vi.fn(),
+    verifyWichtel: vi.fn(async () => true),
+    sendMail: vi.fn(),
+    generateMailData: vi.fn(() => ({ payload: true })),
+    serverRequest: vi.fn(),
+    mailServerResponse: vi.fn(async () => {}),
+    serverRequestFailed: vi.fn(),
+    rateApp: vi.fn(),
+    loadNamesOfGroup: vi.fn(),
+  });
+  return test;
+}
+
+const t = (app: { lookupText(key: string): string }, key: string) => app.lookupText(key);
+const output = () => document.getElementById('wichtelOutput')!;
+const confirmControl = () => output().querySelector<HTMLElement>('.confirmButton, [role="slider"]')!;
+const stripNames = () => Array.from(document.querySelectorAll('#progressbar li'), (li) =>
+  `${li.classList.contains('envelopeStep') ? 'envelope' : li.querySelector('img')!.getAttribute('alt')}${li.classList.contains('inactive') ? '-' : ''}`);
+
+/** What the page shows now, in a word. */
+function shownState(): string {
+  const step = output().querySelector<HTMLElement>('.revealStep');
+  if (step) return `${step.classList.contains('handOverStep') ? 'handOver' : 'result'}:${step.dataset.position}`;
+  if (document.getElementById('mailStage')) return 'mailStage';
+  if (document.getElementById('wichtelingDone')) return 'finished';
+  return 'empty';
+}
+
+/** Confirms every step until the reveal ends; returns the states seen. */
+async function revealToTheEnd(): Promise<string[]> {
+  const seen = [shownState()];
+  for (let guard = 0; guard < 40 && /^(handOver|result)/.test(seen.at(-1)!); guard++) {
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(2000);
+    seen.push(shownState());
+  }
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPageShell();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the reveal sequence', () => {
+  it.each([
+    ['mail-only A with the only address: B, C, then the mail stage',
+      drawn([member(0, 'Ann', { onlyMail: true, email: 'ann@example.org' }), member(1, 'Bea'), member(2, 'Cem')]),
+      ['handOver:1', 'result:1', 'handOver:2', 'result:2', 'mailStage'], ['Bea', 'Cem-', 'envelope-'], ['Bea', 'Cem', 'envelope']],
+    ['a local group without addresses ends on the finished screen',
+      drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]),
+      ['handOver:0', 'result:0', 'handOver:1', 'result:1', 'handOver:2', 'result:2', 'finished'], ['Ann', 'Bea-', 'Cem-'], ['Ann', 'Bea', 'Cem']],
+    ['a remote group of mail-only members opens on the mail stage',
+      drawn([0, 1, 2].map((id) => member(id, `P${id}`, { onlyMail: true, email: `p${id}@example.org` })), { withemail: true }),
+      ['mailStage'], ['envelope'], ['envelope']],
+    ['Show Again after the mails were sent ends on the finished screen',
+      drawn([member(0, 'Ann', { email: 'ann@example.org' }), member(1, 'Bea', { onlyMail: true, email: 'b@example.org' }), member(2, 'Cem')], { mailSent: true }),
+      ['handOver:0', 'result:0', 'handOver:2', 'result:2', 'finished'], ['Ann', 'Cem-'], ['Ann', 'Cem']],
+  ])('%s', async (_label, group, states, stripAtStart, stripAtEnd) => {
+    const { app, state } = setup(group);
+    app.prepareWichtelingOutput(0, false);
+    expect(app.loadPage).toHaveBeenCalledWith('#wichtelingStarted');
+    expect(stripNames()).toEqual(stripAtStart);
+    expect(await revealToTheEnd()).toEqual(states);
+    expect(stripNames()).toEqual(stripAtEnd);
+    expect(state.wichtelProcessFinished).toBe(states.at(-1) === 'finished');
+    expect(app.sendMail).not.toHaveBeenCalled();
+  });
+
+  it('sends directly for a remote group without any address', async () => {
+    const { app } = setup(drawn([0, 1, 2].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
+    app.prepareWichtelingOutput(0, false);
+    expect(app.loading).toHaveBeenCalledWith(true);
+    expect(app.generateMailData).toHaveBeenCalledWith(0);
+    const [path, payload, onSuccess, value, onFailure, mayFallBack] = vi.mocked(app.serverRequest).mock.calls[0];
+    expect([path, payload, value, mayFallBack]).toEqual(['sendMails', { payload: true }, 0, true]);
+    onSuccess({ status: 'success' }, 0);
+    onFailure?.('NoConnection');
+    expect(app.mailServerResponse).toHaveBeenCalledWith({ status: 'success' }, 0);
+    expect(app.serverRequestFailed).toHaveBeenCalledWith('NoConnection');
+    expect(app.wichtelOutputFinished).toBeTypeOf('function');
+  });
+
+  it('names the participant on the hand-over and the giftee with the wish on the result, as typed', async () => {
+    const { app } = setup(drawn([member(0, '&lt;Ann&gt;'), member(1, 'Bea &quot;B&quot;', { wish: 'Socks &amp; tea' }), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    expect(output().querySelector('.revealText')!.textContent).toBe(`${t(app, 'wichtelProcess-hand-the-phone')} <Ann>`);
+    expect(confirmControl().textContent).toBe(`${t(app, 'wichtelProcess-myNameIs')}<Ann>`.trim());
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(output().querySelector('.revealText')!.textContent)
+      .toBe(`<Ann> ${t(app, 'wichtelProcess-how_has_how')} Bea "B"`);
+    expect(output().querySelector('.revealWish')!.textContent).toBe(`${t(app, 'wichtelProcess-wish')}Socks &amp; tea`);
+    expect(Array.from(output().querySelectorAll('.revealPicture'), (img) => img.getAttribute('src')))
+      .toEqual(['img/profilepictures/0.png', 'img/profilepictures/1.png']);
+    expect(confirmControl().textContent).toBe(t(app, 'wichtelProcess-remembered').trim());
+  });
+
+  it.each([['an empty wish', ''], ['no wish', undefined]])('shows no wish line for %s', async (_label, wish) => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea', { wish }), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shownState()).toBe('result:0');
+    expect(output().querySelector('.revealWish')).toBeNull();
+  });
+
+  it('shows the next state only once the 2000 ms fade has ended', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shownState()).toBe('handOver:0');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownState()).toBe('result:0');
+  });
+});
+
+describe('confirming twice', () => {
+  it.each([
+    ['on a hand-over', 0, 'result:0'],
+    ['on a result', 1, 'handOver:1'],
+  ])('%s renders the same next state again and never skips ahead', async (_label, confirmsBefore, expected) => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    for (let i = 0; i < confirmsBefore; i++) {
+      confirmControl().click();
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    const control = confirmControl();
+    control.click();
+    await vi.advanceTimersByTimeAsync(500);
+    control.click();
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      seen.push(shownState());
+    }
+    expect(new Set(seen.slice(3))).toEqual(new Set([expected]));
+    expect(seen.every((s) => s === expected || s === seen[0])).toBe(true);
+  });
+
+  it('a confirm of a cancelled reveal does not reach a new run', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    for (let i = 0; i < 3; i++) {
+      confirmControl().click();
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(shownState()).toBe('result:1');
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(1000);
+    app.prepareWichtelingOutput(0, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shownState()).toBe('handOver:0');
+  });
+
+  it('a confirm whose fade ends after the reveal was left does not end the reveal behind the editor', async () => {
+    const { app, state } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    for (let i = 0; i < 5; i++) {
+      confirmControl().click();
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(shownState()).toBe('result:2');
+    confirmControl().click();
+    state.currentPage = '#groupOverview';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.rateApp).not.toHaveBeenCalled();
+    expect(state.wichtelProcessFinished).toBe(false);
+  });
+});
+
+describe('the confirm control', () => {
+  const hint = () => document.getElementById('slideToUnlockHint')!;
+
+  it.each([
+    ['OS version 6', { version: 6 }],
+    ['iOS', { version: 17, platform: 'iOS' }],
+    ['no slide control', { version: 13, slide: false }],
+  ])('is a plain button on %s, and the hint never shows', async (_label, options) => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), options);
+    app.prepareWichtelingOutput(0, false);
+    expect(confirmControl().tagName).toBe('BUTTON');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(hint().hidden).toBe(true);
+  });
+
+  it('slides on Android above version 6: named, coloured, completed by End, hint after 5000 ms', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 13 });
+    app.prepareWichtelingOutput(0, false);
+    const slider = confirmControl();
+    expect(slider.getAttribute('role')).toBe('slider');
+    expect(slider.getAttribute('aria-label')).toBe(`${t(app, 'wichtelProcess-myNameIs')}Ann`.trim());
+    expect([slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax'), slider.getAttribute('aria-valuenow')]).toEqual(['0', '100', '0']);
+    expect(slider.style.getPropertyValue('--slide-colour')).toBe('#961f21');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(hint().hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hint().hidden).toBe(false);
+
+    slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(slider.getAttribute('aria-valuenow')).toBe('100');
+    expect(slider.textContent).toBe('Super!');
+    expect(slider.style.getPropertyValue('--slide-colour')).toBe('#354f2c');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shownState()).toBe('result:0');
+    expect(hint().hidden).toBe(true);
+    expect(confirmControl().style.getPropertyValue('--slide-colour')).toBe('#354f2c');
+  });
+
+  it('ignores a slider nudge that does not reach the end', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 13 });
+    app.prepareWichtelingOutput(0, false);
+    const slider = confirmControl();
+    slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(slider.getAttribute('aria-valuenow')).toBe('10');
+    expect(shownState()).toBe('handOver:0');
+  });
+});
+
+describe('the mail stage', () => {
+  const mailGroup = (extra: Partial<Group> = {}) => drawn([member(0, 'Ann', { email: 'ann@example.org' }), member(1, 'Bea'), member(2, 'Cem')], extra);
+
+  it('offers one send per tap and shows the still envelope', async () => {
+    const { app } = setup(mailGroup(), { version: 13 });
+    app.prepareWichtelingOutput(0, true);
+    expect(shownState()).toBe('mailStage');
+    expect(document.getElementById('progressbar')!.hidden).toBe(true);
+    expect(document.querySelector('.mailSentNote')).toBeNull();
+    const area = document.getElementById('emailAnimationArea')!;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(area.hidden).toBe(false);
+    const sprite = document.getElementById('emailAnimation')!;
+    expect(sprite.dataset.frame).toBe('0');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sprite.dataset.frame).toBe('0');
+    const send = document.getElementById('sendMailButton') as HTMLButtonElement;
+    expect(send.textContent).toBe(t(app, 'wichtelProcess-sendmail'));
+    send.click();
+    send.click();
+    expect(app.sendMail).toHaveBeenCalledTimes(1);
+    expect(app.sendMail).toHaveBeenCalledWith(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(document.getElementById('slideToUnlockHint')!.hidden).toBe(true);
+  });
+
+  it('shows the spam-folder note for the mail-only re-run of a mailed group', async () => {
+    const { app } = setup(mailGroup({ mailSent: true }));
+    await app.showMailOnly(0);
+    expect(app.verifyWichtel).toHaveBeenCalledWith(0);
+    expect(shownState()).toBe('mailStage');
+    expect(document.querySelector('.mailSentNote')!.textContent).toBe(t(app, 'wichtelProcess-MailSent'));
+  });
+
+  it('does not open the page when validation fails', async () => {
+    const { app } = setup(mailGroup());
+    vi.mocked(app.verifyWichtel).mockResolvedValue(false);
+    await app.showMailOnly(0);
+    expect(app.loadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the finished screen', () => {
+  it.each([
+    ['no mail error, never asked', false, null, 1],
+    ['a mail error', true, null, 0],
+    ['asked before', false, 'true', 0],
+  ])('%s: asks for a rating %i times', (_label, errors, stored, times) => {
+    const { app, state, fake } = setup(drawn([member(0, 'Ann', { email: 'a@example.org' }), member(1, 'Bea'), member(2, 'Cem')]));
+    state.eMailErrors = errors;
+    if (stored) fake.store.set('promptAppRating', stored);
+    app.prepareWichtelingOutput(0, true);
+    app.wichtelOutputFinished();
+    expect(app.rateApp).toHaveBeenCalledTimes(times);
+    expect(app.loading).toHaveBeenCalledWith(false);
+    expect(state.wichtelProcessFinished).toBe(true);
+    expect(shownState()).toBe('finished');
+  });
+
+  it('leads back to the editor of the current group', async () => {
+    const { app, state } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
+    app.prepareWichtelingOutput(0, false);
+    expect(state.wichtelProcessFinished).toBe(false);
+    await revealToTheEnd();
+    const done = document.getElementById('wichtelingDone')!;
+    expect(done.textContent).toBe(t(app, 'wichtelProcess-wichtelingDone'));
+    vi.mocked(app.loadPage).mockClear();
+    done.click();
+    expect(app.loadNamesOfGroup).toHaveBeenCalledWith(0, 1);
+    expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');
+    expect(vi.mocked(app.loadNamesOfGroup).mock.invocationCallOrder[0])
+      .toBeLessThan(vi.mocked(app.loadPage).mock.invocationCallOrder[0]);
+  });
+});
