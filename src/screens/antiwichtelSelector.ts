@@ -20,6 +20,27 @@ const ALERT_KEYS: Record<ReloadAlert, string> = {
   tooFew: 'Antiwichtel-error_too_less_wichtel',
 };
 
+/** What a list was last given, so a refresh need not read every option back from the page. */
+interface Rendered {
+  options: HTMLOptionElement[];
+  values: string[];
+  texts: string[];
+}
+
+const rendered = new WeakMap<HTMLSelectElement, Rendered>();
+
+/** The options of a list as last rendered here, or as the page holds them when built elsewhere. */
+function renderedOf(select: HTMLSelectElement): Rendered {
+  const cached = rendered.get(select);
+  const count = select.childElementCount;
+  if (cached && count === cached.options.length && count > 0
+    && select.firstElementChild === cached.options[0] && select.lastElementChild === cached.options[count - 1]) return cached;
+  const options = Array.from(select.options);
+  const fresh = { options, values: options.map((option) => option.value), texts: options.map((option) => option.textContent ?? '') };
+  rendered.set(select, fresh);
+  return fresh;
+}
+
 interface ListOnPage {
   select: HTMLSelectElement;
   memberId: number;
@@ -53,16 +74,21 @@ export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
 
   /** Brings a list to the wanted options, touching only what differs. */
   function syncList(select: HTMLSelectElement, options: ExclusionOption[], names: Map<number, string>, first: string): void {
-    const existing = select.options;
-    let sameValues = existing.length === options.length;
-    for (let i = 0; sameValues && i < options.length; i++) sameValues = existing[i].value === options[i].value;
+    const shown = renderedOf(select);
+    let sameValues = shown.values.length === options.length;
+    for (let i = 0; sameValues && i < options.length; i++) sameValues = shown.values[i] === options[i].value;
     if (sameValues) {
-      for (let i = 0; i < options.length; i++) {
+      // The first text is read from the list itself: it changes while the list is open.
+      if (shown.options[0].textContent !== first) shown.options[0].textContent = first;
+      for (let i = 1; i < options.length; i++) {
         const text = textOf(options[i], names, first);
-        if (existing[i].textContent !== text) existing[i].textContent = text;
+        if (shown.texts[i] !== text) shown.options[i].textContent = shown.texts[i] = text;
       }
     } else {
-      select.replaceChildren(...options.map((option) => el('option', { value: option.value, text: textOf(option, names, first) })));
+      const texts = options.map((option) => textOf(option, names, first));
+      const elements = options.map((option, i) => el('option', { value: option.value, text: texts[i] }));
+      select.replaceChildren(...elements);
+      rendered.set(select, { options: elements, values: options.map((option) => option.value), texts });
     }
     const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
     if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
