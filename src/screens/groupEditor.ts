@@ -116,7 +116,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
 
   // Scrolling: one run at a time, stepped through the timers port so that fake timers drive it.
   const scrollFieldToMiddle = (field: HTMLElement, windowHeight: number) => {
-    if (scrollRun !== undefined) timers().clearInterval(scrollRun);
+    if (scrollRun !== undefined) timers().clearTimeout(scrollRun);
     const from = window.scrollY;
     const maxTop = Math.max(0, document.documentElement.scrollHeight - window.innerHeight);
     const to = Math.min(maxTop, Math.max(0, from + field.getBoundingClientRect().top - windowHeight / 2));
@@ -124,12 +124,10 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
     const step = () => {
       const elapsed = timers().now() - start;
       window.scrollTo(0, easedScrollPosition(from, to, elapsed, SCROLL_MS));
-      if (elapsed >= SCROLL_MS && scrollRun !== undefined) {
-        timers().clearInterval(scrollRun);
-        scrollRun = undefined;
-      }
+      scrollRun = elapsed >= SCROLL_MS ? undefined
+        : timers().setTimeout(step, Math.min(SCROLL_STEP_MS, SCROLL_MS - elapsed));
     };
-    scrollRun = timers().setInterval(step, SCROLL_STEP_MS);
+    scrollRun = timers().setTimeout(step, SCROLL_STEP_MS);
   };
 
   const onResize = () => {
