@@ -99,15 +99,12 @@ test('a group shrinking to three clears two exclusions with one alert', async ({
   await expect(deesList.locator('option')).toHaveText(['Anti-Secret-Santa', 'Ann', 'Ben']);
 
   await deleteMember(page, 'Dee');
-  const alert = page.getByRole('alertdialog');
-  if (nativeDialogs.length === 0) {
-    await expect(alert).toContainText('Your Anti-Secret-Santas were reset.');
-    await expect(alert).toContainText('Too less Secret-Santas');
-    await alert.getByRole('button').first().click();
-  }
+  const alert = page.getByRole('alertdialog', { name: 'Too less Secret-Santas' });
+  await expect(alert).toContainText('Attention! Your Anti-Secret-Santas were reset.');
+  await alert.getByRole('button').click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect.poll(() => storedMembers(page).then((ms) => ms.map((m) => m.antiwichtelID))).toEqual([null, null, null]);
-  await expect(alert).toHaveCount(0);
-  expect(nativeDialogs.length).toBeLessThanOrEqual(1);
+  expect(nativeDialogs).toEqual([]);
   for (const name of ['Ann', 'Ben', 'Cy']) {
     const list = (await expandRow(page, name)).locator('select[data-field="antiwichtel"]');
     await expect(list.locator('option:checked')).toHaveText('Anti-Secret-Santa');
