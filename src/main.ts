@@ -3,6 +3,7 @@ import './ui/base.css';
 import { createApp } from './app';
 import { readSettings } from './settings';
 import { createWebPlatform } from './platform/web/webPlatform';
+import { localizeWebDialogs } from './platform/web/dialogs';
 
 const settings = readSettings();
 if (!settings.debug) {
@@ -16,4 +17,7 @@ if (!settings.debug) {
 
 const platform = createWebPlatform(window, settings);
 const { app } = createApp(platform, settings, window.innerHeight);
+localizeWebDialogs(platform.dialogs, app.lookupText);
+app.markPlatform();
+app.bindMenu();
 platform.lifecycle.onReady(app.dispatch(app.onDeviceReady));

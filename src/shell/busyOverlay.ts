@@ -1,10 +1,44 @@
+// The busy overlay: a dark layer with the turning hat above everything else.
 import type { Ctx } from '../app';
+import { createFades } from '../ui/fade';
+import './shell.css';
 
 export interface BusyOverlay {
   /** Fades the busy overlay in (true) or out (false) over 400 ms. */
   loading(state: boolean): void;
 }
 
-export function createBusyOverlay(_ctx: Ctx): BusyOverlay {
-  return { loading() {} };
+export const BUSY_FADE_MS = 400;
+/** Mark of an overlay that is on its way out: it no longer counts as visible nor takes taps. */
+export const BUSY_LEAVING_CLASS = 'leaving';
+
+/** Whether the busy overlay is up: shown and not on its way out. */
+export function busyOverlayVisible(): boolean {
+  const node = document.getElementById('busyOverlay');
+  return !!node && !node.hidden && !node.classList.contains(BUSY_LEAVING_CLASS);
+}
+
+export function createBusyOverlay(ctx: Ctx): BusyOverlay {
+  const fades = createFades(ctx.platform.timers);
+  let queue: Promise<void> = Promise.resolve();
+  let wanted: boolean | undefined;
+
+  return {
+    loading(state) {
+      const node = document.getElementById('busyOverlay');
+      if (!node) return;
+      const show = state === true;
+      // A repeated call changes nothing; the first call compares with what the page shows.
+      if (show === (wanted ?? !node.hidden)) return;
+      wanted = show;
+      node.classList.toggle(BUSY_LEAVING_CLASS, !show);
+      node.setAttribute('aria-busy', String(show));
+      queue = queue
+        .then(() => (show ? fades.fadeIn(node, BUSY_FADE_MS) : fades.fadeOut(node, BUSY_FADE_MS)))
+        .then(() => {
+          if (!show && wanted === false) node.classList.remove(BUSY_LEAVING_CLASS);
+        })
+        .catch(() => {});
+    },
+  };
 }

@@ -1,13 +1,94 @@
+// The menu behind the burger button: states closed, open and inactive (the back arrow).
 import type { Ctx } from '../app';
+import './shell.css';
 
 export interface Menu {
-  ToggleMenu(): void;
+  ToggleMenu(): void | Promise<void>;
   OpenMenu(): void;
   CloseMenuToBurger(): void;
   DeactivateMenu(): void;
   CloseMenu(pagename?: string): void;
+  /** Connects the burger, the menu entries and the dimming overlay to their handlers. */
+  bindMenu(): void;
 }
 
-export function createMenu(_ctx: Ctx): Menu {
-  return { ToggleMenu() {}, OpenMenu() {}, CloseMenuToBurger() {}, DeactivateMenu() {}, CloseMenu() {} };
+export type MenuState = 'closed' | 'open' | 'inactive';
+
+/** The state `CloseMenu` closes into. */
+export function closeMenuState(pagename: string | undefined, currentPage: string): MenuState {
+  return pagename !== '#groupsOverview' && currentPage !== '#groupsOverview' ? 'inactive' : 'closed';
+}
+
+/** The burger's state; absent before the first page. */
+export function menuStateOf(): MenuState | undefined {
+  const state = document.getElementById('burger')?.dataset.state;
+  return state === 'closed' || state === 'open' || state === 'inactive' ? state : undefined;
+}
+
+// The burger's accessible names; the translation files carry no texts for them.
+const BURGER_LABELS: Record<MenuState, string> = { closed: 'Menu', open: 'Close menu', inactive: 'Back' };
+
+const MENU_ENTRIES: [id: string, page: string][] = [
+  ['menuCreateGroup', '#chooseMode'],
+  ['menuPrivacy', '#privacy'],
+  ['menuAbout', '#about'],
+];
+
+export function createMenu(ctx: Ctx): Menu {
+  const apply = (state: MenuState) => {
+    ctx.state.MenuIsOpen = state === 'open';
+    const burger = document.getElementById('burger');
+    if (burger) {
+      burger.dataset.state = state;
+      burger.setAttribute('aria-expanded', String(state === 'open'));
+      burger.setAttribute('aria-label', BURGER_LABELS[state]);
+    }
+    const menu = document.getElementById('menu');
+    if (menu) {
+      menu.classList.toggle('open', state === 'open');
+      menu.setAttribute('aria-hidden', String(state !== 'open'));
+      // Out of view, its entries must not take focus either.
+      menu.toggleAttribute('inert', state !== 'open');
+    }
+    const overlay = document.getElementById('dimmingOverlay');
+    if (overlay) overlay.hidden = state !== 'open';
+  };
+
+  const menu: Menu = {
+    ToggleMenu() {
+      if (menuStateOf() === 'inactive') return ctx.app.onBackKeyDown();
+      if (ctx.state.MenuIsOpen) ctx.app.CloseMenuToBurger();
+      else ctx.app.OpenMenu();
+    },
+    OpenMenu() {
+      apply('open');
+    },
+    CloseMenuToBurger() {
+      apply('closed');
+    },
+    DeactivateMenu() {
+      apply('inactive');
+    },
+    CloseMenu(pagename) {
+      if (closeMenuState(pagename, ctx.state.currentPage) === 'inactive') ctx.app.DeactivateMenu();
+      else ctx.app.CloseMenuToBurger();
+    },
+    bindMenu() {
+      const { app } = ctx;
+      document.getElementById('burger')?.addEventListener('click', app.dispatch(() => app.ToggleMenu()));
+      for (const [id, page] of MENU_ENTRIES) {
+        document.getElementById(id)?.addEventListener('click', app.dispatch(() => app.loadPage(page)));
+      }
+      document.getElementById('dimmingOverlay')?.addEventListener('click', app.dispatch(() => {
+        app.CloseMenu();
+        app.toggleGroupSettings(true);
+      }));
+      const menuPanel = document.getElementById('menu');
+      if (menuPanel && !menuStateOf()) {
+        menuPanel.setAttribute('aria-hidden', 'true');
+        menuPanel.toggleAttribute('inert', true);
+      }
+    },
+  };
+  return menu;
 }

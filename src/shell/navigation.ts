@@ -1,10 +1,98 @@
+// Page switching: the only way between the pages of the shell.
 import type { Ctx } from '../app';
+import { PAGE_NAMES, type PageName } from '../state';
+import { createFades } from '../ui/fade';
+import './shell.css';
 
 export interface Navigation {
   /** Shows the named page ("#name"); returns once the switch has started. */
   loadPage(pagename: string): void;
 }
 
-export function createNavigation(_ctx: Ctx): Navigation {
-  return { loadPage() {} };
+export const PAGE_FADE_OUT_MS = 100;
+export const PAGE_PAUSE_MS = 101;
+export const PAGE_FADE_IN_MS = 400;
+
+export function isPageName(name: unknown): name is PageName {
+  return typeof name === 'string' && (PAGE_NAMES as readonly string[]).includes(name);
+}
+
+/** Whether pages fade on this OS version: above 6; a version that is not a number switches at once. */
+export function pagesFade(androidVersionNumber: number | undefined): boolean {
+  return typeof androidVersionNumber === 'number' && Number.isFinite(androidVersionNumber) && androidVersionNumber > 6;
+}
+
+function pageElements(): HTMLElement[] {
+  return PAGE_NAMES.map((name) => document.getElementById(name.slice(1))).filter((node): node is HTMLElement => !!node);
+}
+
+function scrollToTop(): void {
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // Environments without scrolling have nothing to reset.
+  }
+}
+
+export function createNavigation(ctx: Ctx): Navigation {
+  const fades = createFades(ctx.platform.timers);
+  // Switches run one after another, so the page of the last call ends visible.
+  let queue: Promise<void> = Promise.resolve();
+  let running = 0;
+
+  const switchAtOnce = (target: HTMLElement | null) => {
+    for (const page of pageElements()) page.hidden = page !== target;
+    scrollToTop();
+  };
+
+  const switchFaded = async (target: HTMLElement | null) => {
+    await Promise.all(pageElements().map(async (page) => {
+      await fades.fadeOut(page, PAGE_FADE_OUT_MS);
+      if (page !== target) return;
+      await fades.wait(PAGE_PAUSE_MS);
+      scrollToTop();
+      await fades.fadeIn(page, PAGE_FADE_IN_MS);
+    }));
+  };
+
+  const enqueue = (job: () => void | Promise<void>) => {
+    running++;
+    const done = () => {
+      running--;
+    };
+    if (running === 1) {
+      // Nothing runs: start now, so the fades begin at the moment of the call.
+      let started: Promise<void>;
+      try {
+        started = Promise.resolve(job());
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      queue = started.catch(() => {}).then(done);
+    } else {
+      queue = queue.then(job).catch(() => {}).then(done);
+    }
+  };
+
+  return {
+    loadPage(pagename) {
+      if (!isPageName(pagename)) return;
+      const { app, state } = ctx;
+      if (pagename === '#groupsOverview') app.CloseMenuToBurger();
+      else app.DeactivateMenu();
+      if (!ctx.settings.debug) ctx.platform.analytics.setCurrentScreen(pagename);
+      state.currentPage = pagename;
+
+      const target = document.getElementById(pagename.slice(1));
+      if (pagesFade(state.androidVersionNumber)) enqueue(() => switchFaded(target));
+      else enqueue(() => switchAtOnce(target));
+
+      if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number);
+      if (pagename === '#privacy') app.loadPrivacyPage();
+      if (pagename === '#about') app.gyStart();
+      else app.gyStop();
+
+      if (document.getElementById('groupInformation')?.classList.contains('headerExpand')) app.toggleGroupSettings(true);
+    },
+  };
 }

@@ -1,11 +1,94 @@
+// Start-up: from the platform's ready event to the first page.
 import type { Ctx } from '../app';
+import './shell.css';
 
 export interface Startup {
   onDeviceReady(): void;
   DeviceReady(): Promise<void>;
   ui(): void;
+  /** Marks the body `android` or `ios` once the shell has loaded, before the platform is ready. */
+  markPlatform(): void;
 }
 
-export function createStartup(_ctx: Ctx): Startup {
-  return { onDeviceReady() {}, async DeviceReady() {}, ui() {} };
+/** The explanation of the iOS tracking prompt (`config_ios` of the English translation file). */
+export const TRACKING_EXPLANATION = 'To provide the optimal user experience, please accept tracking.';
+
+const DEBUG_OS_VERSION = 11;
+
+/** The OS version text cut at its first "." and read as an integer (NaN when it is none). */
+export function majorVersion(version: string): number {
+  return Number.parseInt(String(version).split('.')[0], 10);
+}
+
+export function isAndroid(platformName: string): boolean {
+  return platformName.toLowerCase() === 'android';
+}
+
+export function createStartup(ctx: Ctx): Startup {
+  const report = (error: unknown) => {
+    if (ctx.settings.debug) console.error(error);
+  };
+  // A call-out that fails must not keep the splash screen up or the first page away.
+  const guarded = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const askConsent = async () => {
+    const { consent } = ctx.platform;
+    try {
+      const status = await consent.getConsentStatus();
+      if (status !== 1 && status !== 0) return;
+      await consent.requestInfoUpdate();
+      if (!(await consent.getFormStatus())) return;
+      await consent.loadForm();
+      await consent.showForm();
+      await consent.getConsentStatus();
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const askTracking = async () => {
+    const { tracking, device } = ctx.platform;
+    if (!tracking || device.get().platform.toLowerCase() !== 'ios') return;
+    try {
+      if ((await tracking.getTrackingStatus()) === 0) await tracking.requestTracking(TRACKING_EXPLANATION);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  return {
+    markPlatform() {
+      const android = isAndroid(ctx.platform.device.get().platform);
+      document.body.classList.toggle('android', android);
+      document.body.classList.toggle('ios', !android);
+    },
+    onDeviceReady() {
+      const { app } = ctx;
+      ctx.platform.lifecycle.onBackKey(app.dispatch(() => app.onBackKeyDown()));
+      guarded(() => app.translate());
+      app.dispatch(() => app.DeviceReady())();
+    },
+    async DeviceReady() {
+      const { app, platform, state } = ctx;
+      state.androidVersionNumber = ctx.settings.debug ? DEBUG_OS_VERSION : majorVersion(platform.device.get().version);
+      await askConsent();
+      await askTracking();
+      guarded(() => app.getFirebaseRemoteConfig());
+      guarded(() => app.ui());
+      try {
+        app.loadPage(platform.storage.getItem('groups') !== null ? '#groupsOverview' : '#chooseMode');
+      } finally {
+        platform.splash.hide();
+      }
+    },
+    ui() {
+      ctx.app.loadGroupList();
+    },
+  };
 }

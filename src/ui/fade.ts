@@ -10,9 +10,20 @@ export interface Fades {
   fadeOut(node: HTMLElement, ms: number): Promise<void>;
 }
 
-function play(node: HTMLElement, from: number, to: number, ms: number): void {
-  if (typeof node.animate === 'function' && ms > 0) {
-    node.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: 'ease-in-out' });
+function play(node: HTMLElement, from: number, to: number, ms: number): Animation | undefined {
+  if (typeof node.animate !== 'function' || ms <= 0) return undefined;
+  // Holding the last frame keeps a faded-out element from flashing back before it is hidden.
+  return node.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: 'ease-in-out', fill: 'forwards' });
+}
+
+function release(animation: Animation | undefined): void {
+  if (!animation) return;
+  // Cancelling rejects `finished`; nobody waits on it.
+  animation.finished?.catch(() => {});
+  try {
+    animation.cancel();
+  } catch {
+    // An animation the environment cannot cancel leaves nothing to undo.
   }
 }
 
@@ -24,14 +35,16 @@ export function createFades(timers: Timers): Fades {
     wait,
     async fadeIn(node, ms) {
       node.hidden = false;
-      play(node, 0, 1, ms);
+      const animation = play(node, 0, 1, ms);
       await wait(ms);
+      release(animation);
     },
     async fadeOut(node, ms) {
       if (node.hidden) return;
-      play(node, 1, 0, ms);
+      const animation = play(node, 1, 0, ms);
       await wait(ms);
       node.hidden = true;
+      release(animation);
     },
   };
 }

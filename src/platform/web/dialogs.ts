@@ -1,12 +1,46 @@
 import type { Dialogs } from '../ports';
+import { createDialogHost } from '../../ui/dialogs';
 
-// Modal dialogs of the page; replaced by the <dialog> implementation of ui/.
+export interface DialogLabels {
+  ok(): string;
+  cancel(): string;
+}
+
+const englishLabels: DialogLabels = { ok: () => 'OK', cancel: () => 'Cancel' };
+const labelSetters = new WeakMap<Dialogs, (labels: DialogLabels) => void>();
+
+/** The dialogs as modal <dialog> elements of the page. */
 export function createWebDialogs(doc: Document): Dialogs {
-  const win = doc.defaultView!;
-  return {
-    alert: async (message) => win.alert(message),
-    confirm: async (message) => (win.confirm(message) ? 2 : 1),
-    confirmBlocking: async (message) => win.confirm(message),
-    alertBlocking: async (message) => win.alert(message),
+  const host = createDialogHost(doc);
+  let labels = englishLabels;
+  const dialogs: Dialogs = {
+    async alert(message, title, buttonLabel) {
+      await host.show({ message, title, buttons: [buttonLabel || labels.ok()] });
+    },
+    confirm(message, title, buttonLabels) {
+      return host.show({ message, title, buttons: buttonLabels.length ? buttonLabels : [labels.ok()] });
+    },
+    async confirmBlocking(message) {
+      return (await host.show({ message, buttons: [labels.cancel(), labels.ok()] })) === 2;
+    },
+    async alertBlocking(message) {
+      await host.show({ message, buttons: [labels.ok()] });
+    },
   };
+  labelSetters.set(dialogs, (next) => {
+    labels = next;
+  });
+  return dialogs;
+}
+
+/** Gives the OK and Cancel buttons of the web dialogs their texts in the app's language. */
+export function localizeWebDialogs(dialogs: Dialogs, lookupText: (key: string) => string): void {
+  const text = (key: string, fallback: string) => {
+    const found = lookupText(key);
+    return found && found !== key ? found : fallback;
+  };
+  labelSetters.get(dialogs)?.({
+    ok: () => text('showWichtel2-dialog-button1', 'OK'),
+    cancel: () => text('sendMailAgain-ButtonCancel', 'Cancel'),
+  });
 }

@@ -1,17 +1,24 @@
 import type { AppLifecycle } from '../ports';
 
+/** The topmost open modal dialog of the page, if any. */
+function openDialog(doc: Document): HTMLDialogElement | undefined {
+  const open = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  return open.length ? open[open.length - 1] : undefined;
+}
+
 /** Ready once the page has loaded; Escape and the browser's Back are the back key. */
 export function createWebLifecycle(win: Window): AppLifecycle {
+  const doc = win.document;
   return {
     onReady(handler) {
-      if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
       else win.setTimeout(handler, 0);
     },
     onBackKey(handler) {
-      win.document.addEventListener('keydown', (event) => {
+      doc.addEventListener('keydown', (event) => {
         if (event.key !== 'Escape') return;
         // A modal dialog takes Escape for itself.
-        if (win.document.querySelector('dialog[open]')) return;
+        if (openDialog(doc)) return;
         event.preventDefault();
         handler();
       });
@@ -19,11 +26,19 @@ export function createWebLifecycle(win: Window): AppLifecycle {
       win.history.pushState({ glimmora: true }, '');
       win.addEventListener('popstate', () => {
         win.history.pushState({ glimmora: true }, '');
+        // As the phone's back key, Back dismisses an open dialog first and does nothing else.
+        const dialog = openDialog(doc);
+        if (dialog) {
+          if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
+          return;
+        }
         handler();
       });
     },
     exitApp() {
       win.close();
+      // A tab the app did not open stays open: leave the app's two history entries instead.
+      win.history.go(-2);
     },
   };
 }
