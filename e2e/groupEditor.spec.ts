@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+
+interface StoredMember { id: number; name: string; email: string; onlyMail: boolean; picID: number }
+interface StoredGroup { name: string; members: StoredMember[]; withemail: boolean; started: boolean }
+
+const storedGroup = (page: Page, index = 0) => page.evaluate((i) =>
+  (JSON.parse(localStorage.getItem('groups') ?? '[]') as StoredGroup[])[i], index);
+
+const rows = (page: Page) => page.locator('#memberRows [data-member-id]');
+
+async function seed(page: Page, groups: unknown[]) {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('groups', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(groups));
+  await page.goto('/');
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+}
+
+test('a new remote group: three members typed, the consent box appears with the third', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#remoteModePicture').click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveClass(/expanse/);
+  await expect(rows(page).first().locator('[data-field="onlyMail"]')).toBeChecked();
+  await expect(page.locator('#checkboxwrapper')).toBeHidden();
+
+  const names = ['Anna', 'Ben', 'Cleo'];
+  for (const [i, name] of names.entries()) {
+    if (i > 0) await page.locator('#addcircle').click();
+    await expect(rows(page)).toHaveCount(i + 1);
+    const row = rows(page).nth(i);
+    await row.locator('[data-field="name"]').fill(name);
+    await row.locator('[data-field="email"]').fill(`${name.toLowerCase()}@example.org`);
+    if (i < 2) await expect(page.locator('#checkboxwrapper')).toBeHidden();
+  }
+  await expect(page.locator('#checkboxwrapper')).toBeVisible();
+  await expect(page.locator('#privacyCheckbox')).not.toBeChecked();
+  await expect(page.locator('#StartButton')).toBeVisible();
+  const group = await storedGroup(page);
+  expect(group.members.map((m) => [m.id, m.name, m.email, m.onlyMail])).toEqual([
+    [0, 'Anna', 'anna@example.org', true], [1, 'Ben', 'ben@example.org', true], [2, 'Cleo', 'cleo@example.org', true]]);
+
+  await page.locator('#checkboxwrapper label').click();
+  await expect.poll(async () => (await storedGroup(page) as unknown as { privacy?: boolean }).privacy).toBe(true);
+});
+
+test('a drawn group opens locked with its follow-up icons', async ({ page }) => {
+  const members = ['Anna', 'Ben', 'Cleo', 'Dora'].map((name, id) => ({
+    name, email: id === 3 ? '' : `${name.toLowerCase()}@example.org`, onlyMail: false, picID: id === 0 ? 1 : id + 4,
+    antiwichtelID: '', wish: '', id, wichtel: (id + 1) % 4,
+    ...(id === 3 ? { mailError: false } : { serverToken: `tok${id}`, mailError: id === 2 ? 1 : 0 }),
+    ...(id === 1 ? { serverLinkVisited: '2025-12-01 18:30:00' } : {}),
+  }));
+  await seed(page, [{ members, withemail: true, started: true, mailSent: true, name: 'Office', privacy: true, serverToken: 'g1' }]);
+
+  await expect(page.locator('#groupLocked')).toBeVisible();
+  await expect(page.locator('#ResetButton')).toBeVisible();
+  await expect(page.locator('#ShowAgainButton')).toBeVisible();
+  await expect(page.locator('#ButtonShowIfVisited')).toBeVisible();
+  for (const id of ['#StartButton', '#addcircle', '#EmailButton']) await expect(page.locator(id)).toBeHidden();
+  await expect(page.locator('#privacyCheckbox')).toBeChecked();
+  await expect(page.locator('#privacyCheckbox')).toBeDisabled();
+  await expect(rows(page)).toHaveCount(4);
+  await expect(page.locator('#memberRows .lockedSettings')).toHaveCount(4);
+
+  const icon = (id: number, type: string) => rows(page).nth(id).locator(`[data-icon="${type}"]`);
+  const src = (id: number) => icon(id, 'mail').locator('img').getAttribute('src');
+  expect(await src(0)).toBe('img/emailCheck.svg');
+  expect(await src(1)).toBe('img/emailCheckVisited.svg');
+  expect(await src(2)).toBe('img/emailError.svg');
+  await expect(icon(3, 'mail')).toHaveCount(0);
+  await expect(icon(3, 'share')).toHaveCount(0);
+  await expect(icon(3, 'sendAgain')).toBeHidden();
+  await expect(icon(0, 'share')).toBeVisible();
+  await expect(icon(0, 'show')).toBeVisible();
+
+  await rows(page).nth(0).locator('[data-action="expand"]').click();
+  const first = rows(page).nth(0);
+  await expect(first.locator('[data-field="name"]')).toBeDisabled();
+  await expect(first.locator('[data-field="wish"]')).toBeDisabled();
+  await expect(first.locator('[data-field="email"]')).toBeEnabled();
+  await expect(first.locator('[data-action="delete"]')).toBeHidden();
+  await expect(first.locator('.iconCaption').first()).toBeVisible();
+});
+
+test('a name with <, > and " shows exactly so after a rebuild and is stored encoded', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#localModePicture').click();
+  await expect(rows(page)).toHaveCount(1);
+  const typed = 'Tom <"the elf"> & co';
+  await rows(page).first().locator('[data-field="name"]').fill(typed);
+  await page.locator('#groupNameButton').click();
+  await page.locator('#groupNameInput').fill(typed);
+  await page.locator('#groupSettingsIcon').click();
+  await expect(page.locator('#groupNameButton')).toHaveText(typed);
+
+  const group = await storedGroup(page);
+  expect(group.members[0].name).toBe('Tom &lt;&quot;the elf&quot;&gt; & co');
+  expect(group.name).toBe('Tom &lt;&quot;the elf&quot;&gt; & co');
+
+  await page.reload();
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(rows(page).first().locator('[data-field="name"]')).toHaveValue(typed);
+  await expect(page.locator('#groupNameButton')).toHaveText(typed);
+  await expect(page.locator('#groupList .groupName').first()).toHaveText(typed);
+});
