@@ -18,8 +18,13 @@ export interface DrawResult {
   picks: number;
 }
 
-/** Passes after which a group is taken to have no valid assignment (damaged data, such as repeated ids). */
+/**
+ * Limits past which a group is taken to have no valid assignment (damaged data, such as repeated
+ * ids). With valid data a giver facing three or more candidates is accepted with odds of at least
+ * one in three per pick, so 1000 picks in a row fail with odds below 1e-176.
+ */
 export const MAX_PASSES = 100_000;
+export const MAX_REPICKS = 1000;
 
 export class NoAssignmentError extends Error {
   constructor() {
@@ -40,6 +45,7 @@ export function drawWichtel(members: readonly DrawMember[], source: RandomSource
     // The pool holds the candidates' ids: a copy that nothing written here reaches.
     const pool = members.map((member) => member.id);
     let position = 0;
+    let repicks = 0;
     while (position < n) {
       // The clamp only guards against a source that returns 1.
       const index = Math.min(Math.floor(source.random() * pool.length), pool.length - 1);
@@ -49,8 +55,11 @@ export function drawWichtel(members: readonly DrawMember[], source: RandomSource
         wichtel[position] = candidate.id;
         pool.splice(index, 1);
         position++;
+        repicks = 0;
       } else if (pool.length <= 2) {
         break;
+      } else if (++repicks > MAX_REPICKS) {
+        throw new NoAssignmentError();
       }
     }
     if (position === n) return { wichtel, passes, picks };
