@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from './fakes';
+import { loadPageShell } from './pageShell';
+import type { Consent, ConsentStatus, TrackingAuthorisation, TrackingStatus } from '../src/platform/ports';
+import { majorVersion, TRACKING_EXPLANATION } from '../src/shell/startup';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface Options {
+  groups?: string | null;
+  consentStatus?: ConsentStatus;
+  formAvailable?: boolean;
+  failing?: keyof Consent;
+  trackingStatus?: TrackingStatus | 'fails';
+  platformName?: string;
+  version?: string;
+  debug?: boolean;
+  showForm?: () => Promise<void>;
+}
+
+function setup(options: Options = {}) {
+  const log: string[] = [];
+  const step = (name: string) => () => {
+    log.push(name);
+    if (options.failing === name) throw new Error(`${name} failed`);
+  };
+  const consent: Consent = {
+    getConsentStatus: async () => {
+      step('getConsentStatus')();
+      return options.consentStatus ?? 2;
+    },
+    requestInfoUpdate: async () => step('requestInfoUpdate')(),
+    getFormStatus: async () => {
+      step('getFormStatus')();
+      return options.formAvailable ?? false;
+    },
+    loadForm: async () => step('loadForm')(),
+    showForm: async () => {
+      step('showForm')();
+      await options.showForm?.();
+    },
+  };
+  const tracking: TrackingAuthorisation = {
+    getTrackingStatus: async () => {
+      log.push('getTrackingStatus');
+      if (options.trackingStatus === 'fails') throw new Error('no tracking');
+      return options.trackingStatus ?? 0;
+    },
+    requestTracking: async (explanation) => {
+      log.push(`requestTracking:${explanation}`);
+      return 3;
+    },
+  };
+  const t = createTestApp({
+    platform: {
+      consent,
+      tracking,
+      splash: { hide: () => void log.push('splash') },
+      lifecycle: { onReady: () => {}, onBackKey: () => void log.push('onBackKey'), exitApp: () => {} },
+    },
+    settings: { debug: options.debug ?? false },
+  });
+  t.fake.device.platform = options.platformName ?? 'iOS';
+  t.fake.device.version = options.version ?? '14.2.1';
+  if (options.groups !== null) t.fake.store.set('groups', options.groups ?? '[]');
+  const { app } = t;
+  app.translate = vi.fn(() => void log.push('translate'));
+  app.getFirebaseRemoteConfig = vi.fn(() => void log.push('remoteConfig'));
+  app.loadGroupList = vi.fn(() => void log.push('loadGroupList'));
+  app.loadPage = vi.fn((page: string) => void log.push(`loadPage:${page}`));
+  return { ...t, log };
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    loadPageShell();
+  });
+
+  it('runs the steps in order', async () => {
+    const t = setup({ consentStatus: 1, formAvailable: true });
+    t.app.onDeviceReady();
+    expect(t.log.slice(0, 2)).toEqual(['onBackKey', 'translate']);
+    await flush();
+    expect(t.log).toEqual([
+      'onBackKey', 'translate',
+      'getConsentStatus', 'requestInfoUpdate', 'getFormStatus', 'loadForm', 'showForm', 'getConsentStatus',
+      'getTrackingStatus', `requestTracking:${TRACKING_EXPLANATION}`,
+      'remoteConfig', 'loadGroupList', 'loadPage:#groupsOverview', 'splash',
+    ]);
+    expect(t.state.androidVersionNumber).toBe(14);
+  });
+
+  it('registers the back key through the dispatcher, so a failing press keeps the app alive', async () => {
+    let back: (() => void) | undefined;
+    const t = createTestApp({ platform: { lifecycle: { onReady: () => {}, onBackKey: (h) => void (back = h), exitApp: () => {} } } });
+    t.app.DeviceReady = vi.fn(async () => {});
+    t.app.translate = vi.fn();
+    t.app.onBackKeyDown = vi.fn(() => {
+      throw new Error('broken');
+    });
+    t.app.onDeviceReady();
+    expect(() => back!()).not.toThrow();
+    expect(t.app.onBackKeyDown).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, string | null, string]>([
+    ['groups stored', '[{"members":[]}]', '#groupsOverview'],
+    ['an empty array', '[]', '#groupsOverview'],
+    ['a damaged value', '{oops', '#groupsOverview'],
+    ['no key', null, '#chooseMode'],
+  ])('with %s the first page is %s', async (_case, groups, page) => {
+    const t = setup({ groups });
+    t.app.onDeviceReady();
+    await flush();
+    expect(t.log.filter((entry) => entry.startsWith('loadPage'))).toEqual([`loadPage:${page}`]);
+    expect(t.log.indexOf('loadGroupList')).toBeLessThan(t.log.indexOf(`loadPage:${page}`));
+  });
+
+  it('the first page waits for the consent form to be dismissed', async () => {
+    let dismiss!: () => void;
+    const t = setup({ consentStatus: 0, formAvailable: true, showForm: () => new Promise<void>((r) => { dismiss = r; }) });
+    t.app.onDeviceReady();
+    await flush();
+    expect(t.log).toContain('showForm');
+    expect(t.app.loadPage).not.toHaveBeenCalled();
+    expect(t.log).not.toContain('splash');
+    dismiss();
+    await flush();
+    expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview');
+    expect(t.log.at(-1)).toBe('splash');
+  });
+
+  it.each<[ConsentStatus, string[]]>([
+    [2, ['getConsentStatus']],
+    [3, ['getConsentStatus']],
+    [1, ['getConsentStatus', 'requestInfoUpdate', 'getFormStatus']],
+  ])('consent status %i asks %j when no form is available', async (status, calls) => {
+    const t = setup({ consentStatus: status, platformName: 'Android' });
+    t.app.onDeviceReady();
+    await flush();
+    expect(t.log.filter((entry) => /Consent|Info|Form/.test(entry))).toEqual(calls);
+  });
+
+  it.each<keyof Consent>(['getConsentStatus', 'requestInfoUpdate', 'getFormStatus', 'loadForm', 'showForm'])(
+    'a failing %s ends the consent step silently and start-up goes on', async (failing) => {
+      const t = setup({ consentStatus: 1, formAvailable: true, failing, platformName: 'Android' });
+      t.app.onDeviceReady();
+      await flush();
+      const consentCalls = t.log.filter((entry) => /Consent|Info|Form/.test(entry));
+      expect(consentCalls.at(-1)).toBe(failing);
+      expect(t.log.slice(-3)).toEqual(['loadGroupList', 'loadPage:#groupsOverview', 'splash']);
+      expect(t.fake.dialogCalls).toEqual([]);
+    });
+
+  it.each<[string, string, TrackingStatus | 'fails', string[]]>([
+    ['iOS, not determined', 'iOS', 0, ['getTrackingStatus', `requestTracking:${TRACKING_EXPLANATION}`]],
+    ['iOS, denied', 'iOS', 2, ['getTrackingStatus']],
+    ['iOS, authorised', 'iOS', 3, ['getTrackingStatus']],
+    ['iOS, failing', 'iOS', 'fails', ['getTrackingStatus']],
+    ['Android', 'Android', 0, []],
+  ])('tracking on %s', async (_case, platformName, trackingStatus, calls) => {
+    const t = setup({ platformName, trackingStatus });
+    t.app.onDeviceReady();
+    await flush();
+    expect(t.log.filter((entry) => entry.includes('Tracking'))).toEqual(calls);
+    expect(t.log.at(-1)).toBe('splash');
+  });
+
+  it('asks no tracking where the platform has no tracking service', async () => {
+    const t = createTestApp();
+    t.fake.device.platform = 'iOS';
+    t.app.loadGroupList = vi.fn();
+    t.app.loadPage = vi.fn();
+    await t.app.DeviceReady();
+    expect(t.app.loadPage).toHaveBeenCalledWith('#chooseMode');
+    expect(t.fake.splashHiddenCount()).toBe(1);
+  });
+
+  it.each([
+    ['6.0.1', false, 6],
+    ['13', false, 13],
+    ['abc', false, Number.NaN],
+    ['6.0', true, 11],
+  ])('OS version %s with debug %s gives %d', async (version, debug, expected) => {
+    const t = setup({ version, debug, platformName: 'Android' });
+    await t.app.DeviceReady();
+    expect(t.state.androidVersionNumber).toBe(expected);
+  });
+
+  it.each([
+    ['14.2', 14], ['7', 7], ['10.0.0', 10], ['', Number.NaN],
+  ])('majorVersion(%s) = %d', (version, expected) => {
+    expect(majorVersion(version)).toBe(expected);
+  });
+
+  it.each(['translate', 'getFirebaseRemoteConfig', 'loadGroupList'] as const)(
+    'a throwing %s does not keep the splash screen up', async (name) => {
+      const t = setup({ platformName: 'Android' });
+      t.app[name] = vi.fn(() => {
+        throw new Error('broken');
+      });
+      t.app.onDeviceReady();
+      await flush();
+      expect(t.log.slice(-2)).toEqual(['loadPage:#groupsOverview', 'splash']);
+    });
+
+  it('hides the splash right after the first switch has started, without waiting for the fade', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = createTestApp();
+      t.app.loadGroupList = vi.fn();
+      t.fake.store.set('groups', '[]');
+      const done = t.app.DeviceReady();
+      await vi.advanceTimersByTimeAsync(0);
+      await done;
+      expect(t.fake.splashHiddenCount()).toBe(1);
+      expect(t.state.currentPage).toBe('#groupsOverview');
+      expect(document.getElementById('groupsOverview')!.hidden).toBe(true);
+      await vi.advanceTimersByTimeAsync(101);
+      expect(document.getElementById('groupsOverview')!.hidden).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ui() builds the list of groups', () => {
+    const t = setup();
+    t.app.ui();
+    expect(t.app.loadGroupList).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+    ['browser', 'ios'],
+  ])('marks the platform %s as %s', (platformName, mark) => {
+    const t = createTestApp();
+    t.fake.device.platform = platformName;
+    t.app.markPlatform();
+    expect(document.body.classList.contains(mark)).toBe(true);
+    expect(document.body.classList.contains(mark === 'ios' ? 'android' : 'ios')).toBe(false);
+  });
+});
