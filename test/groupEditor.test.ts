@@ -87,11 +87,11 @@ describe('opening a group', () => {
     expect(document.querySelectorAll('#memberRows .expanse')).toHaveLength(0);
   });
 
-  it('refreshes the exclusion lists and builds each list from the selector', () => {
+  it('refreshes the exclusion lists and builds each list by the selector rules', () => {
     const t = setup([group({ members: [member(0), member(1, { antiwichtelID: 0 })] })]);
     t.app.loadNamesOfGroup(0, true);
     expect(t.app.loadPage).not.toHaveBeenCalled();
-    expect(t.app.prepareAntiwichtelSelector).toHaveBeenCalledWith(0, 1, 0);
+    expect(Array.from(t.field<HTMLSelectElement>(1, 'antiwichtel').options, (o) => [o.value, o.selected])).toEqual([['0', false], ['w0', true]]);
     expect(t.app.AntiwichtelReload).toHaveBeenLastCalledWith(false);
   });
 });

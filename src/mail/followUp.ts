@@ -17,7 +17,8 @@ export interface FollowUp {
   getGroupIcons(type: IconType, groupID: GroupID, memberID: MemberID, group?: Group): HTMLElement | null;
   reloadNameSettingsIcons(groupID: GroupID, memberID: MemberID, val: string): void;
   updateEmailIcon(groupID: GroupID): void;
-  showHideMailAgainButton(groupID: GroupID): void;
+  /** A caller that has just stored the group may pass it, so that storage is not read again. */
+  showHideMailAgainButton(groupID: GroupID, group?: Group): void;
   getInfosAboutLinkVisited(groupID: GroupID, handler?: (groupID: GroupID, memberID?: MemberID) => unknown,
     memberID?: MemberID, showBusy?: boolean): void;
   displayWichtel(groupID: GroupID, memberID: MemberID): void;
@@ -103,8 +104,8 @@ export function createFollowUp(ctx: Ctx): FollowUp {
         icon.dataset.tap = 'emailInfo';
       }
     },
-    showHideMailAgainButton(groupID) {
-      const decision = mailButtons(app.loadGroup(groupID));
+    showHideMailAgainButton(groupID, given) {
+      const decision = mailButtons(given ?? app.loadGroup(groupID));
       const emailButton = document.getElementById('EmailButton');
       if (emailButton) {
         if (!decision.EmailButton) emailButton.hidden = true;

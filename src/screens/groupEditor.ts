@@ -5,13 +5,14 @@ import type { Ctx } from '../app';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import type { TimerHandle } from '../platform/ports';
 import { findMemberIndex, nextMemberId } from '../core/groupStore';
-import { NO_EXCLUSION_SENTINEL } from '../core/antiwichtelOptions';
+import { exclusionCounts, exclusionOptions, NO_EXCLUSION_SENTINEL } from '../core/antiwichtelOptions';
 import { ICON_TYPES } from '../mail/followUpIcons';
 import {
   addressAccepted, buildDecisions, choosePicture, consentDecision, easedScrollPosition, lockDecisions,
   startHiddenBeforeDelete, startShownAfterAdd,
 } from './editorControls';
 import { buildMemberRow, type RowTexts } from './memberRow';
+import { el } from '../ui/dom';
 
 export interface GroupEditor {
   loadNamesOfGroup(groupID: GroupID, NoReload?: unknown): void;
@@ -87,7 +88,19 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
 
   const pictureSrc = (picID: number) => `img/profilepictures/${profilepicExtention(picID)}`;
 
-  const makeRow = (group: Group, member: Member, texts: RowTexts): HTMLElement => {
+  /**
+   * The option list of a row from the group just read, by the selector's own rules; asking the
+   * selector per row would read the whole store once per row.
+   */
+  const exclusionList = (group: Group, member: Member, counts: Map<number, number>): HTMLOptionElement[] => {
+    const first = t('membersOverview-Antiwichtel-None');
+    const names = new Map(group.members.map((m) => [m.id, app.htmlEntitiesDecode(m.name ?? '') ?? '']));
+    return exclusionOptions(group.members, member.id, member.antiwichtelID, counts).map((option) => el('option', {
+      value: option.value, text: option.memberId === undefined ? first : names.get(option.memberId) ?? '', selected: option.selected,
+    }));
+  };
+
+  const makeRow = (group: Group, member: Member, texts: RowTexts, counts = exclusionCounts(group.members)): HTMLElement => {
     const icons: HTMLElement[] = [];
     if (buildDecisions(group).followUpIcons) {
       for (const type of ICON_TYPES) {
@@ -100,7 +113,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       email: app.htmlEntitiesDecode(member.email ?? '') ?? '',
       wish: app.htmlEntitiesDecode(member.wish ?? '') ?? '',
       pictureSrc: pictureSrc(member.picID),
-      options: app.prepareAntiwichtelSelector(currentID(), member.id, member.antiwichtelID),
+      options: exclusionList(group, member, counts),
       icons,
     }, texts);
   };
@@ -149,10 +162,41 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
     app.updateMemberAttributesOfGroup(currentID(), memberID, null, null, null, null, null, value === '' ? '' : app.htmlEntities(value));
   };
 
+  const applyLock = (group: Group) => {
+    const lock = lockDecisions(group);
+    setShown(byIdOrNull('groupLocked'), lock.groupLocked);
+    for (const row of allRows()) {
+      row.classList.toggle('lockedSettings', lock.rowsLocked);
+      for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
+        field.disabled = !lock.lockedFieldsEnabled;
+      }
+      const remove = row.querySelector<HTMLElement>('[data-action="delete"]');
+      setShown(remove, lock.deleteControls);
+    }
+    for (const id of ['groupDateInput', 'groupBudgetInput', 'groupTextInput']) {
+      const field = byIdOrNull<HTMLInputElement>(id);
+      if (field) field.disabled = !lock.lockedFieldsEnabled;
+    }
+    if (lock.StartButton === false) setShown(byIdOrNull('StartButton'), false);
+    if (lock.ResetButton) setShown(byIdOrNull('ResetButton'), true);
+  };
+
+  const applyConsent = (group: Group) => {
+    const decision = consentDecision(group);
+    setShown(byIdOrNull('checkboxwrapper'), decision.shown);
+    const box = byIdOrNull<HTMLInputElement>('privacyCheckbox');
+    if (box) {
+      box.checked = decision.checked;
+      box.disabled = !decision.enabled;
+    }
+  };
+
+  /** The exclusion lists, the lock and the consent box, deciding both from one read of the group. */
   const refreshDecisions = () => {
     app.AntiwichtelReload(false);
-    editor.lockGroup();
-    editor.showHidePrivacyCheckbox(currentID());
+    const group = app.getGroup(currentID());
+    applyLock(group);
+    applyConsent(group);
   };
 
   /** Adds a row and a member; `focus` gives the new name field focus and scrolls to it. */
@@ -291,7 +335,8 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       if (nameButton) nameButton.textContent = app.htmlEntitiesDecode(group.name ?? '') ?? '';
 
       const texts = rowTexts();
-      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, texts)));
+      const counts = exclusionCounts(group.members);
+      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, texts, counts)));
       setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
 
       if (group.members.length === 0) {
@@ -354,7 +399,8 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       const group = app.getGroup(groupID);
       const index = findMemberIndex(group.members, memberID);
       const max = state.maxNumberOfMailsPerGroup;
-      if (index === undefined || addressAccepted(group.members, group.members[index].id, email, max)) {
+      const accepted = index === undefined || addressAccepted(group.members, group.members[index].id, email, max);
+      if (accepted) {
         app.updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail);
       } else {
         if (emailField) emailField.value = '';
@@ -362,8 +408,10 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
         void ctx.platform.dialogs.alert(`${t('max_mail_limit')}${max}${t('max_mail_limit2')}`,
           t('max_mail_limit-title'), t('showWichtel2-dialog-button1'));
       }
-      app.showHideMailAgainButton(groupID);
-      editor.showHidePrivacyCheckbox(groupID);
+      // The group as just stored, so that the decisions below need no second read of the store.
+      if (index !== undefined) Object.assign(group.members[index], accepted ? { name, email, onlyMail } : { name, onlyMail });
+      app.showHideMailAgainButton(groupID, group);
+      applyConsent(group);
     },
 
     ChangeProfilePic(memberID, create) {
@@ -418,22 +466,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
     },
 
     lockGroup() {
-      const lock = lockDecisions(app.getGroup(currentID()));
-      setShown(byIdOrNull('groupLocked'), lock.groupLocked);
-      for (const row of allRows()) {
-        row.classList.toggle('lockedSettings', lock.rowsLocked);
-        for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
-          field.disabled = !lock.lockedFieldsEnabled;
-        }
-        const remove = row.querySelector<HTMLElement>('[data-action="delete"]');
-        setShown(remove, lock.deleteControls);
-      }
-      for (const id of ['groupDateInput', 'groupBudgetInput', 'groupTextInput']) {
-        const field = byIdOrNull<HTMLInputElement>(id);
-        if (field) field.disabled = !lock.lockedFieldsEnabled;
-      }
-      if (lock.StartButton === false) setShown(byIdOrNull('StartButton'), false);
-      if (lock.ResetButton) setShown(byIdOrNull('ResetButton'), true);
+      applyLock(app.getGroup(currentID()));
     },
 
     privacyCheck() {
@@ -442,13 +475,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
     },
 
     showHidePrivacyCheckbox(groupID) {
-      const decision = consentDecision(app.getGroup(groupID));
-      setShown(byIdOrNull('checkboxwrapper'), decision.shown);
-      const box = byIdOrNull<HTMLInputElement>('privacyCheckbox');
-      if (box) {
-        box.checked = decision.checked;
-        box.disabled = !decision.enabled;
-      }
+      applyConsent(app.getGroup(groupID));
     },
 
     groupOverviewInfo() {
