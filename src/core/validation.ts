@@ -161,8 +161,9 @@ export function createValidation(ctx: Ctx): Validation {
     const row = memberRow(group.members[failure.memberIndex]?.id);
     const field = rowField(row, failure.field);
     if (!row || !field) return;
-    field.classList.add('incorrect');
+    // An address field sits in the row's details: only its row is left expanded.
     if (failure.field === 'email') ctx.app.expandNameSettingsFast(row);
+    field.classList.add('incorrect');
     ctx.app.scrollto(field);
   };
 
