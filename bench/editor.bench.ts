@@ -111,7 +111,9 @@ async function chromiumFigures(): Promise<void> {
     return;
   }
   const { chromium } = await import('@playwright/test');
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4179', '--strictPort'], { cwd: root, stdio: 'ignore' });
+  // vite itself, not through npx, so that killing the child ends the server.
+  const server = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', '4179', '--strictPort'],
+    { cwd: root, stdio: 'ignore' });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
