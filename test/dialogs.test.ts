@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebDialogs, localizeWebDialogs } from '../src/platform/web/dialogs';
+import { createWebLifecycle } from '../src/platform/web/lifecycle';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const openDialogs = () => Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]'));
@@ -100,5 +101,25 @@ describe('web dialogs', () => {
     void dialogs.confirmBlocking('m');
     await flush();
     expect(labelsOf(openDialogs()[0])).toEqual(['Abbrechen', 'Okay']);
+  });
+});
+
+describe('the back key of the web page', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('the browser Back dismisses an open dialog instead of running the back key', async () => {
+    const lifecycle = createWebLifecycle(window);
+    const presses: number[] = [];
+    lifecycle.onBackKey(() => presses.push(1));
+    const answer = createWebDialogs(document).confirm('m', 't', ['No', 'Yes']);
+    await flush();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await answer).toBe(0);
+    expect(presses).toEqual([]);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(presses).toEqual([1, 1]);
   });
 });
