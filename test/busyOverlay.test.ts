@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from './fakes';
+import { loadPageShell } from './pageShell';
+import { busyOverlayVisible } from '../src/shell/busyOverlay';
+
+const overlay = () => document.getElementById('busyOverlay')!;
+
+describe('loading', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadPageShell();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fades the overlay in and out over 400 ms each', async () => {
+    const { app } = createTestApp();
+    const animate = vi.spyOn(overlay(), 'animate');
+    app.loading(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay().hidden).toBe(false);
+    expect(animate).toHaveBeenLastCalledWith([{ opacity: 0 }, { opacity: 1 }], expect.objectContaining({ duration: 400 }));
+    await vi.advanceTimersByTimeAsync(400);
+    app.loading(false);
+    expect(busyOverlayVisible()).toBe(false);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(overlay().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay().hidden).toBe(true);
+  });
+
+  it.each([
+    [[true, false], true],
+    [[true, false, true], false],
+    [[false], true],
+    [[true, true], false],
+  ])('after the calls %j the overlay ends hidden: %s', async (calls, hidden) => {
+    const { app } = createTestApp();
+    for (const call of calls) app.loading(call);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(overlay().hidden).toBe(hidden);
+    expect(busyOverlayVisible()).toBe(!hidden);
+  });
+});
