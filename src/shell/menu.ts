@@ -35,6 +35,7 @@ const MENU_ENTRIES: [id: string, page: string][] = [
 ];
 
 export function createMenu(ctx: Ctx): Menu {
+  let bound = false;
   const apply = (state: MenuState) => {
     ctx.state.MenuIsOpen = state === 'open';
     const burger = document.getElementById('burger');
@@ -74,6 +75,8 @@ export function createMenu(ctx: Ctx): Menu {
       else ctx.app.CloseMenuToBurger();
     },
     bindMenu() {
+      if (bound) return;
+      bound = true;
       const { app } = ctx;
       document.getElementById('burger')?.addEventListener('click', app.dispatch(() => app.ToggleMenu()));
       for (const [id, page] of MENU_ENTRIES) {
