@@ -2,20 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { drawWichtel, NoAssignmentError, type DrawMember } from '../src/core/draw';
 import { exclusionsBroken } from '../src/core/validation';
 import type { Member } from '../src/core/model';
-
-/** mulberry32: a small seeded source of uniform reals in [0, 1). */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return {
-    random() {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
-}
+import { seeded } from './seededRandom';
 
 /** A source that plays the given values and fails when they run out. */
 function scripted(values: number[]) {

@@ -2,26 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from './fakes';
 import { loadPageShell } from './pageShell';
 import type { Group, Member } from '../src/core/model';
+import { seeded } from './seededRandom';
 
 const EN: Record<string, string> = {
   'wichtelProcess-Reset': 'it has already been drawn!\n \n "Cancel" to show current Secret Santa\'s again. \n \n "OK" for Draw again. ',
   'AddName-ResetStarted': 'Names have already been drawn. If you make this change, the current draw will be lost.\n Do you want to proceed?',
   'AddName-ResetDrawing': 'Names have already been drawn. Are you sure you want to reset the drawing?',
 };
-
-/** mulberry32 */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return {
-    random() {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
-}
 
 const NAMES = ['Anna', 'Ben', 'Cleo', 'Dora', 'Emil'];
 
