@@ -113,4 +113,28 @@ describe('menu', () => {
     expect(collapse).toHaveBeenCalledWith(true);
     expect(t.state.groupID).toBeUndefined();
   });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['the back key closes it', (t) => void t.app.onBackKeyDown()],
+    ['an entry is chosen', () => document.getElementById('menuPrivacy')!.click()],
+    ['the burger closes it', () => burger().click()],
+  ])('focus inside the menu moves to the burger when %s', (_label, close) => {
+    const t = setup();
+    t.state.androidVersionNumber = 6;
+    t.state.currentPage = '#groupsOverview';
+    t.app.OpenMenu();
+    document.getElementById('menuAbout')!.focus();
+    close(t);
+    expect(document.activeElement).toBe(burger());
+  });
+
+  it('closing the menu leaves focus outside it where it was', () => {
+    const t = setup();
+    t.state.currentPage = '#groupsOverview';
+    t.app.OpenMenu();
+    const add = document.getElementById('addGroupButton')!;
+    add.focus();
+    t.app.CloseMenu();
+    expect(document.activeElement).toBe(add);
+  });
 });

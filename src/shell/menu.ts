@@ -45,6 +45,8 @@ export function createMenu(ctx: Ctx): Menu {
       burger.setAttribute('aria-label', BURGER_LABELS[state]);
     }
     const menu = document.getElementById('menu');
+    // A panel going out of view must not take the focus with it.
+    if (state !== 'open' && menu?.contains(document.activeElement)) burger?.focus();
     if (menu) {
       menu.classList.toggle('open', state === 'open');
       menu.setAttribute('aria-hidden', String(state !== 'open'));
