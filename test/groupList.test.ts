@@ -106,6 +106,40 @@ describe('list of groups', () => {
     expect(stored()[0].name).toBe('Group No. 1');
   });
 
+  it.each([
+    ['the first of three', 0, 'b'],
+    ['the last of three', 2, 'b'],
+  ])('after deleting %s, focus goes to the delete button now in its place', async (_label, index, name) => {
+    const { fake, rows } = setup([{ members: [], name: 'a' }, { members: [], name: 'b' }, { members: [], name: 'c' }]);
+    fake.blockingAnswers.push(true);
+    const remove = rows()[index].querySelector<HTMLButtonElement>('[data-action="delete"]')!;
+    remove.focus();
+    remove.click();
+    await flush();
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.dataset.action).toBe('delete');
+    expect(focused.closest('.groupRow')!.querySelector('.groupName')!.textContent).toBe(name);
+  });
+
+  it('after deleting the only group, focus goes to the add button', async () => {
+    const { fake } = setup([{ members: [], name: 'a' }]);
+    fake.blockingAnswers.push(true);
+    const remove = document.querySelector<HTMLButtonElement>('[data-action="delete"]')!;
+    remove.focus();
+    remove.click();
+    await flush();
+    expect(document.activeElement).toBe(document.getElementById('addGroupButton'));
+  });
+
+  it('a row whose name is empty is named by its number', () => {
+    const { rows } = setup([{ members: [], name: 'a' }, { members: [], name: '' }, { members: [], name: '  ' }]);
+    const openButton = (i: number) => rows()[i].querySelector<HTMLButtonElement>('[data-action="open"]')!;
+    expect(openButton(0).hasAttribute('aria-label')).toBe(false);
+    expect(openButton(1).getAttribute('aria-label')).toBe('Group No. 2');
+    expect(openButton(2).getAttribute('aria-label')).toBe('Group No. 3');
+    expect(rows()[1].querySelector('.groupName')!.textContent).toBe('');
+  });
+
   it('the add button leads to the mode choice', () => {
     const { pages } = setup([]);
     click('#addGroupButton');

@@ -30,6 +30,28 @@ export function groupRows(text: string | null, decode: (t: string) => string): G
 
 const DELETE_LABEL_KEY = 'groupOverview-delete_group';
 
+interface ListFocus {
+  position: number;
+  action: string;
+}
+
+/** Which row and button of the list hold the focus, if any. */
+function focusInList(list: HTMLElement | null): ListFocus | undefined {
+  const focused = document.activeElement;
+  if (!list || !(focused instanceof HTMLElement) || !list.contains(focused)) return undefined;
+  const row = focused.closest('.groupRow');
+  const position = row ? Array.from(list.children).indexOf(row) : -1;
+  return position < 0 ? undefined : { position, action: focused.dataset.action ?? 'open' };
+}
+
+/** Gives the focus back after a rebuild: the same button of the row now in that place, else the add button. */
+function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void {
+  const rows = list.children;
+  const row = rows[Math.min(position, rows.length - 1)];
+  const target = row?.querySelector<HTMLElement>(`[data-action="${action}"]`) ?? document.getElementById('addGroupButton');
+  target?.focus();
+}
+
 export function createGroupList(ctx: Ctx): GroupList {
   const { app } = ctx;
   // Static controls get their listeners once per element, so a page shell loaded anew is wired too.
@@ -63,6 +85,8 @@ export function createGroupList(ctx: Ctx): GroupList {
       el('img', { class: 'groupHat', src: 'img/muetzeNeu.svg', alt: '', width: 30, height: 30 }),
       el('span', { class: 'groupName', id: nameId, text: name }),
     ]);
+    // A row without a name would give its button no name at all; its number names it instead.
+    if (name.trim() === '') open.setAttribute('aria-label', app.lookupText('createGroup-group_default_name') + String(groupID + 1));
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
     const remove = el('button', {
       type: 'button', class: 'groupDelete', 'data-action': 'delete',
@@ -79,7 +103,9 @@ export function createGroupList(ctx: Ctx): GroupList {
       const empty = document.getElementById('noGroups');
       const rows = groupRows(ctx.platform.storage.getItem('groups'), (t) => app.htmlEntitiesDecode(t));
       if (empty) empty.hidden = rows.length > 0;
+      const focus = focusInList(list);
       list?.replaceChildren(...rows.map(buildRow));
+      if (focus) restoreFocus(list!, focus);
     },
 
     addNewGroupButton() {
