@@ -8,6 +8,11 @@ import { el } from '../ui/dom';
 
 export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
+  /**
+   * The option lists of the rows of a group just read, one call per row: names are decoded once
+   * and the store is not read again.
+   */
+  antiwichtelOptionLists(group: Group): (memberID: MemberID, current?: unknown) => HTMLOptionElement[];
   AntiwichtelReload(withMessages: boolean): void;
   storeAntiwichtel(groupID: GroupID, memberID: MemberID, list: HTMLSelectElement): Promise<void>;
   changeAntiwichtelsFirst(list: HTMLSelectElement): void;
@@ -27,17 +32,18 @@ interface Rendered {
   texts: string[];
 }
 
-const rendered = new WeakMap<HTMLSelectElement, Rendered>();
+/** Keyed by a list's first option, so that options made before their list exists are known too. */
+const rendered = new WeakMap<Element, Rendered>();
 
 /** The options of a list as last rendered here, or as the page holds them when built elsewhere. */
 function renderedOf(select: HTMLSelectElement): Rendered {
-  const cached = rendered.get(select);
+  const first = select.firstElementChild;
+  const cached = first ? rendered.get(first) : undefined;
   const count = select.childElementCount;
-  if (cached && count === cached.options.length && count > 0
-    && select.firstElementChild === cached.options[0] && select.lastElementChild === cached.options[count - 1]) return cached;
+  if (cached && count === cached.options.length && select.lastElementChild === cached.options[count - 1]) return cached;
   const options = Array.from(select.options);
   const fresh = { options, values: options.map((option) => option.value), texts: options.map((option) => option.textContent ?? '') };
-  rendered.set(select, fresh);
+  if (options.length > 0) rendered.set(options[0], fresh);
   return fresh;
 }
 
@@ -88,10 +94,35 @@ export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
       const texts = options.map((option) => textOf(option, names, first));
       const elements = options.map((option, i) => el('option', { value: option.value, text: texts[i] }));
       select.replaceChildren(...elements);
-      rendered.set(select, { options: elements, values: options.map((option) => option.value), texts });
+      rendered.set(elements[0], { options: elements, values: options.map((option) => option.value), texts });
     }
     const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
     if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
+  }
+
+  /** One option per giftee, cloned into every list: creating option elements is what a build costs. */
+  function optionLists(group: Group): (memberId: number, current: unknown) => HTMLOptionElement[] {
+    const { members } = group;
+    const counts = exclusionCounts(members);
+    const names = decodedNames(members);
+    const first = firstText();
+    const originals = new Map<string, HTMLOptionElement>();
+    const original = (option: ExclusionOption, text: string) => {
+      let node = originals.get(option.value);
+      if (!node || node.textContent !== text) originals.set(option.value, node = el('option', { value: option.value, text }));
+      return node;
+    };
+    return (memberId, current) => {
+      const options = exclusionOptions(members, memberId, current, counts);
+      const texts = options.map((option) => textOf(option, names, first));
+      const elements = options.map((option, i) => {
+        const node = original(option, texts[i]).cloneNode(true) as HTMLOptionElement;
+        if (option.selected) node.setAttribute('selected', '');
+        return node;
+      });
+      rendered.set(elements[0], { options: elements, values: options.map((option) => option.value), texts });
+      return elements;
+    };
   }
 
   function renderLists(group: Group, enabled: boolean): void {
@@ -121,12 +152,12 @@ export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
 
   return {
     prepareAntiwichtelSelector(groupID, memberID, current) {
-      const { members } = app.loadGroup(groupID);
-      const names = decodedNames(members);
-      const first = firstText();
-      return exclusionOptions(members, Number(memberID), current).map((option) => el('option', {
-        value: option.value, text: textOf(option, names, first), selected: option.selected,
-      }));
+      return optionLists(app.loadGroup(groupID))(Number(memberID), current);
+    },
+
+    antiwichtelOptionLists(group) {
+      const lists = optionLists(group);
+      return (memberID, current) => lists(Number(memberID), current);
     },
 
     AntiwichtelReload(withMessages) {
