@@ -1,18 +1,17 @@
 // The group editor (page groupOverview): the group's settings header, one row per member, the
 // consent box and the draw buttons. Every edit is stored the moment it is made.
 import './groupEditor.css';
-import type { Ctx } from '../app';
+import type { App, Ctx } from '../app';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import type { TimerHandle } from '../platform/ports';
 import { findMemberIndex, nextMemberId } from '../core/groupStore';
-import { exclusionCounts, exclusionOptions, NO_EXCLUSION_SENTINEL } from '../core/antiwichtelOptions';
+import { NO_EXCLUSION_SENTINEL } from '../core/antiwichtelOptions';
 import { ICON_TYPES } from '../mail/followUpIcons';
 import {
   addressAccepted, buildDecisions, choosePicture, consentDecision, easedScrollPosition, lockDecisions,
   startHiddenBeforeDelete, startShownAfterAdd,
 } from './editorControls';
-import { buildMemberRow, type RowTexts } from './memberRow';
-import { el } from '../ui/dom';
+import { memberRowBuilder, type RowTexts } from './memberRow';
 
 export interface GroupEditor {
   loadNamesOfGroup(groupID: GroupID, NoReload?: unknown): void;
@@ -88,19 +87,11 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
 
   const pictureSrc = (picID: number) => `img/profilepictures/${profilepicExtention(picID)}`;
 
-  /**
-   * The option list of a row from the group just read, by the selector's own rules; asking the
-   * selector per row would read the whole store once per row.
-   */
-  const exclusionList = (group: Group, member: Member, counts: Map<number, number>): HTMLOptionElement[] => {
-    const first = t('membersOverview-Antiwichtel-None');
-    const names = new Map(group.members.map((m) => [m.id, app.htmlEntitiesDecode(m.name ?? '') ?? '']));
-    return exclusionOptions(group.members, member.id, member.antiwichtelID, counts).map((option) => el('option', {
-      value: option.value, text: option.memberId === undefined ? first : names.get(option.memberId) ?? '', selected: option.selected,
-    }));
-  };
+  type OptionLists = ReturnType<App['antiwichtelOptionLists']>;
+  type RowBuilder = ReturnType<typeof memberRowBuilder>;
 
-  const makeRow = (group: Group, member: Member, texts: RowTexts, counts = exclusionCounts(group.members)): HTMLElement => {
+  const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
+    lists: OptionLists = app.antiwichtelOptionLists(group)): HTMLElement => {
     const icons: HTMLElement[] = [];
     if (buildDecisions(group).followUpIcons) {
       for (const type of ICON_TYPES) {
@@ -108,14 +99,14 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
         if (icon) icons.push(icon);
       }
     }
-    return buildMemberRow(member, {
+    return rows(member, {
       name: app.htmlEntitiesDecode(member.name ?? '') ?? '',
       email: app.htmlEntitiesDecode(member.email ?? '') ?? '',
       wish: app.htmlEntitiesDecode(member.wish ?? '') ?? '',
       pictureSrc: pictureSrc(member.picID),
-      options: exclusionList(group, member, counts),
+      options: lists(member.id, member.antiwichtelID),
       icons,
-    }, texts);
+    });
   };
 
   const setExpanded = (row: HTMLElement, expanded: boolean) => {
@@ -219,7 +210,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
         const id = nextMemberId(group.members);
         const picID = editor.ChangeProfilePic(id, true);
         const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
-        const row = makeRow(group, { ...newMember, id }, rowTexts());
+        const row = makeRow(group, { ...newMember, id });
         rowsBox()?.append(row);
         editor.expandNameSettingsFast(row);
         app.addMemberToGroup(currentID(), newMember);
@@ -334,9 +325,9 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       const nameButton = byIdOrNull('groupNameButton');
       if (nameButton) nameButton.textContent = app.htmlEntitiesDecode(group.name ?? '') ?? '';
 
-      const texts = rowTexts();
-      const counts = exclusionCounts(group.members);
-      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, texts, counts)));
+      const rows = memberRowBuilder(rowTexts());
+      const lists = app.antiwichtelOptionLists(group);
+      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, rows, lists)));
       setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
 
       if (group.members.length === 0) {
