@@ -194,6 +194,14 @@ describe.each(CODES)('joins in %s', (code) => {
   });
 });
 
+// English keeps its quoted "Ok"; a translation spells every OK button alike.
+describe.each(['de', 'es', 'fr'] as const)('OK buttons in %s', (code) => {
+  it.each(['sendMailAgainSuccess-ButtonOK', 'membersOverview-videoAdPromtForAddingEMail-ButtonConfirm'])(
+    '%s reads as the OK of every other alert', (key) => {
+      expect(text(code, key)).toBe(text(code, 'showWichtel2-dialog-button1'));
+    });
+});
+
 it('German leaves the last piece of the consent line a single space', () => {
   expect(text('de', 'privacyCheckbox2')).toBe(' ');
 });
