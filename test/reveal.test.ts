@@ -241,6 +241,47 @@ describe('the confirm control', () => {
     expect(confirmControl().style.getPropertyValue('--slide-colour')).toBe('#354f2c');
   });
 
+  it.each([
+    ['slider', { version: 13 }, ['result:0', 'handOver:1', 'result:1', 'handOver:2', 'result:2', 'finished']],
+    ['plain button', { version: 6 }, ['result:0', 'handOver:1', 'result:1', 'handOver:2', 'result:2', 'finished']],
+  ])('keeps the keyboard focus on the control of each next state (%s)', async (_label, options, states) => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), options);
+    app.prepareWichtelingOutput(0, false);
+    for (const expected of states) {
+      const control = confirmControl();
+      control.focus();
+      if (control.getAttribute('role') === 'slider') control.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+      else control.click();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shownState()).toBe(expected);
+      const focusable = output().querySelector('.confirmButton, [role="slider"], #wichtelingDone');
+      expect(document.activeElement).toBe(focusable);
+    }
+  });
+
+  it('keeps the focus when a second confirm during the fade shows the next state once more', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 6 });
+    app.prepareWichtelingOutput(0, false);
+    confirmControl().focus();
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(1000);
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.activeElement).toBe(confirmControl());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownState()).toBe('result:0');
+    expect(document.activeElement).toBe(confirmControl());
+  });
+
+  it('does not take the focus when the confirmed control had none', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 6 });
+    app.prepareWichtelingOutput(0, false);
+    confirmControl().click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shownState()).toBe('result:0');
+    expect(output().contains(document.activeElement)).toBe(false);
+  });
+
   it('ignores a slider nudge that does not reach the end', async () => {
     const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 13 });
     app.prepareWichtelingOutput(0, false);

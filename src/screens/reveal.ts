@@ -59,9 +59,18 @@ export function createReveal(ctx: Ctx): Reveal {
     return hint;
   }
 
+  // Set when a focused control is confirmed: its block is hidden before the next state is drawn.
+  let focusNext = false;
+
   function replaceOutput(...nodes: HTMLElement[]): HTMLElement {
     const output = byId('wichtelOutput');
+    const keepFocus = focusNext || output.contains(document.activeElement);
     output.replaceChildren(...nodes);
+    // A keyboard or screen-reader user goes on from the control of the new state, not from the page top.
+    const control = keepFocus ? output.querySelector<HTMLElement>('button, [role="slider"]') : null;
+    control?.focus({ preventScroll: true });
+    // An empty output (before the finished screen) passes the focus on to the next content.
+    focusNext = keepFocus && !control;
     return output;
   }
 
@@ -69,6 +78,7 @@ export function createReveal(ctx: Ctx): Reveal {
   function confirmed(source: Shown, block: HTMLElement, next: { position: number; hidden: boolean }) {
     const first = shown === source && !source.leaving;
     if (first) source.leaving = true;
+    if (block.contains(document.activeElement)) focusNext = true;
     void fades.fadeOut(block, STEP_FADE_MS).then(ctx.app.dispatch(() => {
       if (source.run !== run || !onRevealPage() || !shown) return;
       const stillSource = shown === source;
@@ -164,6 +174,7 @@ export function createReveal(ctx: Ctx): Reveal {
       run++;
       groupID = id;
       shown = null;
+      focusNext = false;
       state.wichtelProcessFinished = false;
       resetHint();
       byId('wichtelingStarted').classList.remove('mailStageShown', 'finishedShown');
