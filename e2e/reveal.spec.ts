@@ -126,3 +126,29 @@ test('Show Again reveals the stored result unchanged', async ({ page }) => {
   await expect(reveal(page).getByRole('button', { name: 'Done!' })).toBeVisible({ timeout: 5000 });
   expect(await storedGroup(page)).toEqual(before);
 });
+
+test('the strip brings the current participant to its start without cutting off the picture\'s ring', async ({ page }) => {
+  const names = ['Ann', 'Ben', 'Cleo', 'Dan', 'Eve', 'Fay', 'Gus', 'Hal', 'Ida', 'Jo'];
+  await page.addInitScript((group) => {
+    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
+  }, {
+    name: 'Big crew', withemail: false, started: true, mailSent: false, nameUpdated: true,
+    members: names.map((name, id) => ({ id, name, email: '', onlyMail: false, picID: id, antiwichtelID: '', wish: '', wichtel: (id + 1) % names.length })),
+  });
+  await page.goto('/');
+  await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Big crew/ }).click();
+  await page.locator('#ShowAgainButton').click();
+  await confirmWithKeyboard(page, 'I am Ann');
+  await confirmWithKeyboard(page, 'Noticed!');
+  await expect(reveal(page).locator('.handOverStep')).toHaveText(/Hand the phone to Ben/, { timeout: 5000 });
+  const current = page.locator('#progressbar li[aria-current="step"]');
+  await expect(current.locator('img')).toHaveAttribute('alt', 'Ben');
+  const offset = async () => page.evaluate(() => {
+    const strip = document.getElementById('progressbar')!;
+    const step = strip.querySelector('[aria-current="step"]')!;
+    return { scrolled: strip.scrollLeft, gap: step.getBoundingClientRect().left - strip.getBoundingClientRect().left };
+  });
+  await expect.poll(async () => (await offset()).scrolled).toBeGreaterThan(0);
+  await expect.poll(async () => (await offset()).gap).toBeGreaterThanOrEqual(8);
+  expect((await offset()).gap).toBeLessThan(40);
+});

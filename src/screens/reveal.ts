@@ -157,7 +157,9 @@ export function createReveal(ctx: Ctx): Reveal {
     if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, behavior: 'smooth' });
     if (!target) return;
     const from = strip.scrollLeft;
-    const to = Math.max(0, target.offsetLeft - strip.clientLeft);
+    // The current step stands where the first one starts, so the strip's edge does not cut its ring.
+    const start = strip.querySelector<HTMLElement>('.progressStep')?.offsetLeft ?? 0;
+    const to = Math.max(0, target.offsetLeft - start);
     const started = platform.timers.now();
     scrollTimer = platform.timers.setInterval(() => {
       const share = Math.min(1, (platform.timers.now() - started) / STRIP_SCROLL_MS);
