@@ -182,10 +182,13 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
     }
   };
 
-  /** The exclusion lists, the lock and the consent box, deciding both from one read of the group. */
-  const refreshDecisions = () => {
+  /**
+   * The exclusion lists, the lock and the consent box, deciding both from one read of the group. A
+   * build passes the group it read: the refresh may clear exclusions, which neither decision uses.
+   */
+  const refreshDecisions = (built?: Group) => {
     app.AntiwichtelReload(false);
-    const group = app.getGroup(currentID());
+    const group = built ?? app.getGroup(currentID());
     applyLock(group);
     applyConsent(group);
   };
@@ -305,7 +308,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       setShown(byIdOrNull('showIfVisited'), false);
       const decisions = buildDecisions(group);
       setShown(byIdOrNull('StartButton'), decisions.StartButton);
-      app.showHideMailAgainButton(groupID);
+      app.showHideMailAgainButton(groupID, group);
       byIdOrNull('checkboxwrapper')?.classList.remove('checkboxwrapperFail');
       setShown(byIdOrNull('ResetButton'), decisions.ResetButton);
       setShown(byIdOrNull('addcircle'), decisions.addControl);
@@ -330,12 +333,14 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
       rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, rows, lists)));
       setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
 
-      if (group.members.length === 0) {
+      const empty = group.members.length === 0;
+      if (empty) {
         const pageShown = byIdOrNull('groupOverview')?.hidden === false;
         void addRow(pageShown);
       }
       if (!NoReload) app.loadPage('#groupOverview');
-      refreshDecisions();
+      // The first row was stored meanwhile, so an empty group is read again.
+      refreshDecisions(empty ? undefined : group);
     },
 
     toggleGroupSettings(collapseOnly) {
