@@ -106,11 +106,11 @@ export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
     const counts = exclusionCounts(members);
     const names = decodedNames(members);
     const first = firstText();
-    const originals = new Map<string, HTMLOptionElement>();
+    const originals = new Map<string, { node: HTMLOptionElement; text: string }>();
     const original = (option: ExclusionOption, text: string) => {
-      let node = originals.get(option.value);
-      if (!node || node.textContent !== text) originals.set(option.value, node = el('option', { value: option.value, text }));
-      return node;
+      let made = originals.get(option.value);
+      if (!made || made.text !== text) originals.set(option.value, made = { node: el('option', { value: option.value, text }), text });
+      return made.node;
     };
     return (memberId, current) => {
       const options = exclusionOptions(members, memberId, current, counts);

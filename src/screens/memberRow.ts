@@ -78,27 +78,47 @@ function rowTemplate(texts: RowTexts): HTMLElement {
   ]);
 }
 
+/** Where a node sits below the template, as child indices, so that a copy is walked, not searched. */
+function pathTo(root: Element, selector: string): number[] {
+  const path: number[] = [];
+  for (let node = root.querySelector(selector); node && node !== root; node = node.parentElement) {
+    path.unshift(Array.prototype.indexOf.call(node.parentElement!.children, node));
+  }
+  return path;
+}
+
 /** Builds rows for one set of texts; copying a drawn row costs far less than drawing each one. */
 export function memberRowBuilder(texts: RowTexts): (member: Member, parts: RowParts) => HTMLElement {
   const template = rowTemplate(texts);
+  const paths = {
+    picture: pathTo(template, '.memberPicture img'),
+    name: pathTo(template, '.memberName'),
+    expand: pathTo(template, '.expandControl'),
+    details: pathTo(template, '.memberDetails'),
+    email: pathTo(template, '.memberEmail'),
+    label: pathTo(template, '.onlyMailBox'),
+    onlyMail: pathTo(template, '[data-field="onlyMail"]'),
+    select: pathTo(template, 'select'),
+    wish: pathTo(template, '.memberWish'),
+  };
   return (member, parts) => {
     const id = String(member.id);
     const row = template.cloneNode(true) as HTMLElement;
-    const find = <T extends Element>(selector: string) => row.querySelector<T>(selector)!;
+    const at = <T extends Element>(path: number[]) => path.reduce<Element>((node, index) => node.children[index], row) as T;
     row.setAttribute('data-member-id', id);
-    find('.memberPicture img').setAttribute('src', parts.pictureSrc);
-    find<HTMLInputElement>('.memberName').value = parts.name;
-    find('.expandControl').setAttribute('aria-controls', `memberDetails-${id}`);
-    find('.memberDetails').setAttribute('id', `memberDetails-${id}`);
-    const emailField = find<HTMLInputElement>('.memberEmail');
+    at(paths.picture).setAttribute('src', parts.pictureSrc);
+    at<HTMLInputElement>(paths.name).value = parts.name;
+    at(paths.expand).setAttribute('aria-controls', `memberDetails-${id}`);
+    at(paths.details).setAttribute('id', `memberDetails-${id}`);
+    const emailField = at<HTMLInputElement>(paths.email);
     emailField.setAttribute('id', `memberEmail-${id}`);
     emailField.value = parts.email;
-    find('.onlyMailBox').setAttribute('for', `memberOnlyMail-${id}`);
-    const onlyMail = find<HTMLInputElement>('[data-field="onlyMail"]');
+    at(paths.label).setAttribute('for', `memberOnlyMail-${id}`);
+    const onlyMail = at<HTMLInputElement>(paths.onlyMail);
     onlyMail.setAttribute('id', `memberOnlyMail-${id}`);
     onlyMail.checked = member.onlyMail === true;
-    find('select').append(...parts.options);
-    find<HTMLInputElement>('.memberWish').value = parts.wish;
+    at(paths.select).append(...parts.options);
+    at<HTMLInputElement>(paths.wish).value = parts.wish;
     if (parts.icons.length) {
       const middle = parts.icons.filter((icon) => icon.dataset.icon !== 'share');
       const share = parts.icons.filter((icon) => icon.dataset.icon === 'share');
