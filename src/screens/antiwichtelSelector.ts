@@ -4,7 +4,7 @@ import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,
   type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
-import { el } from '../ui/dom';
+import { buildingDocument, el } from '../ui/dom';
 
 export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
@@ -109,7 +109,9 @@ export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
     const originals = new Map<string, { node: HTMLOptionElement; text: string }>();
     const original = (option: ExclusionOption, text: string) => {
       let made = originals.get(option.value);
-      if (!made || made.text !== text) originals.set(option.value, made = { node: el('option', { value: option.value, text }), text });
+      if (!made || made.text !== text) {
+        originals.set(option.value, made = { node: buildingDocument().importNode(el('option', { value: option.value, text }), true), text });
+      }
       return made.node;
     };
     return (memberId, current) => {

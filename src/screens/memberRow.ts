@@ -1,7 +1,7 @@
 // The DOM of one member row: head line (picture, name, expand control), the details shown while
 // the row is expanded, and the follow-up icons at its foot. Events are wired by the editor.
 import type { Member } from '../core/model';
-import { el } from '../ui/dom';
+import { buildingDocument, el } from '../ui/dom';
 
 export const NAME_MAX = 50;
 export const EMAIL_MAX = 320;
@@ -89,7 +89,7 @@ function pathTo(root: Element, selector: string): number[] {
 
 /** Builds rows for one set of texts; copying a drawn row costs far less than drawing each one. */
 export function memberRowBuilder(texts: RowTexts): (member: Member, parts: RowParts) => HTMLElement {
-  const template = rowTemplate(texts);
+  const template = buildingDocument().importNode(rowTemplate(texts), true);
   const paths = {
     picture: pathTo(template, '.memberPicture img'),
     name: pathTo(template, '.memberName'),

@@ -19,6 +19,17 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs =
   return node;
 }
 
+let detached: Document | undefined;
+
+/**
+ * A document without a window for building many nodes before they are shown: copying nodes there
+ * skips the page's work (image loading among it) until they are inserted into the page.
+ */
+export function buildingDocument(): Document {
+  detached ??= document.implementation.createHTMLDocument('');
+  return detached;
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
   if (!node) throw new Error(`missing element #${id}`);
