@@ -66,6 +66,13 @@ describe('opening a group', () => {
     expect(t.stored().members[0].onlyMail).toBe(false);
   });
 
+  it('makes the group current before reading it, so a group that is not stored still becomes current', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0, true);
+    expect(() => t.app.loadNamesOfGroup(3, true)).toThrow('This groupID does not exist!');
+    expect(t.state.groupID).toBe(3);
+  });
+
   it('a stored member without wish, exclusion or mail-only flag opens with those fields empty', () => {
     const bare = { name: 'Ann', email: 'ann@example.org', picID: 0, id: 0 } as Member;
     const t = setup([group({ members: [bare, member(1), member(2)] })]);
@@ -279,7 +286,7 @@ describe('field limits and encoding', () => {
 });
 
 describe('adding and deleting members', () => {
-  it('refuses an add while the last name is empty: marks it, expands its row, focuses and scrolls to it', async () => {
+  it('refuses an add while the last name is empty: marks it, focuses and scrolls to it in its collapsed row', async () => {
     const t = setup([group({ members: [member(0), member(1, { name: '' })] })]);
     t.app.loadNamesOfGroup(0);
     const scroll = vi.spyOn(window, 'scrollTo');
@@ -287,7 +294,8 @@ describe('adding and deleting members', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(t.stored().members).toHaveLength(2);
     expect(t.field(1, 'name').classList.contains('incorrect')).toBe(true);
-    expect(t.row(1).classList.contains('expanse')).toBe(true);
+    // The name stands in the head line, which a collapsed row shows.
+    expect(t.row(1).classList.contains('expanse')).toBe(false);
     expect(document.activeElement).toBe(t.field(1, 'name'));
     expect(scroll).toHaveBeenCalled();
     expect(t.shown('StartButton')).toBe(false);
@@ -421,6 +429,22 @@ describe('header, panel and scrolling', () => {
     const calls = scroll.mock.calls.length;
     vi.advanceTimersByTime(500);
     expect(scroll.mock.calls.length).toBe(calls);
+  });
+
+  it.each([
+    ['a name in a collapsed row', 1, 'name', [0]],
+    ['an address in a collapsed row', 1, 'email', [1]],
+    ['a wish in a collapsed row', 2, 'wish', [2]],
+    ['a name in the expanded row', 0, 'name', [0]],
+    ['an address in the expanded row', 0, 'email', [0]],
+  ])('scrollto on %s expands only a row that hides the field', (_case, id, name, expanded) => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })]);
+    t.app.loadNamesOfGroup(0, true);
+    t.app.togglenameSettings(0);
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    t.app.scrollto(t.field(id, name));
+    expect(Array.from(document.querySelectorAll<HTMLElement>('#memberRows .expanse'), (r) => Number(r.dataset.memberId))).toEqual(expanded);
+    expect(document.activeElement).toBe(t.field(id, name));
   });
 
   it('the keyboard scroll runs when the window gets lower with a field focused, and windowheight follows', () => {

@@ -303,8 +303,8 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
   const editor: GroupEditor = {
     loadNamesOfGroup(groupID, NoReload) {
       wireStatic();
-      const group = app.getGroup(groupID);
       state.groupID = Number(groupID);
+      const group = app.getGroup(groupID);
       setShown(byIdOrNull('showIfVisited'), false);
       const decisions = buildDecisions(group);
       setShown(byIdOrNull('StartButton'), decisions.StartButton);
@@ -456,7 +456,8 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
 
     scrollto(field) {
       const row = field.closest<HTMLElement>('.memberRow');
-      if (row && !row.classList.contains('expanse')) editor.expandNameSettingsFast(row);
+      // Only the details are hidden in a collapsed row; the name in its head line can be seen.
+      if (row && !row.classList.contains('expanse') && field.closest('.memberDetails')) editor.expandNameSettingsFast(row);
       field.focus({ preventScroll: true });
       scrollFieldToMiddle(field, window.innerHeight);
     },
