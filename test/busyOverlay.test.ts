@@ -30,6 +30,16 @@ describe('loading', () => {
     expect(overlay().hidden).toBe(true);
   });
 
+  it('keeps the keyboard from the page under it while it is up', async () => {
+    const { app } = createTestApp();
+    const covered = () => ['topbar', 'pages'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
+    app.loading(true);
+    expect(covered()).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(400);
+    app.loading(false);
+    expect(covered()).toEqual([false, false]);
+  });
+
   it.each([
     [[true, false], true],
     [[true, false, true], false],

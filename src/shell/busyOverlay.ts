@@ -11,6 +11,8 @@ export interface BusyOverlay {
 export const BUSY_FADE_MS = 400;
 /** Mark of an overlay that is on its way out: it no longer counts as visible nor takes taps. */
 export const BUSY_LEAVING_CLASS = 'leaving';
+/** What the overlay covers: taken out of the keyboard's reach while it is up. */
+const COVERED_IDS = ['topbar', 'pages'];
 
 /** Whether the busy overlay is up: shown and not on its way out. */
 export function busyOverlayVisible(): boolean {
@@ -33,6 +35,7 @@ export function createBusyOverlay(ctx: Ctx): BusyOverlay {
       wanted = show;
       node.classList.toggle(BUSY_LEAVING_CLASS, !show);
       node.setAttribute('aria-busy', String(show));
+      for (const id of COVERED_IDS) document.getElementById(id)?.toggleAttribute('inert', show);
       queue = queue
         .then(() => (show ? fades.fadeIn(node, BUSY_FADE_MS) : fades.fadeOut(node, BUSY_FADE_MS)))
         .then(() => {
