@@ -15,4 +15,15 @@ export default tseslint.config(
         { property: 'outerHTML', message: 'Put text into the DOM with textContent.' }],
     },
   },
+  {
+    // The composition root is imported by the entry point and the test of the wiring alone.
+    files: ['**/*.ts'],
+    ignores: ['src/main.ts', 'test/wiring.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '(^|/)app$',
+        message: 'Declare the sibling operations a factory uses (Pick<...>) instead of importing the app.',
+      }] }],
+    },
+  },
 );

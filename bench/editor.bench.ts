@@ -65,10 +65,10 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-const { createTestApp } = await import('../test/fakes');
+const { createEditorApp } = await import('../test/editorApp');
 
 function measure(stored: Group[]) {
-  const t = createTestApp();
+  const t = createEditorApp();
   t.fake.store.set('groups', JSON.stringify(stored));
   t.app.loadPage = () => {};
   const builds: number[] = [];

@@ -4,8 +4,8 @@ import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Ctx } from '../src/app';
 import { createGroupStore } from '../src/core/groupStore';
+import { createFakePlatform } from '../test/fakes';
 import type { Group, Member } from '../src/core/model';
 
 const GROUPS = 50;
@@ -55,8 +55,8 @@ function benchUpdate(): void {
     setItem: (key: string, value: string) => void store.set(key, value),
     removeItem: (key: string) => void store.delete(key),
   };
-  const ctx = { platform: { storage }, app: { lookupText: (key: string) => key } } as unknown as Ctx;
-  const groupStore = createGroupStore(ctx);
+  const platform = { ...createFakePlatform().platform, storage };
+  const groupStore = createGroupStore({ platform, app: { lookupText: (key: string) => key, loadGroupList: () => {} } });
   const text = JSON.stringify(realisticGroups());
   store.set('groups', text);
   let sink = 0;

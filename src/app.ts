@@ -1,9 +1,10 @@
-// Wires the subsystems together; the only module that knows all of them. Each subsystem is a
-// factory over the shared context and reaches its siblings through `ctx.app`.
+// Wires the subsystems together; the only module that knows all of them. Each factory declares the
+// sibling operations it uses; handing every factory the one app object lets the type checker prove
+// that the app serves them all.
 import type { Platform } from './platform/ports';
 import type { Settings } from './settings';
 import { createAppState, type AppState } from './state';
-import { createDispatcher, type Dispatch } from './shell/dispatch';
+import { createDispatcher, type Dispatching } from './shell/dispatch';
 import { createGroupStore, type GroupStore } from './core/groupStore';
 import { createValidation, type Validation } from './core/validation';
 import { createDrawing, type Drawing } from './core/drawing';
@@ -26,10 +27,10 @@ import { createFollowUp, type FollowUp } from './mail/followUp';
 
 export type App = GroupStore & Validation & Drawing & Texts & Startup & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RequestChannel & BulkMailing & FollowUp & { dispatch: Dispatch };
+  & RequestChannel & BulkMailing & FollowUp & Dispatching;
 
-/** What every subsystem factory receives. */
-export interface Ctx {
+/** What every factory is handed; each takes the part it declares. */
+export interface AppContext {
   platform: Platform;
   settings: Settings;
   state: AppState;
@@ -40,14 +41,26 @@ export interface Ctx {
 export interface BuiltApp {
   app: App;
   state: AppState;
-  ctx: Ctx;
+  ctx: AppContext;
+}
+
+/** Copies each part's operations onto the app; an operation name given twice is a wiring fault. */
+export function joinOperations<T extends object>(target: T, parts: readonly object[]): T {
+  const names = target as Record<string, unknown>;
+  for (const part of parts) {
+    for (const [name, operation] of Object.entries(part)) {
+      if (Object.prototype.hasOwnProperty.call(names, name)) throw new Error(`operation ${name} is provided twice`);
+      names[name] = operation;
+    }
+  }
+  return target;
 }
 
 export function createApp(platform: Platform, settings: Settings, windowheight = 0): BuiltApp {
   const state = createAppState(windowheight);
   const app = {} as App;
-  const ctx: Ctx = { platform, settings, state, app };
-  Object.assign(app,
+  const ctx: AppContext = { platform, settings, state, app };
+  joinOperations(app, [
     { dispatch: createDispatcher(settings.debug) },
     createGroupStore(ctx),
     createValidation(ctx),
@@ -68,6 +81,6 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createRequestChannel(ctx),
     createBulkMailing(ctx),
     createFollowUp(ctx),
-  );
+  ]);
   return { app, state, ctx };
 }

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
 import { loadPageShell } from './pageShell';
 import { vanishingPoint } from '../src/shell/tilt';
+import { createAbout, type About, type AboutDeps } from '../src/shell/about';
+import { createTexts } from '../src/shell/texts';
+
+function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext(options);
+  const app = wire<AboutDeps['app'] & About>((app) => ({ ...dispatching(), ...createTexts(t), ...createAbout({ ...t, app }) }));
+  return { ...t, app };
+}
 
 beforeEach(loadPageShell);
 

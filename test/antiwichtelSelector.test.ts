@@ -1,9 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
+import {
+  createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
+} from '../src/screens/antiwichtelSelector';
+import { createTexts } from '../src/shell/texts';
 import { loadPageShell } from './pageShell';
 import type { Group, Member } from '../src/core/model';
 
 const NAMES = ['A', 'B', 'C', 'D', 'E', 'F'];
+
+/** The selector over the real store and texts; the editor's rebuild is a fake. */
+function createTestApp() {
+  const t = testContext();
+  const app = wire<AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & GroupStoreDeps['app'] & GroupStore>((app) => ({
+    ...dispatching(),
+    ...createTexts(t),
+    ...createGroupStore({ ...t, app }),
+    ...createAntiwichtelSelector({ ...t, app }),
+    loadNamesOfGroup: vi.fn(),
+    loadGroupList: vi.fn(),
+  }));
+  return { ...t, app };
+}
 
 type TestApp = ReturnType<typeof createTestApp>;
 type OpenApp = TestApp & { list: (id: number) => HTMLSelectElement };

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { testContext, wire } from './fakes';
+import { createBackKey, type BackKey, type BackKeyDeps } from '../src/shell/backKey';
+import { createBusyOverlay } from '../src/shell/busyOverlay';
+import { createTexts } from '../src/shell/texts';
 import { loadPageShell } from './pageShell';
 import { backKeyAction, type BackKeyAction, type BackKeySnapshot } from '../src/shell/backKeyRule';
 import type { PageName } from '../src/state';
@@ -29,6 +32,23 @@ describe('backKeyAction', () => {
     expect(backKeyAction({ ...calm, ...change })).toBe(action);
   });
 });
+
+/** The back key with the real texts and busy overlay; what it calls elsewhere is a fake. */
+function createTestApp() {
+  const t = testContext();
+  const app = wire<BackKeyDeps['app'] & BackKey>((app) => ({
+    ...createTexts(t),
+    ...createBusyOverlay(t),
+    ...createBackKey({ ...t, app }),
+    CloseMenu: vi.fn(),
+    groupOverviewInfoClose: vi.fn(),
+    toggleGroupSettings: vi.fn(),
+    loadNamesOfGroup: vi.fn(),
+    loadGroupList: vi.fn(),
+    loadPage: vi.fn(),
+  }));
+  return { ...t, app };
+}
 
 describe('onBackKeyDown', () => {
   beforeEach(() => {

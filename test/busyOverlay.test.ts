@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { testContext } from './fakes';
 import { loadPageShell } from './pageShell';
-import { busyOverlayVisible } from '../src/shell/busyOverlay';
+import { busyOverlayVisible, createBusyOverlay } from '../src/shell/busyOverlay';
+
+function createTestApp() {
+  return { app: createBusyOverlay(testContext()) };
+}
 
 const overlay = () => document.getElementById('busyOverlay')!;
 

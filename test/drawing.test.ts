@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { testContext, wire } from './fakes';
+import { createDrawing, type Drawing, type DrawingDeps } from '../src/core/drawing';
+import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
+import { createValidation, type ValidationDeps } from '../src/core/validation';
 import { loadPageShell } from './pageShell';
 import type { Group, Member } from '../src/core/model';
 import { seeded } from './seededRandom';
@@ -31,11 +34,20 @@ function openGroup(extra: Partial<Group> = {}): Group {
 }
 
 function setup(stored: Group, seed = 1) {
-  const t = createTestApp({ platform: { random: seeded(seed) } });
-  t.app.lookupText = (key) => EN[key] ?? key;
-  t.app.prepareWichtelingOutput = vi.fn();
-  t.app.lockGroup = vi.fn();
-  t.app.loadNamesOfGroup = vi.fn();
+  const t = testContext({ platform: { random: seeded(seed) } });
+  // The draw over the real store and checks; the editor and the reveal are fakes.
+  const app = wire<DrawingDeps['app'] & Drawing & GroupStoreDeps['app'] & ValidationDeps['app']>((app) => ({
+    ...createGroupStore({ ...t, app }),
+    ...createValidation({ ...t, app }),
+    ...createDrawing({ ...t, app }),
+    lookupText: (key: string) => EN[key] ?? key,
+    prepareWichtelingOutput: vi.fn(),
+    lockGroup: vi.fn(),
+    loadNamesOfGroup: vi.fn(),
+    loadGroupList: vi.fn(),
+    expandNameSettingsFast: vi.fn(),
+    scrollto: vi.fn(),
+  }));
   t.fake.store.set('groups', JSON.stringify([stored]));
   t.state.groupID = 0;
   const writes: Group[] = [];
@@ -44,7 +56,7 @@ function setup(stored: Group, seed = 1) {
     if (key === 'groups') writes.push((JSON.parse(value) as Group[])[0]);
     setItem(key, value);
   };
-  return { ...t, writes, stored: () => (JSON.parse(t.fake.store.get('groups')!) as Group[])[0] };
+  return { ...t, app, writes, stored: () => (JSON.parse(t.fake.store.get('groups')!) as Group[])[0] };
 }
 
 function expectValidDraw(g: Group): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { validateEmail } from '../src/core/emailAddress';
-import { createTestApp } from './fakes';
 
 describe('validateEmail', () => {
   it.each([
@@ -76,12 +75,6 @@ describe('validateEmail', () => {
     ['non-ASCII digits in brackets', 'a@[١.2.3.4]'],
   ])('refuses %s: %j', (_what, address) => {
     expect(validateEmail(address)).toBe(false);
-  });
-
-  it('is the app operation too', () => {
-    const { app } = createTestApp();
-    expect(app.validateEmail('anna@example.com')).toBe(true);
-    expect(app.validateEmail('anna@example')).toBe(false);
   });
 
   it('answers at once for long hostile texts', () => {

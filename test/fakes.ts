@@ -4,7 +4,8 @@ import type {
   OrientationReading, HttpResult,
 } from '../src/platform/ports';
 import { readSettings, type Settings } from '../src/settings';
-import { createApp } from '../src/app';
+import { createAppState } from '../src/state';
+import { createDispatcher } from '../src/shell/dispatch';
 
 export interface DialogCall {
   kind: 'alert' | 'confirm' | 'confirmBlocking' | 'alertBlocking';
@@ -157,10 +158,21 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
-/** A whole app over fakes. */
-export function createTestApp(options: { platform?: Partial<Platform>; settings?: Partial<Settings> } = {}) {
+/** What a factory may take besides its siblings: fakes of the platform, the settings, a fresh state. */
+export function testContext(options: { platform?: Partial<Platform>; settings?: Partial<Settings> } = {}) {
   const fake = createFakePlatform(options.platform);
-  const settings = { ...readSettings({}), ...options.settings };
-  const built = createApp(fake.platform, settings, 844);
-  return { ...built, fake, settings };
+  const settings: Settings = { ...readSettings({}), ...options.settings };
+  return { fake, platform: fake.platform, settings, state: createAppState(844) };
 }
+
+/**
+ * The operations a test hands the factories under test, as one object filled once all are built
+ * (as the app is): `build` receives the object and returns every operation of type `A`.
+ */
+export function wire<A extends object>(build: (app: A) => A): A {
+  const app = {} as A;
+  return Object.assign(app, build(app));
+}
+
+/** The event wrapper as the app uses it, reporting nothing. */
+export const dispatching = () => ({ dispatch: createDispatcher(false) });

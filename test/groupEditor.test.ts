@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
-import { createTestApp } from './fakes';
+import { createEditorApp } from './editorApp';
 import { loadPageShell } from './pageShell';
 
 const member = (id: number, fields: Partial<Member> = {}): Member =>
@@ -10,7 +10,7 @@ const group = (fields: Partial<Group> = {}): Group =>
 
 function setup(groups: Group[], options: { stubSelector?: boolean } = {}) {
   loadPageShell();
-  const t = createTestApp();
+  const t = createEditorApp();
   t.fake.store.set('groups', JSON.stringify(groups));
   t.app.lookupText = (key: string) => `[${key}]`;
   if (options.stubSelector !== false) {

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { loadPageShell } from './pageShell';
-import { groupRows } from '../src/screens/groupList';
+import { createGroupList, groupRows, type GroupList, type GroupListDeps } from '../src/screens/groupList';
+
+/** The list over the real group store; the editor and the page switch are set by each test. */
+function createTestApp() {
+  const t = testContext();
+  const app = wire<GroupListDeps['app'] & GroupList & GroupStoreDeps['app']>((app) => ({
+    ...dispatching(),
+    ...createGroupStore({ ...t, app }),
+    ...createGroupList({ ...t, app }),
+    lookupText: (key: string) => key,
+    loadNamesOfGroup: () => {},
+    loadPage: () => {},
+  }));
+  return { ...t, app };
+}
 import type { Group } from '../src/core/model';
 
 const english: Record<string, string> = {

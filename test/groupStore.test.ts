@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from './fakes';
-import { htmlEntities, htmlEntitiesDecode } from '../src/core/groupStore';
+import { testContext, wire } from './fakes';
+import { createGroupStore, htmlEntities, htmlEntitiesDecode, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import type { Group, Member } from '../src/core/model';
 
 const english: Record<string, string> = {
@@ -8,6 +8,16 @@ const english: Record<string, string> = {
   'createGroup-group_default_name': 'Group No. ',
   'groupOverview-confirm_delete_group': 'Do you really want to delete this group?',
 };
+
+function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext(options);
+  const app = wire<GroupStoreDeps['app'] & GroupStore>((app) => ({
+    ...createGroupStore({ ...t, app }),
+    lookupText: (key: string) => key,
+    loadGroupList: () => {},
+  }));
+  return { ...t, app };
+}
 
 function setup() {
   const t = createTestApp();

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
 import { loadPageShell } from './pageShell';
-import { closeMenuState } from '../src/shell/menu';
+import { closeMenuState, createMenu, type Menu, type MenuDeps } from '../src/shell/menu';
+import { createNavigation, type NavigationDeps } from '../src/shell/navigation';
+import { createBackKey, type BackKey, type BackKeyDeps } from '../src/shell/backKey';
 
 const burger = () => document.getElementById('burger')!;
 const menuPanel = () => document.getElementById('menu')!;
@@ -17,10 +19,27 @@ function look() {
   };
 }
 
+/** The menu with the real page switch and back key; the editor and the other pages are fakes. */
 function setup() {
-  const t = createTestApp();
-  t.app.bindMenu();
-  return t;
+  const t = testContext();
+  const app = wire<MenuDeps['app'] & Menu & NavigationDeps['app'] & BackKeyDeps['app'] & BackKey>((app) => ({
+    ...dispatching(),
+    ...createMenu({ ...t, app }),
+    ...createNavigation({ ...t, app }),
+    ...createBackKey({ ...t, app }),
+    lookupText: (key: string) => key,
+    toggleGroupSettings: vi.fn(),
+    groupOverviewInfoClose: vi.fn(),
+    loadNamesOfGroup: vi.fn(),
+    loadGroupList: vi.fn(),
+    loading: vi.fn(),
+    getInfosAboutLinkVisited: vi.fn(),
+    loadPrivacyPage: vi.fn(),
+    gyStart: vi.fn(),
+    gyStop: vi.fn(),
+  }));
+  app.bindMenu();
+  return { ...t, app };
 }
 
 describe('menu', () => {

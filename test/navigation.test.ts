@@ -1,20 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createNavigation, type Navigation, type NavigationDeps } from '../src/shell/navigation';
+import { createMenu, type Menu, type MenuDeps } from '../src/shell/menu';
 import { loadPageShell } from './pageShell';
 import { PAGE_NAMES, type PageName } from '../src/state';
 
 const visiblePages = () => PAGE_NAMES.filter((name) => !document.getElementById(name.slice(1))!.hidden);
 
 function setup(options: { version?: number; debug?: boolean } = {}) {
-  const t = createTestApp({ settings: { debug: options.debug ?? false } });
+  const t = testContext({ settings: { debug: options.debug ?? false } });
   t.state.androidVersionNumber = options.version ?? 13;
   t.state.groupID = 4;
-  t.app.getInfosAboutLinkVisited = vi.fn();
-  t.app.loadPrivacyPage = vi.fn();
-  t.app.gyStart = vi.fn();
-  t.app.gyStop = vi.fn();
-  t.app.toggleGroupSettings = vi.fn();
-  return t;
+  const app = wire<NavigationDeps['app'] & Navigation & MenuDeps['app'] & Menu>((app) => ({
+    ...dispatching(),
+    ...createNavigation({ ...t, app }),
+    ...createMenu({ ...t, app }),
+    onBackKeyDown: vi.fn(),
+    getInfosAboutLinkVisited: vi.fn(),
+    loadPrivacyPage: vi.fn(),
+    gyStart: vi.fn(),
+    gyStop: vi.fn(),
+    toggleGroupSettings: vi.fn(),
+  }));
+  return { ...t, app };
 }
 
 describe('loadPage', () => {

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from './fakes';
+import { testContext } from './fakes';
 import { loadPageShell } from './pageShell';
-import { privacyPageAddress } from '../src/shell/privacy';
+import { createPrivacy, privacyPageAddress } from '../src/shell/privacy';
+
+function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext(options);
+  return { ...t, app: createPrivacy(t) };
+}
 
 beforeEach(loadPageShell);
 

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RatingPromptConfig } from '../src/platform/ports';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createRating, type Rating, type RatingDeps } from '../src/shell/rating';
+import { createTexts } from '../src/shell/texts';
 import { createWebRating, storePageUrl } from '../src/platform/web/rating';
+
+function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext(options);
+  const app = wire<RatingDeps['app'] & Rating>((app) => ({ ...dispatching(), ...createTexts(t), ...createRating({ ...t, app }) }));
+  return { ...t, app };
+}
 
 const KEYS = {
   title: 'rating-dialog-title', message: 'rating-dialog-message', cancelButtonLabel: 'rating-dialog-cancelButtonLabel',

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal';
+import { createTexts } from '../src/shell/texts';
+import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
@@ -17,15 +20,18 @@ function drawn(members: Member[], extra: Partial<Group> = {}): Group {
 }
 
 function setup(group: Group, options: { version?: number; platform?: string; slide?: boolean } = {}) {
-  const test = createTestApp({ platform: { slideToConfirm: { isAvailable: () => options.slide ?? true } } });
-  const { app, state, fake } = test;
+  const context = testContext({ platform: { slideToConfirm: { isAvailable: () => options.slide ?? true } } });
+  const { state, fake } = context;
   fake.device.platform = options.platform ?? 'Android';
   state.androidVersionNumber = options.version ?? 6;
   state.groupID = 0;
   fake.store.set('groups', JSON.stringify([group]));
-  Object.assign(app, {
+  const app = wire<RevealDeps['app'] & Reveal>((app) => ({
+    ...dispatching(),
+    ...createTexts(context),
+    ...createReveal({ ...context, app }),
     getGroup: (id: number | string) => (JSON.parse(fake.store.get('groups')!) as Group[])[Number(id)],
-    htmlEntitiesDecode: (text: string) => text?.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"'),
+    htmlEntitiesDecode,
     loadPage: vi.fn((page: string) => { state.currentPage = page as typeof state.currentPage; }),
     loading: vi.fn(),
     verifyWichtel: vi.fn(async () => true),
@@ -36,8 +42,8 @@ function setup(group: Group, options: { version?: number; platform?: string; sli
     serverRequestFailed: vi.fn(),
     rateApp: vi.fn(),
     loadNamesOfGroup: vi.fn(),
-  });
-  return test;
+  }));
+  return { ...context, app };
 }
 
 const t = (app: { lookupText(key: string): string }, key: string) => app.lookupText(key);

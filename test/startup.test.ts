@@ -1,8 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createNavigation, type NavigationDeps } from '../src/shell/navigation';
+import { createMenu, type MenuDeps } from '../src/shell/menu';
 import { loadPageShell } from './pageShell';
 import type { Consent, ConsentStatus, TrackingAuthorisation, TrackingStatus } from '../src/platform/ports';
-import { majorVersion, TRACKING_EXPLANATION } from '../src/shell/startup';
+import { createStartup, majorVersion, TRACKING_EXPLANATION, type Startup, type StartupDeps } from '../src/shell/startup';
+
+/** Start-up with the real page switch and menu; the steps it calls out to are fakes. */
+function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext(options);
+  const app = wire<StartupDeps['app'] & Startup & NavigationDeps['app'] & MenuDeps['app']>((app) => ({
+    ...dispatching(),
+    ...createStartup({ ...t, app }),
+    ...createNavigation({ ...t, app }),
+    ...createMenu({ ...t, app }),
+    onBackKeyDown: vi.fn(),
+    translate: vi.fn(),
+    getFirebaseRemoteConfig: vi.fn(),
+    loadGroupList: vi.fn(),
+    getInfosAboutLinkVisited: vi.fn(),
+    loadPrivacyPage: vi.fn(),
+    gyStart: vi.fn(),
+    gyStop: vi.fn(),
+    toggleGroupSettings: vi.fn(),
+  }));
+  return { ...t, app };
+}
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from './fakes';
-import type { App, Ctx } from '../src/app';
-import { createAppState } from '../src/state';
 import { readSettings } from '../src/settings';
 import { loadPageShell } from './pageShell';
 import { applyTexts, createTexts, type TranslationLoader } from '../src/shell/texts';
@@ -75,8 +73,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 function appWithLanguage(tag: string, loader: TranslationLoader = diskLoader) {
   const fake = createFakePlatform();
   fake.setLanguageTag(tag);
-  const ctx: Ctx = { platform: fake.platform, settings: readSettings({}), state: createAppState(844), app: {} as App };
-  return { app: createTexts(ctx, loader), fake };
+  return { app: createTexts({ platform: fake.platform, settings: readSettings({}) }, loader), fake };
 }
 
 const logoSrc = () => document.getElementById('groupListLogo')?.getAttribute('src');

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './fakes';
+import { testContext, wire } from './fakes';
+import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { loadPageShell } from './pageShell';
-import { exclusionsBroken } from '../src/core/validation';
+import { createValidation, exclusionsBroken, type Validation, type ValidationDeps } from '../src/core/validation';
 import type { Group, Member } from '../src/core/model';
 
 const EN: Record<string, string> = {
@@ -69,17 +70,22 @@ function buildRows(g: Group, typed: Record<number, Typed> = {}): void {
 }
 
 function setup(g: Group, options: { rows?: boolean; typed?: Record<number, Typed> } = {}) {
-  const t = createTestApp();
-  t.app.lookupText = (key) => EN[key] ?? `missing:${key}`;
-  t.app.scrollto = vi.fn();
-  t.app.expandNameSettingsFast = vi.fn();
+  const t = testContext();
+  const app = wire<ValidationDeps['app'] & Validation & GroupStoreDeps['app']>((app) => ({
+    ...createGroupStore({ ...t, app }),
+    ...createValidation({ ...t, app }),
+    lookupText: (key: string) => EN[key] ?? `missing:${key}`,
+    scrollto: vi.fn(),
+    expandNameSettingsFast: vi.fn(),
+    loadGroupList: vi.fn(),
+  }));
   t.fake.store.set('groups', JSON.stringify([g]));
   t.state.groupID = 0;
   if (options.rows !== false) buildRows(g, options.typed);
   const before = t.fake.store.get('groups');
   const field = (i: number, f: string) => document.querySelector<HTMLElement>(`[data-member-id="${g.members[i].id}"] [data-field="${f}"]`)!;
   const marked = () => Array.from(document.querySelectorAll('.incorrect'));
-  return { ...t, before, field, marked };
+  return { ...t, app, before, field, marked };
 }
 
 const alerts = (t: ReturnType<typeof setup>) => t.fake.dialogCalls.filter((c) => c.kind === 'alert');

@@ -1,6 +1,12 @@
 // Draw and reset on the current group: the draw itself is the pure drawWichtel; here are the
 // questions, the stored effects, the fade of the editor's EmailButton and the hand-over to the reveal.
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { GroupEditor } from '../screens/groupEditor';
+import type { Reveal } from '../screens/reveal';
+import type { Texts } from '../shell/texts';
+import type { AppState } from '../state';
+import type { GroupStore } from './groupStore';
+import type { Validation } from './validation';
 import { createFades } from '../ui/fade';
 import { drawWichtel, withWichtel } from './draw';
 import type { GroupID } from './model';
@@ -15,7 +21,15 @@ export interface Drawing {
 
 export const EMAIL_BUTTON_FADE_MS = 200;
 
-export function createDrawing(ctx: Ctx): Drawing {
+export interface DrawingDeps {
+  platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
+  state: Pick<AppState, 'groupID'>;
+  app: Pick<Texts, 'lookupText'> & Pick<Validation, 'verifyWichtel'>
+    & Pick<GroupStore, 'getGroup' | 'storeGroup' | 'updateGroupAttributes' | 'removeServerTokenFromMembers'>
+    & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
+}
+
+export function createDrawing(ctx: DrawingDeps): Drawing {
   const fades = createFades(ctx.platform.timers);
   const text = (key: string) => ctx.app.lookupText(key);
   // An unset current group reads as an index that names none, so the store raises its error.

@@ -1,7 +1,8 @@
 // The persisted list of groups under the storage key `groups`. No cache: every operation reads the
 // stored array, changes it and writes it back whole before it returns.
-import type { Ctx } from '../app';
-import type { KeyValueStorage } from '../platform/ports';
+import type { KeyValueStorage, Platform } from '../platform/ports';
+import type { GroupList } from '../screens/groupList';
+import type { Texts } from '../shell/texts';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
 import type { Group, GroupID, Member, MemberID, NewMember } from './model';
 
@@ -98,7 +99,12 @@ function withMembers(group: Group): Group {
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
-export function createGroupStore(ctx: Ctx): GroupStore {
+export interface GroupStoreDeps {
+  platform: Pick<Platform, 'storage' | 'dialogs' | 'analytics'>;
+  app: Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList'>;
+}
+
+export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
   const storage = (): KeyValueStorage => ctx.platform.storage;
 
   const read = (): StoredGroups => parseGroups(storage().getItem(GROUPS_KEY));

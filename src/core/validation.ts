@@ -1,6 +1,9 @@
 // Checks a group before a draw, a re-show or a send. The checks and their order are pure
 // functions below; createValidation reads the editor's fields, marks, scrolls and alerts.
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { GroupEditor } from '../screens/groupEditor';
+import type { Texts } from '../shell/texts';
+import type { GroupStore } from './groupStore';
 import { htmlEntitiesDecode } from './entities';
 import { validateEmail } from './emailAddress';
 import type { Group, GroupID, Member } from './model';
@@ -148,7 +151,12 @@ function readFields(member: Member): MemberFields {
   };
 }
 
-export function createValidation(ctx: Ctx): Validation {
+export interface ValidationDeps {
+  platform: Pick<Platform, 'dialogs'>;
+  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
+}
+
+export function createValidation(ctx: ValidationDeps): Validation {
   const text = (key: string) => ctx.app.lookupText(key);
 
   const mark = (group: Group, failure: CheckFailure): void => {

@@ -1,4 +1,7 @@
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { AppState } from '../state';
+import type { GroupStore } from '../core/groupStore';
+import type { RequestChannel } from './requestChannel';
 import type { GroupID } from '../core/model';
 
 export interface BulkMailing {
@@ -9,6 +12,12 @@ export interface BulkMailing {
 }
 
 // Bulk mailing comes with the mailing work; until then these do nothing.
-export function createBulkMailing(_ctx: Ctx): BulkMailing {
+export interface BulkMailingDeps {
+  platform: Pick<Platform, 'dialogs' | 'storage'>;
+  state: Pick<AppState, 'eMailErrors'>;
+  app: Pick<GroupStore, 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup'> & Pick<RequestChannel, 'serverRequest'>;
+}
+
+export function createBulkMailing(_ctx: BulkMailingDeps): BulkMailing {
   return { generateMailData: () => ({}), sendMail() {}, async mailServerResponse() {}, serverRequestFailed() {} };
 }

@@ -1,6 +1,9 @@
 // Per-member mail follow-up: the icons at the foot of each member row and the two mail buttons of
 // the editor. The tap actions are not built yet: a tap on an icon runs an operation that does nothing.
-import type { Ctx } from '../app';
+import type { GroupStore } from '../core/groupStore';
+import type { Platform } from '../platform/ports';
+import type { Dispatching } from '../shell/dispatch';
+import type { Texts } from '../shell/texts';
 import type { Group, GroupID, MemberID } from '../core/model';
 import { findMemberIndex } from '../core/groupStore';
 import { el } from '../ui/dom';
@@ -26,6 +29,8 @@ export interface FollowUp {
   sendSingleMailAgain(groupID: GroupID, memberID: MemberID): void;
   shareLink(groupID: GroupID, memberID: MemberID): void;
   openVisitedPopup(groupID: GroupID): void;
+  /** Shows (true) or fades out (false) the resend layer with its envelope; the back key uses it where offered. */
+  singleEmailLoadAnimation?(set: boolean): void;
 }
 
 const EMAIL_BUTTON_FADE_MS = 600;
@@ -42,7 +47,13 @@ export function setIconHidden(icon: HTMLElement, hidden: boolean): void {
   if (icon instanceof HTMLButtonElement) icon.disabled = hidden;
 }
 
-export function createFollowUp(ctx: Ctx): FollowUp {
+export interface FollowUpDeps {
+  platform: Pick<Platform, 'timers'>;
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupStore, 'loadGroup'>
+    & Pick<FollowUp, 'displayWichtel' | 'emailInfo' | 'getInfosAboutLinkVisited' | 'sendSingleMailAgain' | 'shareLink'>;
+}
+
+export function createFollowUp(ctx: FollowUpDeps): FollowUp {
   const { app } = ctx;
   const fades = createFades(ctx.platform.timers);
 

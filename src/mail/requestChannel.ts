@@ -1,4 +1,6 @@
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { Settings } from '../settings';
+import type { AppState } from '../state';
 
 export type SuccessHandler = (reply: unknown, value: unknown) => unknown;
 export type FailureHandler = (failure?: unknown) => unknown;
@@ -10,6 +12,12 @@ export interface RequestChannel {
 }
 
 // The mail server channel comes with the mailing work; until then requests go nowhere.
-export function createRequestChannel(_ctx: Ctx): RequestChannel {
+export interface RequestChannelDeps {
+  platform: Pick<Platform, 'http' | 'network' | 'remoteConfig' | 'timers'>;
+  settings: Settings;
+  state: Pick<AppState, 'serverRequestCount' | 'firebaseRemoteConfig'>;
+}
+
+export function createRequestChannel(_ctx: RequestChannelDeps): RequestChannel {
   return { serverRequest() {}, getFirebaseRemoteConfig() {} };
 }

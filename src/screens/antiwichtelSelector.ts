@@ -1,4 +1,9 @@
-import type { Ctx } from '../app';
+import type { GroupStore } from '../core/groupStore';
+import type { Platform } from '../platform/ports';
+import type { Dispatching } from '../shell/dispatch';
+import type { Texts } from '../shell/texts';
+import type { AppState } from '../state';
+import type { GroupEditor } from './groupEditor';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,
@@ -64,7 +69,15 @@ function listsOnPage(): ListOnPage[] {
   return lists;
 }
 
-export function createAntiwichtelSelector(ctx: Ctx): AntiwichtelSelector {
+export interface AntiwichtelSelectorDeps {
+  platform: Pick<Platform, 'dialogs'>;
+  state: Pick<AppState, 'groupID' | 'currentPage'>;
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<AntiwichtelSelector, 'AntiwichtelReload'>
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
+    & Pick<GroupEditor, 'loadNamesOfGroup'>;
+}
+
+export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): AntiwichtelSelector {
   const { app, state, platform } = ctx;
   let restoreFirstText: ((event: Event) => void) | undefined;
 

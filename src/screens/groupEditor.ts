@@ -1,10 +1,17 @@
 // The group editor (page groupOverview): the group's settings header, one row per member, the
 // consent box and the draw buttons. Every edit is stored the moment it is made.
 import './groupEditor.css';
-import type { App, Ctx } from '../app';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
-import type { TimerHandle } from '../platform/ports';
-import { findMemberIndex, nextMemberId } from '../core/groupStore';
+import type { Platform, TimerHandle } from '../platform/ports';
+import { findMemberIndex, nextMemberId, type GroupStore } from '../core/groupStore';
+import type { Drawing } from '../core/drawing';
+import type { FollowUp } from '../mail/followUp';
+import type { Dispatching } from '../shell/dispatch';
+import type { Navigation } from '../shell/navigation';
+import type { Texts } from '../shell/texts';
+import type { AppState } from '../state';
+import type { AntiwichtelSelector } from './antiwichtelSelector';
+import type { Reveal } from './reveal';
 import { NO_EXCLUSION_SENTINEL } from '../core/antiwichtelOptions';
 import { ICON_TYPES } from '../mail/followUpIcons';
 import {
@@ -56,7 +63,20 @@ function isTextField(node: Element | null): node is HTMLInputElement | HTMLTextA
   return node instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'image', 'hidden'].includes(node.type);
 }
 
-export function createGroupEditor(ctx: Ctx): GroupEditor {
+export interface GroupEditorDeps {
+  platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
+  state: Pick<AppState, 'groupID' | 'windowheight' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
+  app: Dispatching & Pick<Texts, 'lookupText'>
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup' | 'createMember'
+      | 'addMemberToGroup' | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
+    & Pick<FollowUp, 'getGroupIcons' | 'reloadNameSettingsIcons' | 'showHideMailAgainButton' | 'getInfosAboutLinkVisited'
+      | 'openVisitedPopup'>
+    & Pick<Drawing, 'startWichteling' | 'checkIfAlreadyStarted' | 'resetDrawing' | 'resetEmail'>
+    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
+}
+
+export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   const { app, state } = ctx;
   const timers = () => ctx.platform.timers;
   const t = (key: string) => app.lookupText(key);
@@ -87,7 +107,7 @@ export function createGroupEditor(ctx: Ctx): GroupEditor {
 
   const pictureSrc = (picID: number) => `img/profilepictures/${profilepicExtention(picID)}`;
 
-  type OptionLists = ReturnType<App['antiwichtelOptionLists']>;
+  type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;
   type RowBuilder = ReturnType<typeof memberRowBuilder>;
 
   const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),

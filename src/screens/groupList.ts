@@ -1,7 +1,12 @@
 // The list of groups (page groupsOverview) and the choice of mode for a new group (page chooseMode).
 import './groupList.css';
-import type { Ctx } from '../app';
-import { isGroupRecord, parseGroups } from '../core/groupStore';
+import { isGroupRecord, parseGroups, type GroupStore } from '../core/groupStore';
+import type { Platform } from '../platform/ports';
+import type { Dispatching } from '../shell/dispatch';
+import type { Navigation } from '../shell/navigation';
+import type { Texts } from '../shell/texts';
+import type { AppState } from '../state';
+import type { GroupEditor } from './groupEditor';
 import { el } from '../ui/dom';
 
 export interface GroupList {
@@ -52,7 +57,15 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
   target?.focus();
 }
 
-export function createGroupList(ctx: Ctx): GroupList {
+export interface GroupListDeps {
+  platform: Pick<Platform, 'storage'>;
+  state: Pick<AppState, 'currentPage'>;
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
+    & Pick<GroupStore, 'createNewGroup' | 'deleteGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
+    & Pick<Navigation, 'loadPage'>;
+}
+
+export function createGroupList(ctx: GroupListDeps): GroupList {
   const { app } = ctx;
   // Static controls get their listeners once per element, so a page shell loaded anew is wired too.
   const wired = new WeakSet<Element>();

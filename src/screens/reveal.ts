@@ -1,6 +1,17 @@
 // The reveal page: hand-over and result steps per participant, the progress strip, and the three
 // ends of the reveal (mail stage, direct send, finished screen).
-import type { Ctx } from '../app';
+import type { GroupStore } from '../core/groupStore';
+import type { Validation } from '../core/validation';
+import type { BulkMailing } from '../mail/bulkMailing';
+import type { RequestChannel } from '../mail/requestChannel';
+import type { Platform } from '../platform/ports';
+import type { BusyOverlay } from '../shell/busyOverlay';
+import type { Dispatching } from '../shell/dispatch';
+import type { Navigation } from '../shell/navigation';
+import type { Rating } from '../shell/rating';
+import type { Texts } from '../shell/texts';
+import type { AppState } from '../state';
+import type { GroupEditor } from './groupEditor';
 import type { Group, GroupID, Member } from '../core/model';
 import {
   SLIDE_COLOURS, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
@@ -35,7 +46,17 @@ interface Shown {
   leaving: boolean;
 }
 
-export function createReveal(ctx: Ctx): Reveal {
+export interface RevealDeps {
+  platform: Pick<Platform, 'device' | 'slideToConfirm' | 'storage' | 'timers'>;
+  state: Pick<AppState, 'groupID' | 'currentPage' | 'wichtelProcessFinished' | 'androidVersionNumber' | 'eMailErrors'>;
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
+    & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
+    & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
+    & Pick<BulkMailing, 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
+    & Pick<RequestChannel, 'serverRequest'> & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
+}
+
+export function createReveal(ctx: RevealDeps): Reveal {
   const { platform, state } = ctx;
   const fades = createFades(platform.timers);
   let run = 0;

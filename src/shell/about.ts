@@ -1,4 +1,7 @@
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { Settings } from '../settings';
+import type { Dispatching } from './dispatch';
+import type { Texts } from './texts';
 import { vanishingPoint } from './tilt';
 import './about.css';
 
@@ -10,7 +13,14 @@ export interface About {
   DeepEffekt(beta?: number | null, gamma?: number | null): void;
 }
 
-export function createAbout(ctx: Ctx): About {
+export interface AboutDeps {
+  platform: Pick<Platform, 'browser' | 'device' | 'orientation'>;
+  settings: Pick<Settings, 'contactAddress' | 'appWebSite' | 'developerPageIos' | 'developerPageAndroid'
+    | 'otherAppPageIos' | 'otherAppPageAndroid'>;
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<About, 'openStoreDeveloper' | 'openStoreDadareZovedada' | 'DeepEffekt'>;
+}
+
+export function createAbout(ctx: AboutDeps): About {
   const { platform, settings } = ctx;
   const isIos = () => platform.device.get().platform === 'iOS';
   const isAndroid = () => platform.device.get().platform === 'Android';

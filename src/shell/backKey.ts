@@ -1,5 +1,13 @@
 // The hardware back key (Escape and the browser's Back on the web): one row of its table per press.
-import type { Ctx } from '../app';
+import type { FollowUp } from '../mail/followUp';
+import type { Platform } from '../platform/ports';
+import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupList } from '../screens/groupList';
+import type { AppState } from '../state';
+import type { BusyOverlay } from './busyOverlay';
+import type { Menu } from './menu';
+import type { Navigation } from './navigation';
+import type { Texts } from './texts';
 import { isShown } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { backKeyAction, type BackKeySnapshot } from './backKeyRule';
@@ -11,7 +19,17 @@ export interface BackKey {
 
 export const SINGLE_MAIL_FADE_MS = 400;
 
-function snapshot(ctx: Ctx): BackKeySnapshot {
+export interface BackKeyDeps {
+  platform: Pick<Platform, 'dialogs' | 'lifecycle' | 'timers'>;
+  state: Pick<AppState, 'MenuIsOpen' | 'currentPage' | 'wichtelProcessFinished' | 'groupID'>;
+  app: Pick<Texts, 'lookupText'> & Pick<Menu, 'CloseMenu'> & Pick<BusyOverlay, 'loading'>
+    & Pick<GroupEditor, 'groupOverviewInfoClose' | 'toggleGroupSettings' | 'loadNamesOfGroup'>
+    & Pick<GroupList, 'loadGroupList'> & Pick<Navigation, 'loadPage'>
+    // Offered once the follow-up has its own switch of the resend layer.
+    & Partial<Pick<FollowUp, 'singleEmailLoadAnimation'>>;
+}
+
+function snapshot(ctx: BackKeyDeps): BackKeySnapshot {
   const byId = (id: string) => document.getElementById(id);
   return {
     menuOpen: ctx.state.MenuIsOpen,
@@ -25,15 +43,13 @@ function snapshot(ctx: Ctx): BackKeySnapshot {
   };
 }
 
-type SingleMailSwitch = (set: boolean) => void;
-
-export function createBackKey(ctx: Ctx): BackKey {
+export function createBackKey(ctx: BackKeyDeps): BackKey {
   const fades = createFades(ctx.platform.timers);
 
   const stopSingleMail = () => {
     // The follow-up's own switch fades the layer and stops its envelope, where it offers one.
-    const own = (ctx.app as unknown as { singleEmailLoadAnimation?: SingleMailSwitch }).singleEmailLoadAnimation;
-    if (typeof own === 'function') own(false);
+    const own = ctx.app.singleEmailLoadAnimation;
+    if (own) own(false);
     else {
       const layer = document.getElementById('singleEmailLoadAnimation');
       if (layer) void fades.fadeOut(layer, SINGLE_MAIL_FADE_MS);

@@ -1,5 +1,5 @@
 // The busy overlay: a dark layer with the turning hat above everything else.
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
 import { createFades } from '../ui/fade';
 import './shell.css';
 
@@ -20,7 +20,11 @@ export function busyOverlayVisible(): boolean {
   return !!node && !node.hidden && !node.classList.contains(BUSY_LEAVING_CLASS);
 }
 
-export function createBusyOverlay(ctx: Ctx): BusyOverlay {
+export interface BusyOverlayDeps {
+  platform: Pick<Platform, 'timers'>;
+}
+
+export function createBusyOverlay(ctx: BusyOverlayDeps): BusyOverlay {
   const fades = createFades(ctx.platform.timers);
   let queue: Promise<void> = Promise.resolve();
   let wanted: boolean | undefined;

@@ -20,3 +20,8 @@ export function createDispatcher(debug: boolean, log: (error: unknown) => void =
 }
 
 export type Dispatch = ReturnType<typeof createDispatcher>;
+
+/** The app's operation that wraps every event handler. */
+export interface Dispatching {
+  dispatch: Dispatch;
+}

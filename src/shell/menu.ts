@@ -1,5 +1,9 @@
 // The menu behind the burger button: states closed, open and inactive (the back arrow).
-import type { Ctx } from '../app';
+import type { GroupEditor } from '../screens/groupEditor';
+import type { AppState } from '../state';
+import type { BackKey } from './backKey';
+import type { Dispatching } from './dispatch';
+import type { Navigation } from './navigation';
 import './shell.css';
 
 export interface Menu {
@@ -34,7 +38,13 @@ const MENU_ENTRIES: [id: string, page: string][] = [
   ['menuAbout', '#about'],
 ];
 
-export function createMenu(ctx: Ctx): Menu {
+export interface MenuDeps {
+  state: Pick<AppState, 'MenuIsOpen' | 'currentPage'>;
+  app: Dispatching & Pick<Menu, 'ToggleMenu' | 'OpenMenu' | 'CloseMenuToBurger' | 'DeactivateMenu' | 'CloseMenu'>
+    & Pick<BackKey, 'onBackKeyDown'> & Pick<Navigation, 'loadPage'> & Pick<GroupEditor, 'toggleGroupSettings'>;
+}
+
+export function createMenu(ctx: MenuDeps): Menu {
   let bound = false;
   const apply = (state: MenuState) => {
     ctx.state.MenuIsOpen = state === 'open';

@@ -1,6 +1,12 @@
 // Page switching: the only way between the pages of the shell.
-import type { Ctx } from '../app';
-import { PAGE_NAMES, type PageName } from '../state';
+import type { FollowUp } from '../mail/followUp';
+import type { Platform } from '../platform/ports';
+import type { GroupEditor } from '../screens/groupEditor';
+import type { Settings } from '../settings';
+import { PAGE_NAMES, type AppState, type PageName } from '../state';
+import type { About } from './about';
+import type { Menu } from './menu';
+import type { Privacy } from './privacy';
 import { createFades } from '../ui/fade';
 import './shell.css';
 
@@ -34,7 +40,15 @@ function scrollToTop(): void {
   }
 }
 
-export function createNavigation(ctx: Ctx): Navigation {
+export interface NavigationDeps {
+  platform: Pick<Platform, 'analytics' | 'timers'>;
+  settings: Pick<Settings, 'debug'>;
+  state: Pick<AppState, 'currentPage' | 'androidVersionNumber' | 'groupID'>;
+  app: Pick<Menu, 'CloseMenuToBurger' | 'DeactivateMenu'> & Pick<FollowUp, 'getInfosAboutLinkVisited'>
+    & Pick<Privacy, 'loadPrivacyPage'> & Pick<About, 'gyStart' | 'gyStop'> & Pick<GroupEditor, 'toggleGroupSettings'>;
+}
+
+export function createNavigation(ctx: NavigationDeps): Navigation {
   const fades = createFades(ctx.platform.timers);
   // Switches run one after another, so the page of the last call ends visible.
   let queue: Promise<void> = Promise.resolve();

@@ -1,4 +1,4 @@
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import './privacy.css';
 
@@ -14,7 +14,12 @@ export function privacyPageAddress(languageTag: string, settings: Pick<Settings,
   return `${base}${language === 'de' ? '/datenschutz' : '/privacy'}`;
 }
 
-export function createPrivacy(ctx: Ctx): Privacy {
+export interface PrivacyDeps {
+  platform: Pick<Platform, 'locale'>;
+  settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
+}
+
+export function createPrivacy(ctx: PrivacyDeps): Privacy {
   return {
     loadPrivacyPage() {
       const frame = document.getElementById('privacyFrame') as HTMLIFrameElement | null;

@@ -1,5 +1,7 @@
-import type { Ctx } from '../app';
-import type { RatingPromptConfig, RatingPromptTexts } from '../platform/ports';
+import type { Platform, RatingPromptConfig, RatingPromptTexts } from '../platform/ports';
+import type { Settings } from '../settings';
+import type { Dispatching } from './dispatch';
+import type { Texts } from './texts';
 
 export interface Rating {
   rateApp(): void;
@@ -17,7 +19,13 @@ const TEXT_KEYS: Record<keyof RatingPromptTexts, string> = {
   feedbackPromptTitle: 'rating-dialog-feedbackPromptTitle',
 };
 
-export function createRating(ctx: Ctx): Rating {
+export interface RatingDeps {
+  platform: Pick<Platform, 'analytics' | 'device' | 'locale' | 'rating' | 'storage'>;
+  settings: Pick<Settings, 'appStoreIdIos' | 'appStoreIdAndroid'>;
+  app: Dispatching & Pick<Texts, 'lookupText'>;
+}
+
+export function createRating(ctx: RatingDeps): Rating {
   const { platform, settings } = ctx;
   return {
     rateApp() {

@@ -1,5 +1,13 @@
 // Start-up: from the platform's ready event to the first page.
-import type { Ctx } from '../app';
+import type { RequestChannel } from '../mail/requestChannel';
+import type { Platform } from '../platform/ports';
+import type { GroupList } from '../screens/groupList';
+import type { Settings } from '../settings';
+import type { AppState } from '../state';
+import type { BackKey } from './backKey';
+import type { Dispatching } from './dispatch';
+import type { Navigation } from './navigation';
+import type { Texts } from './texts';
 import './shell.css';
 
 export interface Startup {
@@ -24,7 +32,15 @@ export function isAndroid(platformName: string): boolean {
   return platformName.toLowerCase() === 'android';
 }
 
-export function createStartup(ctx: Ctx): Startup {
+export interface StartupDeps {
+  platform: Pick<Platform, 'consent' | 'device' | 'lifecycle' | 'splash' | 'storage' | 'tracking'>;
+  settings: Pick<Settings, 'debug'>;
+  state: Pick<AppState, 'androidVersionNumber'>;
+  app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate'>
+    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList'>;
+}
+
+export function createStartup(ctx: StartupDeps): Startup {
   const report = (error: unknown) => {
     if (ctx.settings.debug) console.error(error);
   };

@@ -2,7 +2,8 @@
 // translation files are fetched at start-up and the phone's language takes over once all have come.
 import Banana from 'banana-i18n';
 import englishFile from '../../lang/en?raw';
-import type { Ctx } from '../app';
+import type { Platform } from '../platform/ports';
+import type { Settings } from '../settings';
 import {
   TRANSLATION_LANGUAGES, catalogueLocale, languageCodeOf, languageLook, translationTexts,
 } from './languageChoice';
@@ -51,7 +52,12 @@ function applyLanguageLook(code: string): void {
   document.getElementById('groupListLogo')?.setAttribute('src', look.logo);
 }
 
-export function createTexts(ctx: Ctx, loadTranslation: TranslationLoader = fetchTranslation): Texts {
+export interface TextsDeps {
+  platform: Pick<Platform, 'locale'>;
+  settings: Pick<Settings, 'debug'>;
+}
+
+export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader = fetchTranslation): Texts {
   const catalogue = new Banana('en', { finalFallback: 'en' });
   catalogue.load(translationTexts(JSON.parse(englishFile)), 'en');
 

@@ -1,0 +1,34 @@
+// The group editor with the siblings a member row talks to: the real store, exclusion selector,
+// follow-up icons, draw questions and texts; the page switch, the checks and the reveal are stand-ins
+// that do nothing (tests replace them with spies where they look at them).
+import { createDrawing, type Drawing, type DrawingDeps } from '../src/core/drawing';
+import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
+import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/mail/followUp';
+import {
+  createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
+} from '../src/screens/antiwichtelSelector';
+import { createGroupEditor, type GroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor';
+import { createTexts } from '../src/shell/texts';
+import { dispatching, testContext, wire } from './fakes';
+
+export type EditorApp = GroupEditorDeps['app'] & GroupEditor & GroupStoreDeps['app'] & GroupStore
+  & AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & FollowUpDeps['app'] & FollowUp & DrawingDeps['app'] & Drawing;
+
+export function createEditorApp() {
+  const t = testContext();
+  const app = wire<EditorApp>((app) => ({
+    ...dispatching(),
+    ...createGroupStore({ ...t, app }),
+    ...createAntiwichtelSelector({ ...t, app }),
+    ...createFollowUp({ ...t, app }),
+    ...createDrawing({ ...t, app }),
+    ...createGroupEditor({ ...t, app }),
+    ...createTexts(t),
+    loadPage: () => {},
+    loadGroupList: () => {},
+    verifyWichtel: async () => false,
+    prepareWichtelingOutput: () => {},
+    showMailOnly: async () => {},
+  }));
+  return { ...t, app };
+}
