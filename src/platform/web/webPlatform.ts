@@ -7,14 +7,20 @@ import { createWebHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebDialogs } from './dialogs';
 import { createWebRating } from './rating';
+import { lazyFirebaseServices } from './firebaseLazy';
 import {
   browserConsent, browserTracking, createWebBrowser, createWebOrientation, createWebShare, createWebSplash,
   silentAnalytics, silentRemoteConfig, unavailableDocumentStore,
 } from './services';
 
-export function createWebPlatform(win: Window, _settings: Settings): Platform {
+export function createWebPlatform(win: Window, settings: Settings): Platform {
   const device = createWebDevice(win.navigator.userAgent);
   const browser = createWebBrowser(win);
+  // Without a Firebase configuration: defaults stay, analytics is silent, and every write fails.
+  // The first test is decided at build time, so a build without a configuration drops the Firebase code.
+  const firebase = import.meta.env.VITE_FIREBASE_CONFIG && settings.firebaseConfig
+    ? lazyFirebaseServices(settings.firebaseConfig)
+    : { analytics: silentAnalytics, remoteConfig: silentRemoteConfig, documentStore: unavailableDocumentStore };
   return {
     storage: createWebStorage(win.localStorage),
     dialogs: createWebDialogs(win.document),
@@ -32,9 +38,9 @@ export function createWebPlatform(win: Window, _settings: Settings): Platform {
     random: { random: () => Math.random() },
     share: createWebShare(win),
     browser,
-    analytics: silentAnalytics,
-    remoteConfig: silentRemoteConfig,
-    documentStore: unavailableDocumentStore,
+    analytics: firebase.analytics,
+    remoteConfig: firebase.remoteConfig,
+    documentStore: firebase.documentStore,
     consent: browserConsent,
     tracking: device.get().platform === 'iOS' ? browserTracking : undefined,
     rating: createWebRating(win.document, browser),

@@ -1,0 +1,79 @@
+// Builds the `sendMails` body from a stored group. Texts leave the app decoded; a field whose
+// source has no value is left out, never sent as null.
+import { htmlEntitiesDecode } from '../core/entities';
+import type { Group, Member } from '../core/model';
+import type { PayloadGroup, PayloadMember, PayloadUser, SendMailsPayload } from './protocol';
+
+export interface MailDataSources {
+  /** The text stored under `userToken`, null when none is stored. */
+  userToken: string | null;
+  /** Device information's platform name, such as "iOS" or "Android". */
+  platform: string;
+  /** The phone's language tag, such as "de-AT". */
+  languageTag: string;
+  idempotencyKey?: string;
+}
+
+const has = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
+const filled = (value: string | null | undefined): value is string => has(value) && value !== '';
+const decode = (text: unknown): string => (typeof text === 'string' ? htmlEntitiesDecode(text) : '');
+
+/** A stored member id as a number: stored ids may be numbers or numeric texts. */
+function idNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The language tag up to, not including, its first hyphen. */
+export function languageOf(tag: string): string {
+  const hyphen = tag.indexOf('-');
+  return hyphen === -1 ? tag : tag.slice(0, hyphen);
+}
+
+function payloadPlatform(name: string): PayloadUser['platform'] {
+  const lower = name.toLowerCase();
+  return lower === 'ios' || lower === 'android' ? lower : undefined;
+}
+
+function payloadMember(member: Member): PayloadMember {
+  const entry = {} as PayloadMember;
+  if (has(member.serverToken)) entry.token = member.serverToken;
+  entry.member_id_app = idNumber(member.id) as number;
+  entry.name = decode(member.name);
+  if (filled(member.email)) entry.email = decode(member.email);
+  entry['secret-santa_id_app'] = idNumber(member.wichtel) as number;
+  const excluded = idNumber(member.antiwichtelID);
+  if (excluded !== undefined) entry['anti-secret-santa_id_app'] = [excluded];
+  if (filled(member.wish)) entry.gift = decode(member.wish);
+  return entry;
+}
+
+function payloadGroup(group: Group, languageTag: string): PayloadGroup {
+  const entry = {} as PayloadGroup;
+  if (has(group.serverToken)) entry.token = group.serverToken;
+  if (group.nameUpdated === true) entry.name = decode(group.name);
+  if (has(group.budget)) entry.budget = decode(group.budget);
+  if (has(group.date)) entry.event_date = group.date;
+  if (has(group.grouptext)) entry.description = decode(group.grouptext);
+  entry.privacy = group.privacy === true;
+  entry.language = languageOf(languageTag);
+  return entry;
+}
+
+export function buildMailData(group: Group, sources: MailDataSources): SendMailsPayload {
+  const user: PayloadUser = {};
+  if (has(sources.userToken)) user.token = sources.userToken;
+  const platform = payloadPlatform(sources.platform);
+  if (platform) user.platform = platform;
+  const payload: SendMailsPayload = {
+    members: (Array.isArray(group.members) ? group.members : []).map(payloadMember),
+    user,
+    group: payloadGroup(group, sources.languageTag),
+  };
+  if (sources.idempotencyKey !== undefined) payload.idempotency_key = sources.idempotencyKey;
+  return payload;
+}
