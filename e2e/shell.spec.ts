@@ -94,3 +94,23 @@ test('the busy overlay covers the screen with the turning hat', async ({ page })
   await expect(page.locator('#busyOverlay img')).toBeVisible();
   await shot(page, '05-busy');
 });
+
+test('Escape never leaves the app; the browser Back on the list of groups leaves as browsers do', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  // The page visited before the app, on this machine.
+  await page.goto('/img/muetze.svg');
+  await page.goto('/');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.locator('#addGroupButton').click();
+  await expect(page.locator('#chooseMode')).toBeVisible();
+  // Away from the list Escape is still the back key.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/img\/muetze\.svg$/);
+});

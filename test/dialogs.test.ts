@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Window as HappyWindow } from 'happy-dom';
 import { createWebDialogs, localizeWebDialogs } from '../src/platform/web/dialogs';
 import { createWebLifecycle } from '../src/platform/web/lifecycle';
 
@@ -121,5 +122,22 @@ describe('the back key of the web page', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(presses).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['Escape stays', (win: HappyWindow) => win.document.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), 0],
+    ['the browser Back leaves', (win: HappyWindow) => win.dispatchEvent(new win.PopStateEvent('popstate')), 1],
+  ])('where the back key exits, %s', (_key, press, leaves) => {
+    // A window of its own, so no listener of another test answers the key.
+    const win = new HappyWindow({ url: 'http://127.0.0.1/' });
+    const lifecycle = createWebLifecycle(win as unknown as Window);
+    const close = vi.spyOn(win, 'close').mockImplementation(() => {});
+    const go = vi.spyOn(win.history, 'go').mockImplementation(() => {});
+    let presses = 0;
+    lifecycle.onBackKey(() => { presses++; lifecycle.exitApp(); });
+    press(win);
+    expect(presses).toBe(1);
+    expect(close).toHaveBeenCalledTimes(leaves);
+    expect(go.mock.calls).toEqual(leaves ? [[-2]] : []);
   });
 });

@@ -6,9 +6,13 @@ function openDialog(doc: Document): HTMLDialogElement | undefined {
   return open.length ? open[open.length - 1] : undefined;
 }
 
-/** Ready once the page has loaded; Escape and the browser's Back are the back key. */
+/**
+ * Ready once the page has loaded; Escape and the browser's Back are the back key. Escape never
+ * leaves the app: where the back key would exit, it does nothing; Back leaves as browsers do.
+ */
 export function createWebLifecycle(win: Window): AppLifecycle {
   const doc = win.document;
+  let escapeRunning = false;
   return {
     onReady(handler) {
       if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
@@ -20,7 +24,13 @@ export function createWebLifecycle(win: Window): AppLifecycle {
         // A modal dialog takes Escape for itself.
         if (openDialog(doc)) return;
         event.preventDefault();
-        handler();
+        // The back key decides its row synchronously, so an exit it asks for comes within this call.
+        escapeRunning = true;
+        try {
+          handler();
+        } finally {
+          escapeRunning = false;
+        }
       });
       // Keep one history entry to catch, so the browser's Back stays in the app.
       win.history.pushState({ glimmora: true }, '');
@@ -36,6 +46,7 @@ export function createWebLifecycle(win: Window): AppLifecycle {
       });
     },
     exitApp() {
+      if (escapeRunning) return;
       win.close();
       // A tab the app did not open stays open: leave the app's two history entries instead.
       win.history.go(-2);
