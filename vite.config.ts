@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -17,10 +17,29 @@ function copyStaticFolders(folders: string[]): Plugin {
   };
 }
 
+// The translation files have no extension, so the dev server would hand them out as script
+// modules; a plain request gets the JSON they are, as from the built app (imports carry a query).
+function serveTranslationFiles(folder: string): Plugin {
+  return {
+    name: 'serve-translation-files',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = /^\/lang\/([a-z]{2})$/.exec(req.url ?? '');
+        const file = match ? resolve(server.config.root, folder, match[1]) : '';
+        if (!file || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [copyStaticFolders(['lang', 'img'])],
+  plugins: [copyStaticFolders(['lang', 'img']), serveTranslationFiles('lang')],
   build: {
     target: 'es2022',
     outDir: 'dist',

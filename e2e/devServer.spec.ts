@@ -1,0 +1,36 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The development server of `npm start` serves the translation files as the built app does. It
+// runs on E2E_DEV_PORT, or on a free loopback port.
+let server: ViteDevServer;
+let address: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: Number(process.env.E2E_DEV_PORT ?? 0), strictPort: true },
+  });
+  await server.listen();
+  address = server.resolvedUrls!.local[0];
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.describe('a German phone under the development server', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('sees German texts', async ({ page }) => {
+    await page.goto(address);
+    await expect(page.locator('#chooseMode')).toBeVisible();
+    await expect(page.locator('#chooseMode h1')).toHaveText('Wähle deinen Modus:');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await page.locator('#chooseMode').getByRole('button', { name: 'Wichteln vor Ort' }).click();
+    await expect(page.locator('#groupOverview')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('groups'))).toContain('"name":"Deine erste Gruppe"');
+  });
+});
