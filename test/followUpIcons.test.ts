@@ -13,6 +13,8 @@ describe('follow-up icons of a drawn group', () => {
     ['email empty', { email: '', serverToken: 't', mailError: 0 }, 'hidden', 'emailCheck.svg', 'emailInfo'],
     ['no token', { mailError: 0 }, 'hidden', 'emailCheck.svg', 'emailInfo'],
     ['sent, visited', { serverToken: 't', mailError: 0, serverLinkVisited: '2024-12-01 10:00:00' }, 'shown', 'emailCheckVisited.svg', 'emailInfo'],
+    ['sent, visit time unreadable', { serverToken: 't', mailError: 0, serverLinkVisited: 'Invalid Date' }, 'shown', 'emailCheck.svg', 'refreshThenEmailInfo'],
+    ['error as empty text', { serverToken: 't', mailError: '' }, 'shown', 'emailError.svg', 'emailInfo'],
     ['sent as "0", not visited', { serverToken: 't', mailError: '0', serverLinkVisited: null }, 'shown', 'emailCheck.svg', 'refreshThenEmailInfo'],
     ['never mailed, token', { serverToken: 't' }, 'shown', 'emailCheck.svg', 'refreshThenEmailInfo'],
     ['error 1', { serverToken: 't', mailError: 1, serverLinkVisited: '2024-12-01' }, 'shown', 'emailError.svg', 'emailInfo'],
@@ -39,7 +41,7 @@ describe('follow-up icons of a drawn group', () => {
     expect(decideIcon(type, { started: false }, member({ serverToken: 't', mailError: 0 })).state).toBe('absent');
   });
 
-  it.each([[0, true], ['0', true], [undefined, true], [null, true], [1, false], ['2', false], [false, false], ['x', false]])(
+  it.each([[0, true], ['0', true], [undefined, true], [null, true], [1, false], ['2', false], [false, false], ['x', false], ['', false], [' ', false]])(
     'mailError %s counts as no error: %s', (value, expected) => {
       expect(isNoMailError(value)).toBe(expected);
     });

@@ -1,6 +1,7 @@
 // Pure decisions of the follow-up icons of a member row and of the two mail buttons, from the
 // stored group and member fields.
 import type { Group, Member } from '../core/model';
+import { parseVisitTime } from './visitTime';
 
 export type IconType = 'show' | 'mail' | 'sendAgain' | 'share';
 export const ICON_TYPES: readonly IconType[] = ['show', 'mail', 'sendAgain', 'share'];
@@ -24,13 +25,15 @@ const filled = (value: unknown): boolean => value !== undefined && value !== nul
 
 export const hasToken = (member: Pick<Member, 'serverToken'>): boolean => filled(member.serverToken);
 export const hasAddress = (member: Pick<Member, 'email'>): boolean => filled(member.email);
-export const hasVisitDate = (member: Pick<Member, 'serverLinkVisited'>): boolean => filled(member.serverLinkVisited);
+/** A visit time that does not parse counts as no visit, so no screen shows an invalid date. */
+export const hasVisitDate = (member: Pick<Member, 'serverLinkVisited'>): boolean =>
+  parseVisitTime(member.serverLinkVisited) !== undefined;
 
-/** 0, a text that equals 0 such as "0", or no value at all. */
+/** 0, a text that equals 0 such as "0", or no value at all; an empty or blank text is an error. */
 export function isNoMailError(mailError: unknown): boolean {
   if (mailError === undefined || mailError === null) return true;
   if (typeof mailError === 'number') return mailError === 0;
-  if (typeof mailError === 'string') return Number(mailError) === 0;
+  if (typeof mailError === 'string') return mailError.trim() !== '' && Number(mailError) === 0;
   return false;
 }
 

@@ -1,0 +1,33 @@
+// The message of the mail info dialog, from the member's stored error code and visit time.
+import type { Member } from '../core/model';
+import { isNoMailError } from './followUpIcons';
+import { parseVisitTime } from './visitTime';
+
+export interface MailInfoMessage {
+  key: 'mailInfo-noErrorNotVisited' | 'mailInfo-noErrorVisited' | 'mailInfo-Error1' | 'mailInfo-Error2';
+  /** The visit, for the message that names it. */
+  visit?: Date;
+}
+
+/** Whether an error code is the number n, or a text holding it. */
+function codeIs(mailError: unknown, n: number): boolean {
+  if (typeof mailError === 'number') return mailError === n;
+  return typeof mailError === 'string' && mailError.trim() !== '' && Number(mailError) === n;
+}
+
+export function mailInfoMessage(member: Pick<Member, 'mailError' | 'serverLinkVisited'>): MailInfoMessage {
+  if (isNoMailError(member.mailError)) {
+    const visit = parseVisitTime(member.serverLinkVisited);
+    return visit ? { key: 'mailInfo-noErrorVisited', visit } : { key: 'mailInfo-noErrorNotVisited' };
+  }
+  return { key: codeIs(member.mailError, 2) ? 'mailInfo-Error2' : 'mailInfo-Error1' };
+}
+
+/** The dialog's text: the visited message names the visit between its two parts. */
+export function mailInfoText(message: MailInfoMessage, lookupText: (key: string) => string,
+  formatVisit: (visit: Date) => string): string {
+  if (message.key === 'mailInfo-noErrorVisited' && message.visit) {
+    return `${lookupText('mailInfo-noErrorVisited')} ${formatVisit(message.visit)} ${lookupText('mailInfo-noErrorVisited2')}`;
+  }
+  return lookupText(message.key);
+}

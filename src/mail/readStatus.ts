@@ -1,0 +1,56 @@
+// The read-status refresh: whether to ask the mail server at all, and merging its reply into the
+// group as stored at the moment the reply arrives.
+import type { Group } from '../core/model';
+import { hasToken, hasVisitDate } from './followUpIcons';
+
+/** At most one read-status request in this span, for all groups together. */
+export const READ_STATUS_INTERVAL_MS = 20_000;
+
+export type ReadStatusPlan =
+  /** Every member with an address has opened the link, or no member has an address. */
+  | { kind: 'nothingToAsk' }
+  /** The last request is less than the interval ago: the stored state stands. */
+  | { kind: 'tooSoon' }
+  /** The group or all of its members lack a token. */
+  | { kind: 'noTokens' }
+  | { kind: 'ask'; groupToken: string; memberTokens: string[] };
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function planReadStatus(group: Pick<Group, 'members' | 'serverToken'>, now: number,
+  lastRequestTimestamp: number): ReadStatusPlan {
+  const members = group.members ?? [];
+  const visited = members.filter(hasVisitDate).length;
+  const addressed = members.filter((m) => filled(m.email)).length;
+  if (visited === addressed) return { kind: 'nothingToAsk' };
+  const elapsed = now - lastRequestTimestamp;
+  // A clock set back since the last request does not hold the refresh back.
+  if (elapsed >= 0 && elapsed < READ_STATUS_INTERVAL_MS) return { kind: 'tooSoon' };
+  if (!filled(group.serverToken)) return { kind: 'noTokens' };
+  const memberTokens = members.filter(hasToken).map((m) => String(m.serverToken));
+  if (memberTokens.length === 0) return { kind: 'noTokens' };
+  return { kind: 'ask', groupToken: group.serverToken, memberTokens };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The group with each member's `serverLinkVisited` taken from the reply entry of its token, null
+ * included; members without an entry keep theirs. `changed` is false when no entry matched.
+ */
+export function mergeLinkVisited(group: Group, reply: unknown): { group: Group; changed: boolean } {
+  const infos = isRecord(reply) && Array.isArray(reply.memberInfos) ? reply.memberInfos : [];
+  const visits = new Map<string, string | null>();
+  for (const entry of infos) {
+    if (!isRecord(entry) || !filled(entry.token)) continue;
+    if (typeof entry.linkVisited === 'string' || entry.linkVisited === null) visits.set(entry.token, entry.linkVisited);
+  }
+  let changed = false;
+  const members = (group.members ?? []).map((member) => {
+    if (!hasToken(member) || !visits.has(String(member.serverToken))) return member;
+    changed = true;
+    return { ...member, serverLinkVisited: visits.get(String(member.serverToken)) ?? null };
+  });
+  return { group: { ...group, members }, changed };
+}
