@@ -178,6 +178,28 @@ describe('confirming twice', () => {
     expect(seen.every((s) => s === expected || s === seen[0])).toBe(true);
   });
 
+  it('fades out from where the fade-in had come, and a second confirm neither restarts the fade nor shows the next step again later', async () => {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]), { version: 6 });
+    app.prepareWichtelingOutput(0, false);
+    const block = output().querySelector('.revealStep')!;
+    const fadesOf = (node: Element) => animate.mock.calls.filter((_call, i) => animate.mock.contexts[i] === node)
+      .map(([frames]) => frames);
+    await vi.advanceTimersByTimeAsync(1000);
+    confirmControl().click();
+    expect(fadesOf(block)).toEqual([[{ opacity: 0 }, { opacity: 1 }], [{ opacity: expect.closeTo(0.5, 6) }, { opacity: 0 }]]);
+    await vi.advanceTimersByTimeAsync(500);
+    confirmControl().click();
+    expect(fadesOf(block)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shownState()).toBe('result:0');
+    const next = output().querySelector('.revealStep');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(output().querySelector('.revealStep')).toBe(next);
+    expect(shownState()).toBe('result:0');
+    animate.mockRestore();
+  });
+
   it('a confirm of a cancelled reveal does not reach a new run', async () => {
     const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
     app.prepareWichtelingOutput(0, false);
