@@ -1,10 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatching, testContext, wire } from './fakes';
 import { createNavigation, type NavigationDeps } from '../src/shell/navigation';
 import { createMenu, type MenuDeps } from '../src/shell/menu';
 import { loadPageShell } from './pageShell';
 import type { Consent, ConsentStatus, TrackingAuthorisation, TrackingStatus } from '../src/platform/ports';
-import { createStartup, majorVersion, TRACKING_EXPLANATION, type Startup, type StartupDeps } from '../src/shell/startup';
+import { createStartup, majorVersion, TRACKING_TEXTS_WAIT_MS, type Startup, type StartupDeps } from '../src/shell/startup';
+import { createTexts, type TranslationLoader } from '../src/shell/texts';
+
+const TRACKING_EXPLANATION = 'To provide the optimal user experience, please accept tracking.';
+const readTranslation = (code: string) => JSON.parse(readFileSync(resolve(__dirname, '../lang', code), 'utf8')) as {
+  config_ios: { NSUserTrackingUsageDescription: string };
+};
 
 /** Start-up with the real page switch and menu; the steps it calls out to are fakes. */
 function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
@@ -14,6 +22,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     ...createStartup({ ...t, app }),
     ...createNavigation({ ...t, app }),
     ...createMenu({ ...t, app }),
+    ...createTexts(t),
     onBackKeyDown: vi.fn(),
     translate: vi.fn(),
     getFirebaseRemoteConfig: vi.fn(),
@@ -187,6 +196,40 @@ describe('start-up', () => {
     await flush();
     expect(t.log.filter((entry) => entry.includes('Tracking'))).toEqual(calls);
     expect(t.log.at(-1)).toBe('splash');
+  });
+
+  /** The setup with the real texts, loading the translation files through `loader`. */
+  function withTexts(tag: string, loader: TranslationLoader) {
+    const t = setup();
+    t.fake.setLanguageTag(tag);
+    Object.assign(t.app, createTexts(t, loader));
+    return t;
+  }
+
+  it.each([
+    ['de-AT', 'de'], ['es-MX', 'es'], ['fr', 'fr'], ['en-GB', 'en'], ['pt-BR', 'en'],
+  ])('on a phone set to %s the tracking prompt explains itself in the words of %s', async (tag, code) => {
+    const t = withTexts(tag, async (file) => readTranslation(file));
+    t.app.onDeviceReady();
+    await flush();
+    expect(t.log).toContain(`requestTracking:${readTranslation(code).config_ios.NSUserTrackingUsageDescription}`);
+    expect(t.log.slice(-2)).toEqual(['loadPage:#groupsOverview', 'splash']);
+  });
+
+  it('a tracking prompt waits for the translation files at most a second, then asks in English', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = withTexts('de-DE', () => new Promise(() => {}));
+      t.app.onDeviceReady();
+      await vi.advanceTimersByTimeAsync(TRACKING_TEXTS_WAIT_MS - 1);
+      expect(t.log.filter((entry) => entry.startsWith('requestTracking'))).toEqual([]);
+      expect(t.log).not.toContain('splash');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.log.filter((entry) => entry.startsWith('requestTracking'))).toEqual([`requestTracking:${TRACKING_EXPLANATION}`]);
+      expect(t.log.at(-1)).toBe('splash');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks no tracking where the platform has no tracking service', async () => {

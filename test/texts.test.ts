@@ -250,6 +250,35 @@ describe('language choice', () => {
     expect(document.getElementById('menuAbout')?.textContent).toBe('Über diese App');
   });
 
+  it.each([
+    ['de-AT', 'de'], ['es', 'es'], ['fr-CA', 'fr'], ['en-US', 'en'], ['pt-BR', 'en'],
+  ] as const)('gives the iOS settings of the current language: %s reads those of %s', async (tag, code) => {
+    const { app } = appWithLanguage(tag);
+    expect(app.getConfigIos()).toEqual(files.en.config_ios);
+    app.translate();
+    await app.textsLoaded();
+    expect(app.getConfigIos()).toEqual(files[code].config_ios);
+  });
+
+  it('keeps the English iOS settings for what a loaded file lacks or when a file fails', async () => {
+    const lacking = appWithLanguage('de-DE', async (code) => {
+      const file = readTranslation(code);
+      if (code === 'de') file.config_ios = { CFBundleDisplayName: 'Glimmora DE' };
+      return file;
+    }).app;
+    lacking.translate();
+    await lacking.textsLoaded();
+    expect(lacking.getConfigIos()).toEqual({ ...files.en.config_ios, CFBundleDisplayName: 'Glimmora DE' });
+
+    const failing = appWithLanguage('fr-FR', async (code) => {
+      if (code === 'es') throw new Error('offline');
+      return readTranslation(code);
+    }).app;
+    failing.translate();
+    await failing.textsLoaded();
+    expect(failing.getConfigIos()).toEqual(files.en.config_ios);
+  });
+
   it('falls back to English for a key the language lacks', async () => {
     const { app } = appWithLanguage('de-DE', async (code) => {
       const file = readTranslation(code);

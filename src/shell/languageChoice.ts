@@ -42,3 +42,19 @@ export function translationTexts(file: unknown): Record<string, string> {
   }
   return texts;
 }
+
+/** The values iOS takes from the app's localized settings. */
+export interface ConfigIos {
+  NSUserTrackingUsageDescription: string;
+  CFBundleDisplayName: string;
+}
+
+/** The `config_ios` member of a parsed translation file, each value taken from `fallback` where it is missing. */
+export function configIosOf(file: unknown, fallback: ConfigIos): ConfigIos {
+  const ios = file !== null && typeof file === 'object' ? (file as { config_ios?: unknown }).config_ios : undefined;
+  const read = (key: keyof ConfigIos): string => {
+    const value = ios !== null && typeof ios === 'object' ? (ios as Record<string, unknown>)[key] : undefined;
+    return typeof value === 'string' && value !== '' ? value : fallback[key];
+  };
+  return { NSUserTrackingUsageDescription: read('NSUserTrackingUsageDescription'), CFBundleDisplayName: read('CFBundleDisplayName') };
+}

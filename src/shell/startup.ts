@@ -18,8 +18,8 @@ export interface Startup {
   markPlatform(): void;
 }
 
-/** The explanation of the iOS tracking prompt (`config_ios` of the English translation file). */
-export const TRACKING_EXPLANATION = 'To provide the optimal user experience, please accept tracking.';
+/** How long the tracking prompt waits for the translation files, so it explains itself in the phone's language. */
+export const TRACKING_TEXTS_WAIT_MS = 1000;
 
 const DEBUG_OS_VERSION = 11;
 
@@ -33,10 +33,10 @@ export function isAndroid(platformName: string): boolean {
 }
 
 export interface StartupDeps {
-  platform: Pick<Platform, 'consent' | 'device' | 'lifecycle' | 'splash' | 'storage' | 'tracking'>;
+  platform: Pick<Platform, 'consent' | 'device' | 'lifecycle' | 'splash' | 'storage' | 'timers' | 'tracking'>;
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'androidVersionNumber'>;
-  app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate'>
+  app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
     & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList'>;
 }
 
@@ -68,11 +68,26 @@ export function createStartup(ctx: StartupDeps): Startup {
     }
   };
 
+  const textsOrTimeout = async () => {
+    const { timers } = ctx.platform;
+    let timer: ReturnType<typeof timers.setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = timers.setTimeout(resolve, TRACKING_TEXTS_WAIT_MS);
+    });
+    try {
+      await Promise.race([ctx.app.textsLoaded(), timeout]);
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    }
+  };
+
   const askTracking = async () => {
     const { tracking, device } = ctx.platform;
     if (!tracking || device.get().platform.toLowerCase() !== 'ios') return;
     try {
-      if ((await tracking.getTrackingStatus()) === 0) await tracking.requestTracking(TRACKING_EXPLANATION);
+      if ((await tracking.getTrackingStatus()) !== 0) return;
+      await textsOrTimeout();
+      await tracking.requestTracking(ctx.app.getConfigIos().NSUserTrackingUsageDescription);
     } catch (error) {
       report(error);
     }

@@ -5,7 +5,8 @@ import englishFile from '../../lang/en?raw';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import {
-  TRANSLATION_LANGUAGES, catalogueLocale, languageCodeOf, languageLook, translationTexts,
+  TRANSLATION_LANGUAGES, catalogueLocale, configIosOf, languageCodeOf, languageLook, translationTexts,
+  type ConfigIos,
 } from './languageChoice';
 import './texts.css';
 
@@ -16,6 +17,10 @@ export interface Texts {
   lookupText(key: string): string;
   /** The phone's language tag cut at its first hyphen. */
   languageCode(): string;
+  /** The `config_ios` values of the current language (English until the files have come). */
+  getConfigIos(): ConfigIos;
+  /** Settles once the files `translate` asked for have loaded or failed; at once when none are pending. */
+  textsLoaded(): Promise<void>;
 }
 
 /** Gives the parsed translation file of a language code. */
@@ -59,7 +64,11 @@ export interface TextsDeps {
 
 export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader = fetchTranslation): Texts {
   const catalogue = new Banana('en', { finalFallback: 'en' });
-  catalogue.load(translationTexts(JSON.parse(englishFile)), 'en');
+  const english: unknown = JSON.parse(englishFile);
+  catalogue.load(translationTexts(english), 'en');
+  const englishIos = configIosOf(english, { NSUserTrackingUsageDescription: '', CFBundleDisplayName: '' });
+  const configIos = new Map<string, ConfigIos>([['en', englishIos]]);
+  let loading: Promise<void> | undefined;
 
   const languageCode = () => languageCodeOf(ctx.platform.locale.languageTag());
   // Raw texts: the catalogue's message syntax would rewrite texts that contain `$1`, `{{` or brackets.
@@ -68,9 +77,12 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
   const loadAll = async () => {
     const files = await Promise.all(TRANSLATION_LANGUAGES.map(async (code) => {
       const file = await loadTranslation(code);
-      return [code, translationTexts(file)] as const;
+      return [code, translationTexts(file), configIosOf(file, englishIos)] as const;
     }));
-    for (const [code, texts] of files) catalogue.load(texts, code);
+    for (const [code, texts, ios] of files) {
+      catalogue.load(texts, code);
+      configIos.set(code, ios);
+    }
     const code = languageCode();
     catalogue.setLocale(catalogueLocale(code));
     document.documentElement.lang = (TRANSLATION_LANGUAGES as readonly string[]).includes(catalogue.locale) ? catalogue.locale : 'en';
@@ -79,7 +91,7 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
 
   return {
     translate() {
-      loadAll().catch((error: unknown) => {
+      loading = loadAll().catch((error: unknown) => {
         // A file that fails to load leaves the built-in texts; nothing is shown to the user.
         if (ctx.settings.debug) console.error(error);
       });
@@ -87,5 +99,7 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
     },
     lookupText,
     languageCode,
+    getConfigIos: () => configIos.get(catalogue.locale) ?? englishIos,
+    textsLoaded: () => loading ?? Promise.resolve(),
   };
 }
