@@ -15,7 +15,7 @@ export default {
     'src/core/entities.ts',
     'src/core/validation.ts',
     'src/shell/backKeyRule.ts',
-    'src/screens/editorControls.ts',
+    'src/screens/groupEditor/editorControls.ts',
     'src/mail/followUpIcons.ts',
     'src/mail/visitTime.ts',
     'src/mail/mailInfo.ts',

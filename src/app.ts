@@ -18,7 +18,7 @@ import { createAbout, type About } from './shell/about';
 import { createPrivacy, type Privacy } from './shell/privacy';
 import { createRating, type Rating } from './shell/rating';
 import { createGroupList, type GroupList } from './screens/groupList';
-import { createGroupEditor, type GroupEditor } from './screens/groupEditor';
+import { createGroupEditor, type GroupEditor } from './screens/groupEditor/groupEditor';
 import { createAntiwichtelSelector, type AntiwichtelSelector } from './screens/antiwichtelSelector';
 import { createReveal, type Reveal } from './screens/reveal';
 import { createRequestChannel, type RequestChannel } from './mail/requestChannel';

@@ -7,7 +7,7 @@ import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/mail/fo
 import {
   createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
 } from '../src/screens/antiwichtelSelector';
-import { createGroupEditor, type GroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor';
+import { createGroupEditor, type GroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor/groupEditor';
 import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';
 

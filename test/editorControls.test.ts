@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Member } from '../src/core/model';
 import {
-  addressAccepted, buildDecisions, choosePicture, consentDecision, easedScrollPosition, lockDecisions,
+  addressAccepted, buildDecisions, consentDecision, easedScrollPosition, lockDecisions,
   startHiddenBeforeDelete, startShownAfterAdd,
-} from '../src/screens/editorControls';
+} from '../src/screens/groupEditor/editorControls';
 
 const member = (id: number, fields: Partial<Member> = {}): Member =>
   ({ name: `m${id}`, email: '', onlyMail: false, picID: id + 2, antiwichtelID: '', wish: '', id, ...fields });
@@ -21,40 +21,6 @@ describe('address limit', () => {
     ['70 stored, the empty field left empty', 70, 70, '', true],
   ])('%s', (_case, stored, memberId, typed, accepted) => {
     expect(addressAccepted(withAddresses(stored), memberId, typed, 70)).toBe(accepted);
-  });
-});
-
-describe('picture choice', () => {
-  it.each([[0, 0], [0.49, 0], [0.5, 1], [0.99, 1]])('the first member of an empty group, random %s gives %s', (r, pic) => {
-    expect(choosePicture([], 0, 21, () => r)).toBe(pic);
-  });
-
-  it.each([[0, 1], [1, 0]])('member 0 with picture %s switches to %s', (current, next) => {
-    expect(choosePicture([member(0, { picID: current }), member(1)], 0, 21, () => 0)).toBe(next);
-  });
-
-  it('another member always gets a picture that no member has, its own included', () => {
-    const members = Array.from({ length: 19 }, (_, i) => member(i + 1, { picID: i + 2 })); // 2..20 taken
-    for (const r of [0, 0.3, 0.7, 0.999]) expect(choosePicture(members, 5, 21, () => r)).toBe(21);
-  });
-
-  it('gives every free picture with equal odds', () => {
-    const members = [member(0, { picID: 0 }), member(1, { picID: 2 })];
-    const seen = new Set<number>();
-    for (let i = 0; i < 19; i++) seen.add(choosePicture(members, 1, 21, () => i / 19));
-    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 19 }, (_, i) => i + 3));
-  });
-
-  it('repeats a picture in use when every picture from 2 to 21 is taken', () => {
-    const members = Array.from({ length: 20 }, (_, i) => member(i + 1, { picID: i + 2 }));
-    const pic = choosePicture(members, 21, 21, () => 0.5);
-    expect(pic).toBe(12);
-    expect(members.some((m) => m.picID === pic)).toBe(true);
-  });
-
-  it('takes the first draw in a group of 21 members or more', () => {
-    const members = Array.from({ length: 21 }, (_, i) => member(i, { picID: i === 0 ? 0 : 3 }));
-    expect(choosePicture(members, 21, 21, () => 0)).toBe(2);
   });
 });
 

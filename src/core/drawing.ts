@@ -1,7 +1,7 @@
 // Draw and reset on the current group: the draw itself is the pure drawWichtel; here are the
 // questions, the stored effects, the fade of the editor's EmailButton and the hand-over to the reveal.
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { Reveal } from '../screens/reveal';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';

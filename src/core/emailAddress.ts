@@ -14,3 +14,8 @@ const ADDRESS = new RegExp(`^${LOCAL}@(?:${BRACKETED}|${NAMED})$`, 'u');
 export function validateEmail(email: string): boolean {
   return typeof email === 'string' && ADDRESS.test(email);
 }
+
+/** Line breaks and white space at either end are dropped from an address, as the e-mail field does. */
+export function cleanAddress(value: string): string {
+  return value.replace(/[\r\n]/g, '').trim();
+}

@@ -1,7 +1,7 @@
 // Checks a group before a draw, a re-show or a send. The checks and their order are pure
 // functions below; createValidation reads the editor's fields, marks, scrolls and alerts.
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { Texts } from '../shell/texts';
 import type { GroupStore } from './groupStore';
 import { htmlEntitiesDecode } from './entities';

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/ports';
 import type { Dispatching } from '../shell/dispatch';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor';
+import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,

@@ -6,7 +6,7 @@ import type { Dispatching } from '../shell/dispatch';
 import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor';
+import type { GroupEditor } from './groupEditor/groupEditor';
 import { el } from '../ui/dom';
 
 export interface GroupList {

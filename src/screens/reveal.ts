@@ -11,12 +11,12 @@ import type { Navigation } from '../shell/navigation';
 import type { Rating } from '../shell/rating';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor';
+import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member } from '../core/model';
 import {
   SLIDE_COLOURS, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
 } from '../core/revealSteps';
-import { profilepicExtention } from './groupEditor';
+import { pictureSrc } from '../core/pictures';
 import { byId, el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { createConfirmControl } from '../ui/slideToConfirm';
@@ -69,7 +69,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
   const decode = (text: string | undefined) => ctx.app.htmlEntitiesDecode(text ?? '');
   const currentGroupID = (): GroupID => groupID ?? state.groupID ?? 0;
   const readGroup = (): Group => ctx.app.getGroup(currentGroupID());
-  const pictureOf = (member: Member | undefined) => `img/profilepictures/${profilepicExtention(Number(member?.picID ?? 0))}`;
+  const pictureOf = (member: Member | undefined) => pictureSrc(Number(member?.picID ?? 0));
   const onRevealPage = () => state.currentPage === '#wichtelingStarted';
 
   function resetHint(): HTMLElement {

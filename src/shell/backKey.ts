@@ -1,7 +1,7 @@
 // The hardware back key (Escape and the browser's Back on the web): one row of its table per press.
 import type { FollowUp } from '../mail/followUp';
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { GroupList } from '../screens/groupList';
 import type { AppState } from '../state';
 import type { BusyOverlay } from './busyOverlay';

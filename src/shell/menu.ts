@@ -1,5 +1,5 @@
 // The menu behind the burger button: states closed, open and inactive (the back arrow).
-import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { AppState } from '../state';
 import type { BackKey } from './backKey';
 import type { Dispatching } from './dispatch';

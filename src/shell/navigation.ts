@@ -1,7 +1,7 @@
 // Page switching: the only way between the pages of the shell.
 import type { FollowUp } from '../mail/followUp';
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { Settings } from '../settings';
 import { PAGE_NAMES, type AppState, type PageName } from '../state';
 import type { About } from './about';

@@ -1,7 +1,7 @@
 // The DOM of one member row: head line (picture, name, expand control), the details shown while
 // the row is expanded, and the follow-up icons at its foot. Events are wired by the editor.
-import type { Member } from '../core/model';
-import { buildingDocument, el } from '../ui/dom';
+import type { Member } from '../../core/model';
+import { buildingDocument, el } from '../../ui/dom';
 
 export const NAME_MAX = 50;
 export const EMAIL_MAX = 320;

@@ -1,6 +1,6 @@
 // Pure decisions of the group editor: which controls are shown and enabled, the address limit and
-// the choice of a profile picture.
-import type { Group, Member } from '../core/model';
+// the eased scroll.
+import type { Group, Member } from '../../core/model';
 
 const isDrawn = (group: Pick<Group, 'started'>): boolean => group.started === true;
 const storedAddress = (member: Pick<Member, 'email'>): boolean => typeof member.email === 'string' && member.email !== '';
@@ -86,27 +86,6 @@ export function addressAccepted(members: readonly Member[], memberId: number, ty
   }
   if (own) return true;
   return count + 1 <= max;
-}
-
-/** The lowest and highest picture of members other than id 0. */
-const FIRST_OTHER_PICTURE = 2;
-
-/**
- * The picture for a member. Member id 0 owns pictures 0 and 1 and switches between them; every
- * other member gets a picture from 2 to maxpics that no member has, or any one when none is free.
- */
-export function choosePicture(members: readonly Member[], memberId: number, maxpics: number, random: () => number): number {
-  if (memberId === 0) {
-    if (members.length === 0) return random() < 0.5 ? 0 : 1;
-    return members[0].picID === 0 ? 1 : 0;
-  }
-  const span = maxpics - FIRST_OTHER_PICTURE + 1;
-  const taken = new Set(members.map((m) => m.picID));
-  const free: number[] = [];
-  for (let pic = FIRST_OTHER_PICTURE; pic <= maxpics; pic++) if (!taken.has(pic)) free.push(pic);
-  if (members.length >= maxpics || free.length === 0) return FIRST_OTHER_PICTURE + Math.floor(random() * span);
-  // Uniform over the free pictures: the same odds as drawing again until a free one comes up.
-  return free[Math.floor(random() * free.length)];
 }
 
 /** Sine ease-out position of a scroll `elapsed` ms into one of `duration` ms. */

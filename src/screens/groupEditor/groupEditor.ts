@@ -1,0 +1,160 @@
+// The group editor (page groupOverview): the group's settings header, one row per member, the
+// consent box and the draw buttons. Every edit is stored the moment it is made. This file builds the
+// page and wires its events; each job of the page has its own file beside it.
+import './groupEditor.css';
+import type { Drawing } from '../../core/drawing';
+import type { GroupID } from '../../core/model';
+import type { FollowUp } from '../../mail/followUp';
+import type { Dispatching } from '../../shell/dispatch';
+import type { Navigation } from '../../shell/navigation';
+import type { AntiwichtelSelector } from '../antiwichtelSelector';
+import type { Reveal } from '../reveal';
+import { buildDecisions } from './editorControls';
+import { createHeader, type EditorHeader, type HeaderDeps } from './header';
+import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
+import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
+import { createRows, type EditorRows, type RowsDeps } from './rows';
+import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
+
+export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, EditorInfoPanel {
+  loadNamesOfGroup(groupID: GroupID, NoReload?: unknown): void;
+}
+
+export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
+  app: Dispatching
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
+    & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
+    & Pick<Drawing, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
+    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
+};
+
+export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
+  const { app, state } = ctx;
+  const wired = new WeakSet<Element>();
+  const currentID = (): number => state.groupID ?? -1;
+
+  // Filled below once every part is made; the parts reach each other through it.
+  const editor = {} as GroupEditor;
+  const header = createHeader(ctx);
+  const rows = createRows(ctx, editor, header);
+  const scrolling = createScrolling(ctx, (row) => editor.expandNameSettingsFast(row));
+  const infoPanel = createInfoPanel();
+
+  const wireStatic = () => {
+    const section = byIdOrNull('groupOverview');
+    if (!section || wired.has(section)) return;
+    wired.add(section);
+    const on = (id: string, type: string, handler: (event: Event) => unknown) =>
+      byIdOrNull(id)?.addEventListener(type, app.dispatch(handler));
+
+    on('groupNameButton', 'click', () => {
+      editor.toggleGroupSettings();
+      byIdOrNull('groupNameInput')?.focus();
+    });
+    on('groupNameInput', 'input', (event) => editor.changeInputOnRuntime(event.currentTarget as HTMLElement));
+    on('groupSettingsPullTab', 'click', () => editor.toggleGroupSettings());
+    on('groupSettingsIcon', 'click', () => editor.toggleGroupSettings());
+    on('groupInfoButton', 'click', () => editor.groupOverviewInfo());
+    on('groupInfoClose', 'click', () => editor.groupOverviewInfoClose());
+    byIdOrNull('groupNameNoScroll')?.addEventListener('wheel', (event) => event.preventDefault(), { passive: false });
+    byIdOrNull('groupNameNoScroll')?.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+
+    for (const id of header.settingsFieldIds) {
+      on(id, 'change', (event) => {
+        const field = event.currentTarget as HTMLInputElement;
+        field.classList.remove('incorrect');
+        header.storeSetting(id, field.value);
+      });
+    }
+
+    on('addcircle', 'click', () => editor.addNewMemberButton());
+    on('privacyCheckbox', 'change', () => editor.privacyCheck());
+    for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
+      link.addEventListener('click', app.dispatch(() => app.loadPage('#privacy')));
+    }
+    on('StartButton', 'click', () => app.startWichteling());
+    on('ShowAgainButton', 'click', () => app.startWichteling(true));
+    on('EmailButton', 'click', () => app.showMailOnly(currentID()));
+    on('ButtonShowIfVisited', 'click', () => app.getInfosAboutLinkVisited(currentID(), app.openVisitedPopup, undefined, true));
+    on('ResetButton', 'click', () => app.resetDrawing());
+
+    const box = rowsBox();
+    if (!box) return;
+    // One listener per event type on the list of rows serves every row, also rows added later.
+    const delegate = (type: string, handler: (target: HTMLElement, memberID: number) => unknown) =>
+      box.addEventListener(type, app.dispatch((event: Event) => {
+        const target = event.target as HTMLElement;
+        const memberID = memberIdOf(target);
+        if (memberID !== undefined) return handler(target, memberID);
+      }));
+    delegate('input', (target) => {
+      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) editor.changeInputOnRuntime(target);
+    });
+    delegate('change', (target, memberID) => {
+      if (target.dataset.field === 'onlyMail') {
+        editor.storeMember(currentID(), memberID);
+        app.AntiwichtelReload(false);
+      } else if (target.dataset.field === 'antiwichtel') {
+        // The refresh with messages runs as soon as storing returns, before a question is answered.
+        const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);
+        app.AntiwichtelReload(true);
+        return stored;
+      }
+    });
+    delegate('focusin', (target) => {
+      if (target.dataset.field === 'antiwichtel') app.AntiwichtelReload(true);
+    });
+    delegate('click', (target, memberID) => {
+      if (target.closest('[data-field="antiwichtel"]')) return app.changeAntiwichtelsFirst(target.closest('select')!);
+      if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
+      if (target.closest('[data-field="picture"]')) return editor.ChangeProfilePic(memberID);
+      if (target.closest('[data-action="expand"]')) return editor.togglenameSettings(memberID);
+      if (target.closest('[data-action="delete"]')) {
+        return editor.deleteName(memberID).then(() => app.resetEmail());
+      }
+    });
+  };
+
+  Object.assign(editor, {
+    loadNamesOfGroup(groupID, NoReload) {
+      wireStatic();
+      state.groupID = Number(groupID);
+      const group = app.getGroup(groupID);
+      setShown(byIdOrNull('showIfVisited'), false);
+      const decisions = buildDecisions(group);
+      setShown(byIdOrNull('StartButton'), decisions.StartButton);
+      app.showHideMailAgainButton(groupID, group);
+      byIdOrNull('checkboxwrapper')?.classList.remove('checkboxwrapperFail');
+      setShown(byIdOrNull('ResetButton'), decisions.ResetButton);
+      setShown(byIdOrNull('addcircle'), decisions.addControl);
+      header.fill(group);
+      rows.buildRows(group);
+      setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
+
+      const empty = group.members.length === 0;
+      if (empty) {
+        const pageShown = byIdOrNull('groupOverview')?.hidden === false;
+        void rows.addRow(pageShown);
+      }
+      if (!NoReload) app.loadPage('#groupOverview');
+      // The first row was stored meanwhile, so an empty group is read again.
+      rows.refreshDecisions(empty ? undefined : group);
+    },
+    toggleGroupSettings: header.toggleGroupSettings,
+    privacyCheck: header.privacyCheck,
+    showHidePrivacyCheckbox: header.showHidePrivacyCheckbox,
+    addNewMemberButton: rows.addNewMemberButton,
+    addNameInputField: rows.addNameInputField,
+    storeMember: rows.storeMember,
+    ChangeProfilePic: rows.ChangeProfilePic,
+    deleteName: rows.deleteName,
+    togglenameSettings: rows.togglenameSettings,
+    expandNameSettingsFast: rows.expandNameSettingsFast,
+    lockGroup: rows.lockGroup,
+    changeInputOnRuntime: rows.changeInputOnRuntime,
+    scrollto: scrolling.scrollto,
+    groupOverviewInfo: infoPanel.groupOverviewInfo,
+    groupOverviewInfoClose: infoPanel.groupOverviewInfoClose,
+  } satisfies GroupEditor);
+  return editor;
+}

@@ -1,0 +1,127 @@
+// The editor's header and the group's settings: the name, date, budget and message, the
+// expanding settings panel, and the consent box.
+import type { GroupStore } from '../../core/groupStore';
+import type { Group, GroupID } from '../../core/model';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import { consentDecision } from './editorControls';
+import { byIdOrNull, setShown } from './page';
+
+export interface EditorHeader {
+  toggleGroupSettings(collapseOnly?: boolean): void;
+  privacyCheck(): void;
+  showHidePrivacyCheckbox(groupID: GroupID): void;
+}
+
+export interface HeaderDeps {
+  state: Pick<AppState, 'groupID'>;
+  app: Pick<Texts, 'lookupText'>
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'htmlEntities' | 'htmlEntitiesDecode'>;
+}
+
+/** The settings fields: id, placeholder key, and the field of the group they show. */
+const SETTINGS = [
+  ['groupDateInput', 'membersOverview-date', 'date'],
+  ['groupBudgetInput', 'membersOverview-budget', 'budget'],
+  ['groupTextInput', 'membersOverview-grouptext', 'grouptext'],
+] as const;
+
+export type SettingsFieldId = typeof SETTINGS[number][0];
+
+export function createHeader(ctx: HeaderDeps) {
+  const { app } = ctx;
+  const currentID = (): number => ctx.state.groupID ?? -1;
+  const decode = (text: string | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
+
+  const applyConsent = (group: Group) => {
+    const decision = consentDecision(group);
+    setShown(byIdOrNull('checkboxwrapper'), decision.shown);
+    const box = byIdOrNull<HTMLInputElement>('privacyCheckbox');
+    if (box) {
+      box.checked = decision.checked;
+      box.disabled = !decision.enabled;
+    }
+  };
+
+  const header: EditorHeader = {
+    toggleGroupSettings(collapseOnly) {
+      const panel = byIdOrNull('groupInformation');
+      const nameButton = byIdOrNull('groupNameButton');
+      const input = byIdOrNull<HTMLInputElement>('groupNameInput');
+      const body = byIdOrNull('groupSettingsBody');
+      const overlay = byIdOrNull('dimmingOverlay');
+      const expanded = panel?.classList.contains('headerExpand') === true;
+      const toggles = [nameButton, byIdOrNull('groupSettingsPullTab'), byIdOrNull('groupSettingsIcon')];
+      if (collapseOnly || expanded) {
+        const group = app.loadGroup(currentID());
+        if (nameButton) nameButton.textContent = decode(group.name);
+        setShown(nameButton, true);
+        setShown(input, false);
+        panel?.classList.remove('headerExpand');
+        body?.setAttribute('inert', '');
+        setShown(overlay, false);
+        for (const node of toggles) node?.setAttribute('aria-expanded', 'false');
+        return;
+      }
+      const group = app.getGroup(currentID());
+      const name = decode(group.name);
+      if (input) {
+        input.value = name;
+        input.placeholder = name;
+      }
+      setShown(nameButton, false);
+      setShown(input, true);
+      panel?.classList.add('headerExpand');
+      body?.removeAttribute('inert');
+      setShown(overlay, true);
+      for (const node of toggles) node?.setAttribute('aria-expanded', 'true');
+    },
+
+    privacyCheck() {
+      const box = byIdOrNull<HTMLInputElement>('privacyCheckbox');
+      app.updateGroupAttributes(currentID(), null, null, null, null, null, null, null, null, box?.checked === true);
+    },
+
+    showHidePrivacyCheckbox(groupID) {
+      applyConsent(app.getGroup(groupID));
+    },
+  };
+
+  return {
+    ...header,
+    applyConsent,
+
+    /** Shows the group's name and settings as stored. */
+    fill(group: Group) {
+      for (const [id, hint, key] of SETTINGS) {
+        const field = byIdOrNull<HTMLInputElement>(id);
+        if (!field) continue;
+        field.placeholder = app.lookupText(hint);
+        field.value = decode(group[key]);
+        field.classList.remove('incorrect');
+      }
+      const nameButton = byIdOrNull('groupNameButton');
+      if (nameButton) nameButton.textContent = decode(group.name);
+    },
+
+    settingsFieldIds: SETTINGS.map(([id]) => id),
+
+    /** Stores a settings field as typed (encoded). */
+    storeSetting(id: SettingsFieldId, typed: string) {
+      const value = typed === '' ? '' : app.htmlEntities(typed);
+      if (id === 'groupDateInput') app.updateGroupAttributes(currentID(), null, null, null, null, value);
+      else if (id === 'groupBudgetInput') app.updateGroupAttributes(currentID(), null, null, null, null, null, value);
+      else app.updateGroupAttributes(currentID(), null, null, null, null, null, null, value);
+    },
+
+    /** Stores the group's name as typed and shows it on the name button. */
+    storeGroupName(input: HTMLInputElement) {
+      const value = input.value;
+      app.updateGroupAttributes(currentID(), value === '' ? '' : app.htmlEntities(value));
+      const button = byIdOrNull('groupNameButton');
+      if (button) button.textContent = value;
+    },
+  };
+}
+
+export type Header = ReturnType<typeof createHeader>;

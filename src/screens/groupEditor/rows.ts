@@ -1,0 +1,279 @@
+// The member rows: building them, adding and deleting members, storing every edit the moment it is
+// made, the picture choice, expanding a row, and the lock of a drawn group.
+import type { Drawing } from '../../core/drawing';
+import { cleanAddress } from '../../core/emailAddress';
+import { findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
+import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
+import type { Group, GroupID, Member, MemberID } from '../../core/model';
+import { choosePicture, pictureSrc } from '../../core/pictures';
+import { ICON_TYPES } from '../../mail/followUpIcons';
+import type { FollowUp } from '../../mail/followUp';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import type { AntiwichtelSelector } from '../antiwichtelSelector';
+import {
+  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd,
+} from './editorControls';
+import type { GroupEditor } from './groupEditor';
+import type { Header } from './header';
+import { memberRowBuilder, type RowTexts } from './memberRow';
+import { allRows, byIdOrNull, fieldOf, memberIdOf, rowOf, rowsBox, setShown } from './page';
+
+export interface EditorRows {
+  addNewMemberButton(): Promise<void>;
+  addNameInputField(): Promise<void>;
+  storeMember(groupID: GroupID, memberID: MemberID): void;
+  ChangeProfilePic(memberID: MemberID, create?: boolean): number;
+  deleteName(memberID: MemberID): Promise<void>;
+  togglenameSettings(memberID: MemberID): void;
+  expandNameSettingsFast(row: HTMLElement): void;
+  lockGroup(): void;
+  changeInputOnRuntime(field: HTMLElement): void;
+}
+
+export interface RowsDeps {
+  platform: Pick<Platform, 'dialogs' | 'random'>;
+  state: Pick<AppState, 'groupID' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
+  app: Pick<Texts, 'lookupText'>
+    & Pick<GroupStore, 'getGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
+      | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists'>
+    & Pick<FollowUp, 'getGroupIcons' | 'reloadNameSettingsIcons' | 'showHideMailAgainButton'>
+    & Pick<Drawing, 'checkIfAlreadyStarted' | 'resetEmail'>;
+}
+
+type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;
+type RowBuilder = ReturnType<typeof memberRowBuilder>;
+
+/**
+ * `editor` is the whole editor, filled once all its parts are made; `header` gives the consent box
+ * and the group name's storing.
+ */
+export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Header, 'applyConsent' | 'storeGroupName'>) {
+  const { app, state } = ctx;
+  const t = (key: string) => app.lookupText(key);
+  const currentID = (): number => state.groupID ?? -1;
+  const decode = (text: string | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
+
+  const rowTexts = (): RowTexts => ({
+    name: t('membersOverview-placeholder_wichtel_name'),
+    email: t('membersOverview-placeholder_wichtel_email'),
+    mailOnly: t('membersOverview-mail-only'),
+    wish: t('membersOverview-placeholder_wichtel_gift'),
+    antiwichtel: t('membersOverview-Antiwichtel-None'),
+    picture: 'Change picture',
+    expand: 'Details',
+    delete: 'Delete member',
+  });
+
+  const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
+    lists: OptionLists = app.antiwichtelOptionLists(group)): HTMLElement => {
+    const icons: HTMLElement[] = [];
+    if (buildDecisions(group).followUpIcons) {
+      for (const type of ICON_TYPES) {
+        const icon = app.getGroupIcons(type, currentID(), member.id, group);
+        if (icon) icons.push(icon);
+      }
+    }
+    return rows(member, {
+      name: decode(member.name),
+      email: decode(member.email),
+      wish: decode(member.wish),
+      pictureSrc: pictureSrc(member.picID),
+      options: lists(member.id, member.antiwichtelID),
+      icons,
+    });
+  };
+
+  const setExpanded = (row: HTMLElement, expanded: boolean) => {
+    row.classList.toggle('expanse', expanded);
+    row.querySelector('[data-action="expand"]')?.setAttribute('aria-expanded', String(expanded));
+  };
+
+  const collapseAll = () => {
+    for (const row of allRows()) setExpanded(row, false);
+  };
+
+  const storeWish = (memberID: number, value: string) => {
+    app.updateMemberAttributesOfGroup(currentID(), memberID, null, null, null, null, null, value === '' ? '' : app.htmlEntities(value));
+  };
+
+  const applyLock = (group: Group) => {
+    const lock = lockDecisions(group);
+    setShown(byIdOrNull('groupLocked'), lock.groupLocked);
+    for (const row of allRows()) {
+      row.classList.toggle('lockedSettings', lock.rowsLocked);
+      for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
+        field.disabled = !lock.lockedFieldsEnabled;
+      }
+      const remove = row.querySelector<HTMLElement>('[data-action="delete"]');
+      setShown(remove, lock.deleteControls);
+    }
+    for (const id of ['groupDateInput', 'groupBudgetInput', 'groupTextInput']) {
+      const field = byIdOrNull<HTMLInputElement>(id);
+      if (field) field.disabled = !lock.lockedFieldsEnabled;
+    }
+    if (lock.StartButton === false) setShown(byIdOrNull('StartButton'), false);
+    if (lock.ResetButton) setShown(byIdOrNull('ResetButton'), true);
+  };
+
+  /**
+   * The exclusion lists, the lock and the consent box, deciding both from one read of the group. A
+   * build passes the group it read: the refresh may clear exclusions, which neither decision uses.
+   */
+  const refreshDecisions = (built?: Group) => {
+    app.AntiwichtelReload(false);
+    const group = built ?? app.getGroup(currentID());
+    applyLock(group);
+    header.applyConsent(group);
+  };
+
+  /** Adds a row and a member; `focus` gives the new name field focus and scrolls to it. */
+  const addRow = async (focus: boolean): Promise<void> => {
+    let group = app.getGroup(currentID());
+    let add = true;
+    if (group.started === true) {
+      add = await app.checkIfAlreadyStarted();
+      group = app.getGroup(currentID());
+    }
+    if (add) {
+      const rows = allRows();
+      const last = rows[rows.length - 1];
+      const lastName = fieldOf<HTMLInputElement>(last ?? null, 'name');
+      if (last && lastName && lastName.value === '') {
+        lastName.classList.add('incorrect');
+        editor.scrollto(lastName);
+      } else {
+        const membersBefore = group.members.length;
+        const id = nextMemberId(group.members);
+        const picID = editor.ChangeProfilePic(id, true);
+        const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
+        const row = makeRow(group, { ...newMember, id });
+        rowsBox()?.append(row);
+        editor.expandNameSettingsFast(row);
+        app.addMemberToGroup(currentID(), newMember);
+        if (startShownAfterAdd(membersBefore)) setShown(byIdOrNull('StartButton'), true);
+        const name = fieldOf<HTMLInputElement>(row, 'name');
+        if (focus && name) editor.scrollto(name);
+      }
+    }
+    refreshDecisions();
+  };
+
+  const rows: EditorRows = {
+    async addNewMemberButton() {
+      await editor.addNameInputField();
+      app.resetEmail();
+    },
+
+    addNameInputField: () => addRow(true),
+
+    storeMember(groupID, memberID) {
+      const row = rowOf(memberID);
+      const nameField = fieldOf<HTMLInputElement>(row, 'name');
+      const emailField = fieldOf<HTMLInputElement>(row, 'email');
+      const onlyMail = fieldOf<HTMLInputElement>(row, 'onlyMail')?.checked === true;
+      const typedName = nameField?.value ?? '';
+      const typedEmail = cleanAddress(emailField?.value ?? '');
+      const name = typedName === '' ? '' : app.htmlEntities(typedName);
+      const email = typedEmail === '' ? '' : app.htmlEntities(typedEmail);
+      const group = app.getGroup(groupID);
+      const index = findMemberIndex(group.members, memberID);
+      const max = state.maxNumberOfMailsPerGroup;
+      const accepted = index === undefined || addressAccepted(group.members, group.members[index].id, email, max);
+      if (accepted) {
+        app.updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail);
+      } else {
+        if (emailField) emailField.value = '';
+        app.updateMemberAttributesOfGroup(groupID, memberID, name, null, onlyMail);
+        void ctx.platform.dialogs.alert(`${t('max_mail_limit')}${max}${t('max_mail_limit2')}`,
+          t('max_mail_limit-title'), t('showWichtel2-dialog-button1'));
+      }
+      // The group as just stored, so that the decisions below need no second read of the store.
+      if (index !== undefined) Object.assign(group.members[index], accepted ? { name, email, onlyMail } : { name, onlyMail });
+      app.showHideMailAgainButton(groupID, group);
+      header.applyConsent(group);
+    },
+
+    ChangeProfilePic(memberID, create) {
+      const group = app.getGroup(currentID());
+      const picID = choosePicture(group.members, Number(memberID), state.maxpics, () => ctx.platform.random.random());
+      if (create) return picID;
+      rowOf(memberID)?.querySelector('[data-field="picture"] img')?.setAttribute('src', pictureSrc(picID));
+      app.updateMemberAttributesOfGroup(currentID(), memberID, null, null, null, picID);
+      return picID;
+    },
+
+    async deleteName(memberID) {
+      let group = app.getGroup(currentID());
+      let remove = true;
+      if (group.started === true) {
+        remove = await app.checkIfAlreadyStarted();
+        group = app.getGroup(currentID());
+      }
+      if (remove) {
+        if (startHiddenBeforeDelete(group.members.length)) setShown(byIdOrNull('StartButton'), false);
+        rowOf(memberID)?.remove();
+        const deleted = Number(memberID);
+        for (const member of group.members) {
+          if (member.antiwichtelID === deleted) {
+            app.updateMemberAttributesOfGroup(currentID(), member.id, null, null, null, null, NO_EXCLUSION_SENTINEL);
+          }
+        }
+        app.deleteMemberOfGroup(currentID(), memberID);
+        editor.loadNamesOfGroup(currentID(), true);
+        app.AntiwichtelReload(false);
+      }
+      editor.showHidePrivacyCheckbox(currentID());
+    },
+
+    togglenameSettings(memberID) {
+      const row = rowOf(memberID);
+      if (!row) return;
+      if (row.classList.contains('expanse')) collapseAll();
+      else editor.expandNameSettingsFast(row);
+    },
+
+    expandNameSettingsFast(row) {
+      collapseAll();
+      setExpanded(row, true);
+    },
+
+    lockGroup() {
+      applyLock(app.getGroup(currentID()));
+    },
+
+    changeInputOnRuntime(field) {
+      field.classList.remove('incorrect');
+      const input = field as HTMLInputElement;
+      // A paste longer than the field's limit is cut at the limit.
+      if (input.maxLength > 0 && input.value.length > input.maxLength) input.value = input.value.slice(0, input.maxLength);
+      if (field.id === 'groupNameInput') {
+        header.storeGroupName(input);
+        app.AntiwichtelReload(false);
+        return;
+      }
+      const memberID = memberIdOf(field);
+      if (memberID === undefined) return;
+      const kind = field.dataset.field;
+      if (kind === 'wish') storeWish(memberID, input.value);
+      else editor.storeMember(currentID(), memberID);
+      app.AntiwichtelReload(false);
+      if (kind === 'email') app.reloadNameSettingsIcons(currentID(), memberID, cleanAddress(input.value));
+    },
+  };
+
+  return {
+    ...rows,
+    refreshDecisions,
+    addRow,
+
+    /** Every member's row, drawn from one row and one set of option lists for the group just read. */
+    buildRows(group: Group) {
+      const builder = memberRowBuilder(rowTexts());
+      const lists = app.antiwichtelOptionLists(group);
+      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, builder, lists)));
+    },
+  };
+}
