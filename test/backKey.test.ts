@@ -162,14 +162,22 @@ describe('onBackKeyDown', () => {
     expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview');
   });
 
-  it('with the real busy overlay, a second press after taking it down goes on to the next row', async () => {
+  it.each<[string, PageName, (t: ReturnType<typeof createTestApp>) => boolean]>([
+    ['leaves the app from the list', '#groupsOverview', (t) => t.fake.lifecycle.exited > 0],
+    ['asks to cancel the reveal', '#wichtelingStarted', (t) => t.fake.dialogCalls.length > 0],
+  ])('with the real busy overlay, a press during its 400 ms fade-out takes it down again; only the press after %s', async (_label, page, wentOn) => {
     const t = createTestApp();
-    t.state.currentPage = '#groupsOverview';
+    t.state.currentPage = page;
     t.app.loading(true);
     await vi.advanceTimersByTimeAsync(400);
     await t.app.onBackKeyDown();
-    expect(t.fake.lifecycle.exited).toBe(0);
+    await vi.advanceTimersByTimeAsync(399);
     await t.app.onBackKeyDown();
-    expect(t.fake.lifecycle.exited).toBe(1);
+    expect(wentOn(t)).toBe(false);
+    expect(document.getElementById('busyOverlay')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('busyOverlay')!.hidden).toBe(true);
+    await t.app.onBackKeyDown();
+    expect(wentOn(t)).toBe(true);
   });
 });

@@ -27,11 +27,30 @@ describe('loading', () => {
     expect(animate).toHaveBeenLastCalledWith([{ opacity: 0 }, { opacity: 1 }], expect.objectContaining({ duration: 400 }));
     await vi.advanceTimersByTimeAsync(400);
     app.loading(false);
-    expect(busyOverlayVisible()).toBe(false);
+    // Visible until its fade-out ends, so the back key still finds it there.
+    expect(busyOverlayVisible()).toBe(true);
     await vi.advanceTimersByTimeAsync(399);
     expect(overlay().hidden).toBe(false);
+    expect(busyOverlayVisible()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay().hidden).toBe(true);
+    expect(busyOverlayVisible()).toBe(false);
+  });
+
+  it('coming back during its fade-out, it fades in again from where it was, without vanishing first', async () => {
+    const { app } = createTestApp();
+    const animate = vi.spyOn(overlay(), 'animate');
+    app.loading(true);
+    await vi.advanceTimersByTimeAsync(400);
+    app.loading(false);
+    await vi.advanceTimersByTimeAsync(200);
+    app.loading(true);
+    expect(animate).toHaveBeenLastCalledWith([{ opacity: expect.closeTo(0.5, 6) }, { opacity: 1 }], expect.objectContaining({ duration: 400 }));
+    for (let ms = 0; ms < 1000; ms += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(overlay().hidden).toBe(false);
+    }
+    expect(overlay().classList.contains('leaving')).toBe(false);
   });
 
   it('keeps the keyboard from the page under it while it is up', async () => {

@@ -9,15 +9,15 @@ export interface BusyOverlay {
 }
 
 export const BUSY_FADE_MS = 400;
-/** Mark of an overlay that is on its way out: it no longer counts as visible nor takes taps. */
+/** Mark of an overlay that is on its way out: still visible, and the back key still counts it, but it takes no taps. */
 export const BUSY_LEAVING_CLASS = 'leaving';
 /** What the overlay covers: taken out of the keyboard's reach while it is up. */
 const COVERED_IDS = ['topbar', 'pages'];
 
-/** Whether the busy overlay is up: shown and not on its way out. */
+/** Whether the busy overlay is visible: shown, also while it fades out. */
 export function busyOverlayVisible(): boolean {
   const node = document.getElementById('busyOverlay');
-  return !!node && !node.hidden && !node.classList.contains(BUSY_LEAVING_CLASS);
+  return !!node && !node.hidden;
 }
 
 export interface BusyOverlayDeps {
@@ -26,7 +26,6 @@ export interface BusyOverlayDeps {
 
 export function createBusyOverlay(ctx: BusyOverlayDeps): BusyOverlay {
   const fades = createFades(ctx.platform.timers);
-  let queue: Promise<void> = Promise.resolve();
   let wanted: boolean | undefined;
 
   return {
@@ -40,12 +39,11 @@ export function createBusyOverlay(ctx: BusyOverlayDeps): BusyOverlay {
       node.classList.toggle(BUSY_LEAVING_CLASS, !show);
       node.setAttribute('aria-busy', String(show));
       for (const id of COVERED_IDS) document.getElementById(id)?.toggleAttribute('inert', show);
-      queue = queue
-        .then(() => (show ? fades.fadeIn(node, BUSY_FADE_MS) : fades.fadeOut(node, BUSY_FADE_MS)))
+      // A fade in the other direction goes on from where the running one has come.
+      void (show ? fades.fadeIn(node, BUSY_FADE_MS) : fades.fadeOut(node, BUSY_FADE_MS))
         .then(() => {
           if (!show && wanted === false) node.classList.remove(BUSY_LEAVING_CLASS);
-        })
-        .catch(() => {});
+        });
     },
   };
 }
