@@ -28,6 +28,10 @@ describe('backKeyAction', () => {
     ['9 about', { currentPage: '#about' }, 'toGroupList'],
     ['9 privacy', { currentPage: '#privacy', headerExpanded: true }, 'toGroupList'],
     ['before the first page', { currentPage: '' }, 'none'],
+    ['4 and 5 not off the editor: privacy', { currentPage: '#privacy', infoPanelVisible: true, visitedPanelVisible: true }, 'toGroupList'],
+    ['4 and 5 not off the editor: about', { currentPage: '#about', visitedPanelVisible: true }, 'toGroupList'],
+    ['4 and 5 not off the editor: mode choice', { currentPage: '#chooseMode', infoPanelVisible: true }, 'toGroupList'],
+    ['4 and 5 not off the editor: reveal', { currentPage: '#wichtelingStarted', visitedPanelVisible: true }, 'confirmCancelReveal'],
   ])('row %s', (_row, change, action) => {
     expect(backKeyAction({ ...calm, ...change })).toBe(action);
   });
@@ -90,6 +94,8 @@ describe('onBackKeyDown', () => {
       (t) => { expect(t.app.groupOverviewInfoClose).toHaveBeenCalledOnce(); expect(document.getElementById('showIfVisited')!.hidden).toBe(false); }],
     ['5 hides the delivery status panel', '#groupOverview', () => shown('showIfVisited'),
       (t) => { expect(document.getElementById('showIfVisited')!.hidden).toBe(true); expect(t.app.loadPage).not.toHaveBeenCalled(); }],
+    ['5 applies on the editor only: a panel left open behind the privacy page stays, the key goes to the list', '#privacy', () => shown('showIfVisited'),
+      (t) => { expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview'); expect(document.getElementById('showIfVisited')!.hidden).toBe(false); }],
     ['6 collapses the expanded header', '#groupOverview', () => document.getElementById('groupInformation')!.classList.add('headerExpand'),
       (t) => { expect(t.app.toggleGroupSettings).toHaveBeenCalledWith(true); expect(t.app.loadPage).not.toHaveBeenCalled(); }],
     ['6 goes from the editor to the list', '#groupOverview', () => {},

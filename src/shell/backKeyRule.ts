@@ -32,9 +32,11 @@ export function backKeyAction(s: BackKeySnapshot): BackKeyAction {
   if (s.menuOpen) return 'closeMenu';
   if (s.busyVisible) return 'hideBusy';
   if (s.currentPage === '#groupsOverview') return 'exitApp';
-  if (s.infoPanelVisible) return 'closeInfoPanel';
-  if (s.visitedPanelVisible) return 'hideVisitedPanel';
-  if (s.currentPage === '#groupOverview' || s.currentPage === '#chooseMode') {
+  // Both panels belong to the editor: one left open behind another page is not what the user sees.
+  const onEditor = s.currentPage === '#groupOverview';
+  if (onEditor && s.infoPanelVisible) return 'closeInfoPanel';
+  if (onEditor && s.visitedPanelVisible) return 'hideVisitedPanel';
+  if (onEditor || s.currentPage === '#chooseMode') {
     if (s.headerExpanded) return 'collapseHeader';
     if (s.singleMailShowing) return 'stopSingleMail';
     return 'toGroupList';
