@@ -1,6 +1,42 @@
+import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+
+// The layers: the core and the pure decision modules know nothing of the page, and only the entry
+// point knows the browser's adapters. `layers/no-import-from` checks the resolved path of every
+// relative import against the folders a module must not reach.
+const layers = {
+  rules: {
+    'no-import-from': {
+      meta: {
+        type: 'problem',
+        schema: [{
+          type: 'object',
+          properties: { folders: { type: 'array', items: { type: 'string' } }, except: { type: 'string' }, reason: { type: 'string' } },
+          additionalProperties: false,
+        }],
+      },
+      create(context) {
+        const { folders, except, reason } = context.options[0];
+        const allowed = except ? new RegExp(except) : null;
+        const check = (node) => {
+          const source = node.source?.value;
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = relative(context.cwd, resolve(dirname(context.filename), source)).split(sep).join('/');
+          const folder = folders.find((name) => target === name || target.startsWith(`${name}/`));
+          if (folder && !allowed?.test(target)) context.report({ node, message: `${reason} (imports ${target})` });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+  },
+};
+
+/** The pure decision modules, wherever they live, and the whole core. */
+const PURE_MODULES = ['src/core/**/*.ts', 'src/**/*Rule.ts', 'src/**/editorControls.ts', 'src/**/revealSteps.ts',
+  'src/**/followUpIcons.ts', 'src/**/antiwichtelOptions.ts'];
+const PURE_TARGET = '(Rule|/editorControls|/revealSteps|/followUpIcons|/antiwichtelOptions)(\\.ts)?$';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.stryker-tmp/', 'reports/'] },
@@ -24,6 +60,31 @@ export default tseslint.config(
         regex: '(^|/)app$',
         message: 'Declare the sibling operations a factory uses (Pick<...>) instead of importing the app.',
       }] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/main.ts', 'src/platform/web/**'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': ['error', {
+        folders: ['src/platform/web'],
+        reason: 'Only src/main.ts chooses the platform adapters; take the port from platform/ports.ts',
+      }],
+    },
+  },
+  {
+    files: PURE_MODULES,
+    plugins: { layers },
+    rules: {
+      'no-restricted-globals': ['error', ...['document', 'window', 'navigator'].map((name) => ({
+        name, message: 'The core and the decision modules hold no page code; the page belongs in screens/ or shell/.',
+      }))],
+      'layers/no-import-from': ['error', {
+        folders: ['src/screens', 'src/shell', 'src/ui', 'src/platform/web'],
+        except: PURE_TARGET,
+        reason: 'The core and the decision modules import nothing from screens/, shell/, ui/ or platform/web/',
+      }],
     },
   },
 );

@@ -56,7 +56,7 @@ function benchUpdate(): void {
     removeItem: (key: string) => void store.delete(key),
   };
   const platform = { ...createFakePlatform().platform, storage };
-  const groupStore = createGroupStore({ platform, app: { lookupText: (key: string) => key, loadGroupList: () => {} } });
+  const groupStore = createGroupStore({ platform, app: { lookupText: (key: string) => key } });
   const text = JSON.stringify(realisticGroups());
   store.set('groups', text);
   let sink = 0;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, wire } from './fakes';
-import { createDrawing, type Drawing, type DrawingDeps } from '../src/core/drawing';
+import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
 import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
-import { createValidation, type ValidationDeps } from '../src/core/validation';
+import { createValidation, type ValidationDeps } from '../src/screens/groupEditor/verification';
 import { loadPageShell } from './pageShell';
 import type { Group, Member } from '../src/core/model';
 import { seeded } from './seededRandom';
@@ -44,7 +44,6 @@ function setup(stored: Group, seed = 1) {
     prepareWichtelingOutput: vi.fn(),
     lockGroup: vi.fn(),
     loadNamesOfGroup: vi.fn(),
-    loadGroupList: vi.fn(),
     expandNameSettingsFast: vi.fn(),
     scrollto: vi.fn(),
   }));

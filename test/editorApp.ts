@@ -1,7 +1,7 @@
 // The group editor with the siblings a member row talks to: the real store, exclusion selector,
 // follow-up icons, draw questions and texts; the page switch, the checks and the reveal are stand-ins
 // that do nothing (tests replace them with spies where they look at them).
-import { createDrawing, type Drawing, type DrawingDeps } from '../src/core/drawing';
+import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/mail/followUp';
 import {
@@ -25,7 +25,6 @@ export function createEditorApp() {
     ...createGroupEditor({ ...t, app }),
     ...createTexts(t),
     loadPage: () => {},
-    loadGroupList: () => {},
     verifyWichtel: async () => false,
     prepareWichtelingOutput: () => {},
     showMailOnly: async () => {},

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testContext, wire } from './fakes';
+import { dispatching, testContext, wire } from './fakes';
+import { createGroupList, type GroupList, type GroupListDeps } from '../src/screens/groupList';
 import { createGroupStore, htmlEntities, htmlEntitiesDecode, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import type { Group, Member } from '../src/core/model';
 
@@ -11,10 +12,15 @@ const english: Record<string, string> = {
 
 function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
   const t = testContext(options);
-  const app = wire<GroupStoreDeps['app'] & GroupStore>((app) => ({
+  // The store, with the list's delete that asks first; the rest of the list is left alone.
+  const app = wire<GroupStoreDeps['app'] & GroupStore & GroupListDeps['app'] & GroupList>((app) => ({
+    ...dispatching(),
     ...createGroupStore({ ...t, app }),
+    ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
     loadGroupList: () => {},
+    loadNamesOfGroup: () => {},
+    loadPage: () => {},
   }));
   return { ...t, app };
 }

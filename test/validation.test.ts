@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, wire } from './fakes';
 import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { loadPageShell } from './pageShell';
-import { createValidation, exclusionsBroken, type Validation, type ValidationDeps } from '../src/core/validation';
+import { exclusionsBroken } from '../src/core/validation';
+import { createValidation, type Validation, type ValidationDeps } from '../src/screens/groupEditor/verification';
 import type { Group, Member } from '../src/core/model';
 
 const EN: Record<string, string> = {
@@ -77,7 +78,6 @@ function setup(g: Group, options: { rows?: boolean; typed?: Record<number, Typed
     lookupText: (key: string) => EN[key] ?? `missing:${key}`,
     scrollto: vi.fn(),
     expandNameSettingsFast: vi.fn(),
-    loadGroupList: vi.fn(),
   }));
   t.fake.store.set('groups', JSON.stringify([g]));
   t.state.groupID = 0;

@@ -1,8 +1,7 @@
 // The persisted list of groups under the storage key `groups`. No cache: every operation reads the
 // stored array, changes it and writes it back whole before it returns.
 import type { KeyValueStorage, Platform } from '../platform/ports';
-import type { GroupList } from '../screens/groupList';
-import type { Texts } from '../shell/texts';
+import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
 import type { Group, GroupID, Member, MemberID, NewMember } from './model';
 
@@ -36,8 +35,8 @@ export interface GroupStore {
   helperGetArrayIDFromMemberID(groupID: GroupID, memberID: MemberID): number | undefined;
   helperGetAntiwichtelNameFromeAntiwichtelID(groupID: GroupID, memberID: unknown): string | undefined;
   helperGetWichtelPicFromID(groupID: GroupID, memberID: MemberID): number | undefined;
-  /** Asks first; resolves when done or cancelled. */
-  deleteGroup(groupID: GroupID): Promise<void>;
+  /** Removes the group from the stored array; the later groups move down by one. */
+  removeGroup(groupID: GroupID): void;
   htmlEntities(text: string): string;
   htmlEntitiesDecode<T extends string | null | undefined>(text: T): T;
 }
@@ -100,8 +99,8 @@ function withMembers(group: Group): Group {
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
 export interface GroupStoreDeps {
-  platform: Pick<Platform, 'storage' | 'dialogs' | 'analytics'>;
-  app: Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList'>;
+  platform: Pick<Platform, 'storage' | 'analytics'>;
+  app: TextLookup;
 }
 
 export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
@@ -244,17 +243,12 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       return position === undefined ? undefined : members[position].picID;
     },
 
-    async deleteGroup(groupID) {
-      const ok = await ctx.platform.dialogs.confirmBlocking(lookText('groupOverview-confirm_delete_group'));
-      if (!ok) return;
-      // Read afresh after the dialog: other handlers may have stored meanwhile.
+    removeGroup(groupID) {
       const stored = read();
-      if (stored.groups !== null) {
-        const index = toIndex(groupID);
-        if (index >= 0 && index < stored.groups.length) stored.groups.splice(index, 1);
-        write(stored, stored.groups);
-      }
-      ctx.app.loadGroupList();
+      if (stored.groups === null) return;
+      const index = toIndex(groupID);
+      if (index >= 0 && index < stored.groups.length) stored.groups.splice(index, 1);
+      write(stored, stored.groups);
     },
 
     htmlEntities,

@@ -1,20 +1,8 @@
-// Checks a group before a draw, a re-show or a send. The checks and their order are pure
-// functions below; createValidation reads the editor's fields, marks, scrolls and alerts.
-import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
-import type { Texts } from '../shell/texts';
-import type { GroupStore } from './groupStore';
+// The checks of a group before a draw, a re-show or a send, and their order. The editor reads its
+// fields, marks, scrolls and alerts (screens/groupEditor/verification.ts).
 import { htmlEntitiesDecode } from './entities';
 import { validateEmail } from './emailAddress';
-import type { Group, GroupID, Member } from './model';
-
-export { validateEmail };
-
-export interface Validation {
-  /** True when the group passes every check; otherwise false after one alert. */
-  verifyWichtel(groupID: GroupID): Promise<boolean>;
-  validateEmail(email: string): boolean;
-}
+import type { Group, Member } from './model';
 
 /** What the editor's fields of one member hold, exactly as typed. */
 export interface MemberFields {
@@ -119,83 +107,5 @@ export function storedFields(member: Member): MemberFields {
     name: htmlEntitiesDecode(typeof member?.name === 'string' ? member.name : ''),
     email: htmlEntitiesDecode(storedEmail(member)),
     onlyMail: member?.onlyMail === true,
-  };
-}
-
-function editorRoot(): ParentNode | null {
-  if (typeof document === 'undefined') return null;
-  return document.getElementById('groupOverview') ?? document;
-}
-
-function memberRow(id: unknown): HTMLElement | null {
-  const root = editorRoot();
-  if (!root) return null;
-  const wanted = String(id);
-  return Array.from(root.querySelectorAll<HTMLElement>('[data-member-id]')).find((row) => row.dataset.memberId === wanted) ?? null;
-}
-
-function rowField(row: HTMLElement | null, name: string): HTMLInputElement | null {
-  return row?.querySelector<HTMLInputElement>(`[data-field="${name}"]`) ?? null;
-}
-
-function readFields(member: Member): MemberFields {
-  const fallback = storedFields(member);
-  const row = memberRow(member?.id);
-  const name = rowField(row, 'name');
-  const email = rowField(row, 'email');
-  const onlyMail = rowField(row, 'onlyMail');
-  return {
-    name: name ? name.value : fallback.name,
-    email: email ? email.value : fallback.email,
-    onlyMail: onlyMail ? onlyMail.checked : fallback.onlyMail,
-  };
-}
-
-export interface ValidationDeps {
-  platform: Pick<Platform, 'dialogs'>;
-  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
-}
-
-export function createValidation(ctx: ValidationDeps): Validation {
-  const text = (key: string) => ctx.app.lookupText(key);
-
-  const mark = (group: Group, failure: CheckFailure): void => {
-    if (failure.field === 'consent') {
-      const box = typeof document === 'undefined' ? null : document.getElementById('checkboxwrapper');
-      box?.classList.add('checkboxwrapperFail');
-      return;
-    }
-    if (failure.memberIndex === undefined || !failure.field) return;
-    const row = memberRow(group.members[failure.memberIndex]?.id);
-    const field = rowField(row, failure.field);
-    if (!row || !field) return;
-    // An address field sits in the row's details: only its row is left expanded.
-    if (failure.field === 'email') ctx.app.expandNameSettingsFast(row);
-    field.classList.add('incorrect');
-    ctx.app.scrollto(field);
-  };
-
-  const fail = (group: Group, failure: CheckFailure): false => {
-    mark(group, failure);
-    const alert = CHECK_ALERTS[failure.check];
-    // The alert has no handler: the check stops at once.
-    void ctx.platform.dialogs.alert(text(alert.message), text(alert.title), text(ALERT_BUTTON));
-    return false;
-  };
-
-  return {
-    async verifyWichtel(groupID) {
-      const group = ctx.app.getGroup(groupID);
-      const early = checkBeforeWarning(group, group.members.map(readFields));
-      if (early) return fail(group, early);
-      if (hasDuplicateAddress(group.members.map(readFields))) {
-        await ctx.platform.dialogs.alertBlocking(text(DUPLICATE_ADDRESS_WARNING));
-      }
-      // Read afresh after the wait.
-      const after = ctx.app.getGroup(groupID);
-      const late = checkAfterWarning(after);
-      return late ? fail(after, late) : true;
-    },
-    validateEmail,
   };
 }

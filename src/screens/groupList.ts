@@ -1,6 +1,7 @@
 // The list of groups (page groupsOverview) and the choice of mode for a new group (page chooseMode).
 import './groupList.css';
 import { isGroupRecord, parseGroups, type GroupStore } from '../core/groupStore';
+import type { GroupID } from '../core/model';
 import type { Platform } from '../platform/ports';
 import type { Dispatching } from '../shell/dispatch';
 import type { Navigation } from '../shell/navigation';
@@ -11,6 +12,8 @@ import { el } from '../ui/dom';
 
 export interface GroupList {
   loadGroupList(): void;
+  /** Asks first; resolves when done or cancelled. */
+  deleteGroup(groupID: GroupID): Promise<void>;
   addNewGroupButton(): void;
   createNewGroupAndOpen(groupType: string): void;
 }
@@ -58,10 +61,10 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
 }
 
 export interface GroupListDeps {
-  platform: Pick<Platform, 'storage'>;
+  platform: Pick<Platform, 'storage' | 'dialogs'>;
   state: Pick<AppState, 'currentPage'>;
-  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
-    & Pick<GroupStore, 'createNewGroup' | 'deleteGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
+  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
+    & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
     & Pick<Navigation, 'loadPage'>;
 }
 
@@ -119,6 +122,14 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
       const focus = focusInList(list);
       list?.replaceChildren(...rows.map(buildRow));
       if (focus) restoreFocus(list!, focus);
+    },
+
+    async deleteGroup(groupID) {
+      const ok = await ctx.platform.dialogs.confirmBlocking(app.lookupText('groupOverview-confirm_delete_group'));
+      if (!ok) return;
+      // Removed from the store as it is after the dialog: other handlers may have stored meanwhile.
+      app.removeGroup(groupID);
+      app.loadGroupList();
     },
 
     addNewGroupButton() {

@@ -1,7 +1,7 @@
 // The reveal page: hand-over and result steps per participant, the progress strip, and the three
 // ends of the reveal (mail stage, direct send, finished screen).
 import type { GroupStore } from '../core/groupStore';
-import type { Validation } from '../core/validation';
+import type { Validation } from './groupEditor/verification';
 import type { BulkMailing } from '../mail/bulkMailing';
 import type { RequestChannel } from '../mail/requestChannel';
 import type { Platform } from '../platform/ports';

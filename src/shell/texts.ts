@@ -2,6 +2,7 @@
 // translation files are fetched at start-up and the phone's language takes over once all have come.
 import Banana from 'banana-i18n';
 import englishFile from '../../lang/en?raw';
+import type { TextLookup } from '../core/textLookup';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import {
@@ -10,11 +11,9 @@ import {
 } from './languageChoice';
 import './texts.css';
 
-export interface Texts {
+export interface Texts extends TextLookup {
   /** Starts loading the translation files and returns at once. */
   translate(): void;
-  /** The text of a key in the current language. */
-  lookupText(key: string): string;
   /** The phone's language tag cut at its first hyphen. */
   languageCode(): string;
   /** The `config_ios` values of the current language (English until the files have come). */

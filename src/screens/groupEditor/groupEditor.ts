@@ -2,7 +2,7 @@
 // consent box and the draw buttons. Every edit is stored the moment it is made. This file builds the
 // page and wires its events; each job of the page has its own file beside it.
 import './groupEditor.css';
-import type { Drawing } from '../../core/drawing';
+import type { Drawing } from './drawing';
 import type { GroupID } from '../../core/model';
 import type { FollowUp } from '../../mail/followUp';
 import type { Dispatching } from '../../shell/dispatch';

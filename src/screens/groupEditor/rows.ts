@@ -1,6 +1,5 @@
 // The member rows: building them, adding and deleting members, storing every edit the moment it is
 // made, the picture choice, expanding a row, and the lock of a drawn group.
-import type { Drawing } from '../../core/drawing';
 import { cleanAddress } from '../../core/emailAddress';
 import { findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
 import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
@@ -15,6 +14,7 @@ import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import {
   addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd,
 } from './editorControls';
+import type { Drawing } from './drawing';
 import type { GroupEditor } from './groupEditor';
 import type { Header } from './header';
 import { memberRowBuilder, type RowTexts } from './memberRow';

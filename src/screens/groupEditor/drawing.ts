@@ -1,0 +1,84 @@
+// Draw and reset from the editor's buttons: the questions, the stored effects (core/drawing.ts), the
+// fade of the EmailButton, the lock and the hand-over to the reveal.
+import { clearDrawing, clearMailSent, drawAndStore, unlockGroup } from '../../core/drawing';
+import type { GroupStore } from '../../core/groupStore';
+import type { GroupID } from '../../core/model';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import { createFades } from '../../ui/fade';
+import type { Reveal } from '../reveal';
+import type { GroupEditor } from './groupEditor';
+import type { Validation } from './verification';
+
+export interface Drawing {
+  startWichteling(noLottery?: boolean): Promise<void>;
+  /** True when the caller may go on and change the group's members. */
+  checkIfAlreadyStarted(): Promise<boolean>;
+  resetDrawing(): Promise<void>;
+  resetEmail(): void;
+}
+
+export const EMAIL_BUTTON_FADE_MS = 200;
+
+export interface DrawingDeps {
+  platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
+  state: Pick<AppState, 'groupID'>;
+  app: Pick<Texts, 'lookupText'> & Pick<Validation, 'verifyWichtel'>
+    & Pick<GroupStore, 'getGroup' | 'storeGroup' | 'updateGroupAttributes' | 'removeServerTokenFromMembers'>
+    & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
+}
+
+export function createDrawing(ctx: DrawingDeps): Drawing {
+  const fades = createFades(ctx.platform.timers);
+  const text = (key: string) => ctx.app.lookupText(key);
+  // An unset current group reads as an index that names none, so the store raises its error.
+  const current = (): GroupID => ctx.state.groupID ?? -1;
+
+  const fadeOutEmailButton = (): void => {
+    const button = document.getElementById('EmailButton');
+    if (button) void fades.fadeOut(button, EMAIL_BUTTON_FADE_MS);
+  };
+
+  const unlock = (groupID: GroupID): void => {
+    unlockGroup(ctx.app, groupID);
+    fadeOutEmailButton();
+  };
+
+  return {
+    async startWichteling(noLottery) {
+      const groupID = current();
+      if (!(await ctx.app.verifyWichtel(groupID))) return;
+      let drawn = ctx.app.getGroup(groupID).started === true;
+      if (!noLottery && drawn && await ctx.platform.dialogs.confirmBlocking(text('wichtelProcess-Reset'))) {
+        unlock(groupID);
+        drawn = false;
+      }
+      if (!drawn) {
+        drawAndStore(ctx.app, groupID, ctx.platform.random);
+        ctx.app.lockGroup();
+      }
+      ctx.app.prepareWichtelingOutput(groupID, false);
+    },
+
+    async checkIfAlreadyStarted() {
+      const groupID = current();
+      if (ctx.app.getGroup(groupID).started !== true) return true;
+      if (!(await ctx.platform.dialogs.confirmBlocking(text('AddName-ResetStarted')))) return false;
+      unlock(groupID);
+      return true;
+    },
+
+    async resetDrawing() {
+      const groupID = current();
+      if (!(await ctx.platform.dialogs.confirmBlocking(text('AddName-ResetDrawing')))) return;
+      clearDrawing(ctx.app, groupID);
+      ctx.app.loadNamesOfGroup(groupID, false);
+    },
+
+    resetEmail() {
+      clearMailSent(ctx.app, current());
+      fadeOutEmailButton();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// Checks the group before a draw, a re-show or a send (core/validation.ts), on the fields as the
+// editor shows them; a failing check marks its field, scrolls to it and alerts.
+import { validateEmail } from '../../core/emailAddress';
+import type { GroupStore } from '../../core/groupStore';
+import type { Group, GroupID, Member } from '../../core/model';
+import {
+  ALERT_BUTTON, CHECK_ALERTS, DUPLICATE_ADDRESS_WARNING, checkAfterWarning, checkBeforeWarning, hasDuplicateAddress,
+  storedFields, type CheckFailure, type MemberFields,
+} from '../../core/validation';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
+import type { GroupEditor } from './groupEditor';
+
+export interface Validation {
+  /** True when the group passes every check; otherwise false after one alert. */
+  verifyWichtel(groupID: GroupID): Promise<boolean>;
+  validateEmail(email: string): boolean;
+}
+
+function editorRoot(): ParentNode {
+  return document.getElementById('groupOverview') ?? document;
+}
+
+function memberRow(id: unknown): HTMLElement | null {
+  const root = editorRoot();
+  const wanted = String(id);
+  return Array.from(root.querySelectorAll<HTMLElement>('[data-member-id]')).find((row) => row.dataset.memberId === wanted) ?? null;
+}
+
+function rowField(row: HTMLElement | null, name: string): HTMLInputElement | null {
+  return row?.querySelector<HTMLInputElement>(`[data-field="${name}"]`) ?? null;
+}
+
+function readFields(member: Member): MemberFields {
+  const fallback = storedFields(member);
+  const row = memberRow(member?.id);
+  const name = rowField(row, 'name');
+  const email = rowField(row, 'email');
+  const onlyMail = rowField(row, 'onlyMail');
+  return {
+    name: name ? name.value : fallback.name,
+    email: email ? email.value : fallback.email,
+    onlyMail: onlyMail ? onlyMail.checked : fallback.onlyMail,
+  };
+}
+
+export interface ValidationDeps {
+  platform: Pick<Platform, 'dialogs'>;
+  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
+}
+
+export function createValidation(ctx: ValidationDeps): Validation {
+  const text = (key: string) => ctx.app.lookupText(key);
+
+  const mark = (group: Group, failure: CheckFailure): void => {
+    if (failure.field === 'consent') {
+      const box = document.getElementById('checkboxwrapper');
+      box?.classList.add('checkboxwrapperFail');
+      return;
+    }
+    if (failure.memberIndex === undefined || !failure.field) return;
+    const row = memberRow(group.members[failure.memberIndex]?.id);
+    const field = rowField(row, failure.field);
+    if (!row || !field) return;
+    // An address field sits in the row's details: only its row is left expanded.
+    if (failure.field === 'email') ctx.app.expandNameSettingsFast(row);
+    field.classList.add('incorrect');
+    ctx.app.scrollto(field);
+  };
+
+  const fail = (group: Group, failure: CheckFailure): false => {
+    mark(group, failure);
+    const alert = CHECK_ALERTS[failure.check];
+    // The alert has no handler: the check stops at once.
+    void ctx.platform.dialogs.alert(text(alert.message), text(alert.title), text(ALERT_BUTTON));
+    return false;
+  };
+
+  return {
+    async verifyWichtel(groupID) {
+      const group = ctx.app.getGroup(groupID);
+      const early = checkBeforeWarning(group, group.members.map(readFields));
+      if (early) return fail(group, early);
+      if (hasDuplicateAddress(group.members.map(readFields))) {
+        await ctx.platform.dialogs.alertBlocking(text(DUPLICATE_ADDRESS_WARNING));
+      }
+      // Read afresh after the wait.
+      const after = ctx.app.getGroup(groupID);
+      const late = checkAfterWarning(after);
+      return late ? fail(after, late) : true;
+    },
+    validateEmail,
+  };
+}
