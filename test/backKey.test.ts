@@ -22,6 +22,8 @@ describe('backKeyAction', () => {
     ['6a editor with expanded header', { headerExpanded: true, singleMailShowing: true }, 'collapseHeader'],
     ['6b editor with the single-mail animation', { singleMailShowing: true }, 'stopSingleMail'],
     ['6c editor otherwise', {}, 'toGroupList'],
+    ['6a mode choice with expanded header', { currentPage: '#chooseMode', headerExpanded: true, singleMailShowing: true }, 'collapseHeader'],
+    ['6b mode choice with the single-mail animation', { currentPage: '#chooseMode', singleMailShowing: true }, 'stopSingleMail'],
     ['6c mode choice', { currentPage: '#chooseMode' }, 'toGroupList'],
     ['7 reveal still running', { currentPage: '#wichtelingStarted' }, 'confirmCancelReveal'],
     ['8 reveal finished', { currentPage: '#wichtelingStarted', wichtelProcessFinished: true }, 'toEditor'],
@@ -98,6 +100,8 @@ describe('onBackKeyDown', () => {
       (t) => { expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview'); expect(document.getElementById('showIfVisited')!.hidden).toBe(false); }],
     ['6 collapses the expanded header', '#groupOverview', () => document.getElementById('groupInformation')!.classList.add('headerExpand'),
       (t) => { expect(t.app.toggleGroupSettings).toHaveBeenCalledWith(true); expect(t.app.loadPage).not.toHaveBeenCalled(); }],
+    ['6 collapses the expanded header over the mode choice', '#chooseMode', () => document.getElementById('groupInformation')!.classList.add('headerExpand'),
+      (t) => { expect(t.app.toggleGroupSettings).toHaveBeenCalledWith(true); expect(t.app.loadPage).not.toHaveBeenCalled(); }],
     ['6 goes from the editor to the list', '#groupOverview', () => {},
       (t) => { expect(t.app.loadGroupList).toHaveBeenCalledOnce(); expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview'); }],
     ['6 goes from the mode choice to the list', '#chooseMode', () => {},
@@ -121,8 +125,8 @@ describe('onBackKeyDown', () => {
     expect(order).toEqual(['list', 'page']);
   });
 
-  it('row 6 fades the single-mail layer out over 400 ms and takes the busy overlay down', async () => {
-    const t = setup('#groupOverview', () => shown('singleEmailLoadAnimation'));
+  it.each<PageName>(['#groupOverview', '#chooseMode'])('row 6 on %s fades the single-mail layer out over 400 ms and takes the busy overlay down', async (page) => {
+    const t = setup(page, () => shown('singleEmailLoadAnimation'));
     const layer = document.getElementById('singleEmailLoadAnimation')!;
     await t.app.onBackKeyDown();
     expect(t.app.loading).toHaveBeenCalledWith(false);

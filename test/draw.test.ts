@@ -98,23 +98,25 @@ describe('forced results', () => {
 });
 
 describe('the picks, literally', () => {
-  it('takes floor(r × pool size), picks again for the same giver while three or more remain, and keeps the pool in order', () => {
+  it.each<[string, DrawMember[], number[], number | undefined, { wichtel: number[]; passes: number; picks: number }]>([
     // Giver 0: r 0 → itself (pool of 4: pick again); r .99 → id 3. Pool [0,1,2].
     // Giver 1: r .5 → index 1 = id 1, itself (pool of 3: pick again); r 0 → id 0. Pool [1,2].
     // Giver 2: r .5 → index 1 = id 2, itself with two left: restart.
     // Pass 2: 0→1 (r .25), 1→0 (r 0), pool [2,3]: giver 2 r .5 → id 3, giver 3 r 0 → id 2.
-    const source = scripted([0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0]);
-    const result = drawWichtel(members(4), source);
-    expect(result).toEqual({ wichtel: [1, 0, 3, 2], passes: 2, picks: 9 });
-    expect(source.left()).toBe(0);
-  });
-
-  it('restarts on a rejection with two entries left, even when the other entry would do', () => {
+    ['takes floor(r × pool size), picks again for the same giver while three or more remain, and keeps the pool in order',
+      members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], undefined, { wichtel: [1, 0, 3, 2], passes: 2, picks: 9 }],
+    // The same picks with two passes allowed: the second and last one still runs.
+    ['runs the last allowed pass', members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], 2, { wichtel: [1, 0, 3, 2], passes: 2, picks: 9 }],
     // Giver 2 excludes 3. Pass 1: 0→1, 1→2, pool [0,3]; giver 2 picks 3 although 0 would do: restart.
     // Pass 2: 0→1, 1→2, 2→0, pool [3]; giver 3 meets itself: restart.
     // Pass 3: 0→3, 1→0, 2→1, 3→2.
-    const source = scripted([0.25, 0.5, 0.5, 0.25, 0.5, 0, 0, 0.75, 0, 0, 0]);
-    expect(drawWichtel(members(4, { 2: 3 }), source)).toEqual({ wichtel: [3, 0, 1, 2], passes: 3, picks: 11 });
+    ['restarts on a rejection with two entries left, even when the other entry would do',
+      members(4, { 2: 3 }), [0.25, 0.5, 0.5, 0.25, 0.5, 0, 0, 0.75, 0, 0, 0], undefined, { wichtel: [3, 0, 1, 2], passes: 3, picks: 11 }],
+    // r 1 takes the last entry: giver 0 → id 2 of [0,1,2]; giver 1 r 0 → id 0; giver 2 r 1 → id 1, the only one left.
+    ['takes the last entry for a random value of exactly 1', members(3), [1, 0, 1], undefined, { wichtel: [2, 0, 1], passes: 1, picks: 3 }],
+  ])('%s', (_what, group, script, maxPasses, expected) => {
+    const source = scripted(script);
+    expect(drawWichtel(group, source, maxPasses)).toEqual(expected);
     expect(source.left()).toBe(0);
   });
 

@@ -32,6 +32,8 @@ describe('control decisions', () => {
     ['open, 3 members', open, { StartButton: true, ShowAgainButton: false, ResetButton: false, addControl: true, followUpIcons: false }],
     ['open, 2 members', { ...open, members: open.members.slice(0, 2) }, { StartButton: false, ShowAgainButton: false, ResetButton: false, addControl: true, followUpIcons: false }],
     ['drawn', drawn, { StartButton: true, ShowAgainButton: true, ResetButton: true, addControl: false, followUpIcons: true }],
+    ['drawn, one member mail-only', { ...drawn, members: [member(0, { onlyMail: true }), member(1), member(2)] },
+      { StartButton: true, ShowAgainButton: true, ResetButton: true, addControl: false, followUpIcons: true }],
     ['drawn, every member mail-only', { ...drawn, members: drawn.members.map((m) => ({ ...m, onlyMail: true })) },
       { StartButton: true, ShowAgainButton: false, ResetButton: true, addControl: false, followUpIcons: true }],
   ])('build: %s', (_case, group, expected) => {
@@ -50,6 +52,8 @@ describe('control decisions', () => {
     ['remote, 2 members', { ...open, members: open.members.slice(0, 2) }, { shown: false, checked: false, enabled: true }],
     ['local without addresses', { ...open, withemail: false }, { shown: false, checked: false, enabled: true }],
     ['local with an address', { ...open, withemail: false, members: [member(0, { email: 'a@b.c' }), member(1), member(2)] }, { shown: true, checked: false, enabled: true }],
+    ['local, a member without an email field', { ...open, withemail: false, members: [member(0, { email: undefined }), member(1), member(2)] },
+      { shown: false, checked: false, enabled: true }],
     ['open with consent', { ...open, privacy: true }, { shown: true, checked: true, enabled: true }],
     ['drawn with consent', { ...drawn, privacy: true }, { shown: true, checked: true, enabled: false }],
     ['drawn without consent', { ...drawn, privacy: false }, { shown: true, checked: false, enabled: true }],

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Member } from '../src/core/model';
-import { decideIcon, isNoMailError, mailButtons, mailIconsShownWhileTyping } from '../src/mail/followUpIcons';
+import {
+  decideIcon, isNoMailError, mailButtons, mailIconsShownWhileTyping, type IconDecision, type IconType,
+} from '../src/mail/followUpIcons';
 
 const member = (fields: Partial<Member>): Member => ({ name: 'A', email: 'a@example.org', onlyMail: false, picID: 2, id: 1, ...fields });
 const drawn = { started: true };
@@ -37,6 +39,15 @@ describe('follow-up icons of a drawn group', () => {
     expect(decideIcon('show', drawn, member(fields)).state).toBe('shown');
   });
 
+  it.each<[IconType, IconDecision]>([
+    ['show', { state: 'shown', picture: 'show.svg', label: 'memberlisticon-show', tap: 'displayWichtel' }],
+    ['mail', { state: 'shown', picture: 'emailCheck.svg', label: 'memberlisticon-info', tap: 'refreshThenEmailInfo' }],
+    ['sendAgain', { state: 'shown', picture: 'resendEmails.svg', label: 'memberlisticon-send', tap: 'sendSingleMailAgain' }],
+    ['share', { state: 'shown', picture: 'share.svg', label: 'memberlisticon-share', tap: 'shareLink' }],
+  ])('the shown %s icon: its picture, caption and tap', (type, decision) => {
+    expect(decideIcon(type, drawn, member({ serverToken: 't', mailError: 0 }))).toEqual(decision);
+  });
+
   it.each(['show', 'mail', 'sendAgain', 'share'] as const)('%s is absent while the group is not drawn', (type) => {
     expect(decideIcon(type, { started: false }, member({ serverToken: 't', mailError: 0 })).state).toBe('absent');
   });
@@ -46,10 +57,12 @@ describe('follow-up icons of a drawn group', () => {
       expect(isNoMailError(value)).toBe(expected);
     });
 
-  it.each([['a@b.c', 't', true], ['', 't', false], ['a@b.c', '', false], ['a@b.c', undefined, false]])(
-    'typing %j with token %j shows the mail icons: %s', (typed, token, shown) => {
-      expect(mailIconsShownWhileTyping(typed, { serverToken: token })).toBe(shown);
-    });
+  it.each([
+    ['a@b.c', { serverToken: 't' }, true], ['', { serverToken: 't' }, false], ['a@b.c', { serverToken: '' }, false],
+    ['a@b.c', {}, false], ['a@b.c', undefined, false],
+  ])('typing %j for member %o shows the mail icons: %s', (typed, member, shown) => {
+    expect(mailIconsShownWhileTyping(typed, member)).toBe(shown);
+  });
 });
 
 describe('mail buttons', () => {
@@ -57,7 +70,9 @@ describe('mail buttons', () => {
     ['open group', false, [{}], false, false],
     ['drawn, address, no token', true, [{}, { email: '' }], true, false],
     ['drawn, address and token', true, [{ serverToken: 't' }], false, true],
-    ['drawn, no address', true, [{ email: '' }, { email: undefined }], false, false],
+    ['drawn, only some members hold tokens', true, [{ serverToken: 't' }, { email: '' }, {}], false, true],
+    ['drawn, no address', true, [{ email: '' }, { email: undefined }, { email: null as unknown as string }], false, false],
+    ['open again, tokens kept', false, [{ serverToken: 't' }], false, false],
   ])('%s', (_case, started, members, emailButton, visited) => {
     expect(mailButtons({ started, members: members.map(member) })).toEqual({ EmailButton: emailButton, ButtonShowIfVisited: visited });
   });

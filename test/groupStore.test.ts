@@ -4,6 +4,9 @@ import { createGroupList, type GroupList, type GroupListDeps } from '../src/scre
 import { createGroupStore, htmlEntities, htmlEntitiesDecode, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import type { Group, Member } from '../src/core/model';
 
+/** The fields of an update after the group and member ids. */
+type UpdateArgs = Parameters<GroupStore['updateMemberAttributesOfGroup']> extends [unknown, unknown, ...infer Rest] ? Rest : never;
+
 const english: Record<string, string> = {
   'createGroup-first_group_default_name': 'Your first group',
   'createGroup-group_default_name': 'Group No. ',
@@ -96,6 +99,9 @@ describe('reading and storing groups', () => {
     ['index past the end', [{ members: [], name: 'a' }], 1, 'This groupID does not exist!'],
     ['negative index', [{ members: [], name: 'a' }], -1, 'This groupID does not exist!'],
     ['non-numeric text', [{ members: [], name: 'a' }], 'x', 'This groupID does not exist!'],
+    ['non-numeric text, with a group at index 1', [{ members: [], name: 'a' }, { members: [], name: 'b' }], 'x', 'This groupID does not exist!'],
+    ['empty text', [{ members: [], name: 'a' }, { members: [], name: 'b' }], '', 'This groupID does not exist!'],
+    ['blank text', [{ members: [], name: 'a' }, { members: [], name: 'b' }], ' ', 'This groupID does not exist!'],
     ['empty array', [], 0, 'This groupID does not exist!'],
   ])('%s: loadGroup gives the empty group, getGroup and storeGroup fail', (_label, groups, id, error) => {
     if (groups !== undefined) t.put(groups);
@@ -111,6 +117,14 @@ describe('reading and storing groups', () => {
     expect(t.app.getGroup('1').name).toBe('b');
     t.app.storeGroup('1', { members: [], name: 'c' });
     expect(t.stored().map((g) => g.name)).toEqual(['a', 'c']);
+  });
+
+  it('a stored group without a members field reads with none, and takes a new member', () => {
+    t.put([{ name: 'a' }]);
+    expect(t.app.loadGroup(0)).toEqual({ name: 'a', members: [] });
+    expect(t.app.getGroup(0)).toEqual({ name: 'a', members: [] });
+    t.app.addMemberToGroup(0, t.app.createMember('Ann', '', false, 2));
+    expect(t.stored()[0].members.map((m) => [m.name, m.id])).toEqual([['Ann', 0]]);
   });
 
   it('loadGroup never stores the empty group', () => {
@@ -139,6 +153,16 @@ describe('damaged storage', () => {
       expect(stored().map((g) => g.name)).toEqual(['Group No. 1']);
     });
 
+  it.each([['a stored group', '[{"members":[],"name":"a"}]'], ['an empty array', '[]'], ['no key', null], ['an empty text', ''], ['a blank text', ' \n']])(
+    'a store holding nothing damaged (%s) makes no backup on a write', (_label, text) => {
+      const { app, fake, stored } = setup();
+      if (text !== null) fake.store.set('groups', text);
+      app.createNewGroup('offline');
+      app.updateGroupAttributes(0, 'Renamed');
+      expect(fake.store.has('groups-damaged')).toBe(false);
+      expect(stored()[0].name).toBe('Renamed');
+    });
+
   it('never overwrites an earlier backup', () => {
     const { app, fake } = setup();
     fake.store.set('groups-damaged', 'first damage');
@@ -164,12 +188,14 @@ describe('updateGroupAttributes', () => {
     ['another name', 'Office', true],
     ['an empty name', '', true],
     ['no name (null)', null, undefined],
-  ])('with %s', (_label, name, nameUpdated) => {
+  ])('with %s, keeping every other field', (_label, name, nameUpdated) => {
     const { app, put, stored } = setup();
-    put([{ members: [], name: 'Party' }]);
+    const party: Group = { members: [member(0)], withemail: true, started: true, mailSent: true, name: 'Party',
+      date: '2024-12-24', budget: '20', grouptext: 'Bring cake', serverToken: 'g', privacy: true };
+    put([party]);
     app.updateGroupAttributes(0, name);
     expect(stored()[0].nameUpdated).toBe(nameUpdated);
-    expect(stored()[0].name).toBe(name ?? 'Party');
+    expect(stored()[0]).toEqual({ ...party, name: name ?? 'Party', nameUpdated });
   });
 
   it('keeps nameUpdated once set, and stores present values, ignoring non-boolean flags', () => {
@@ -225,6 +251,20 @@ describe('members', () => {
     expect(stored()[0].members[1]).toMatchObject({ onlyMail: true, antiwichtelID: 2, mailError: false, name: '' });
   });
 
+  // A member holding every field, so a field the update drops shows.
+  const full = member(1, { email: 'a@b.c', onlyMail: true, picID: 5, antiwichtelID: 2, wish: 'socks', wichtel: 2,
+    serverToken: 'tok', mailError: 1, serverLinkVisited: null });
+  it.each<[string, UpdateArgs, Partial<Member>]>([
+    ['a name-only update keeps every other field', ['New'], { name: 'New' }],
+    ['unticking mail only stores false', [null, null, false], { onlyMail: false }],
+    ['an update with nothing given keeps every field', [], {}],
+  ])('updateMemberAttributesOfGroup: %s', (_label, args, changed) => {
+    const { app, put, stored } = setup();
+    put([{ members: [member(0), full, member(2)] }]);
+    app.updateMemberAttributesOfGroup(0, 1, ...args);
+    expect(stored()[0].members).toEqual([member(0), { ...full, ...changed }, member(2)]);
+  });
+
   it('changing or deleting a member that does not exist writes the group back unchanged', () => {
     const { app, fake, stored } = threeMembers();
     const before = stored();
@@ -256,6 +296,7 @@ describe('members', () => {
     ['integer id', 2, 1, 'M2', 2],
     ['numeric text id', '2', 1, undefined, 2],
     ['empty text never matches id 0', '', undefined, undefined, undefined],
+    ['blank text never matches id 0', ' ', undefined, undefined, undefined],
     ['unknown id', 7, undefined, undefined, undefined],
   ])('lookups by %s', (_label, id, position, name, pic) => {
     const { app, put } = setup();
@@ -287,7 +328,11 @@ describe('deleteGroup', () => {
     [1, ['a', 'c']],
     ['0', ['b', 'c']],
     [5, ['a', 'b', 'c']],
-  ])('OK on %s removes that group and rebuilds the list', async (id, names) => {
+    [3, ['a', 'b', 'c']],
+    [-1, ['a', 'b', 'c']],
+    ['abc', ['a', 'b', 'c']],
+    ['', ['a', 'b', 'c']],
+  ])('OK on %j removes the group at that index, if any, and rebuilds the list', async (id, names) => {
     const { app, fake, stored, rebuilt, state } = three();
     state.groupID = 1;
     fake.blockingAnswers.push(true);

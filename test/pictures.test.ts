@@ -40,8 +40,8 @@ describe('picture choice', () => {
     expect(members.some((m) => m.picID === pic)).toBe(true);
   });
 
-  it('takes the first draw in a group of 21 members or more', () => {
+  it.each([[0, 2], [0.05, 3]])('takes the first draw in a group of 21 members or more, a taken one too: random %s gives %s', (r, pic) => {
     const members = Array.from({ length: 21 }, (_, i) => member(i, { picID: i === 0 ? 0 : 3 }));
-    expect(choosePicture(members, 21, 21, () => 0)).toBe(2);
+    expect(choosePicture(members, 21, 21, () => r)).toBe(pic);
   });
 });

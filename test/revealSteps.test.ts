@@ -39,6 +39,7 @@ describe('how the reveal ends', () => {
     ['remote, no addresses, mailed', without, { withemail: true, mailSent: true }, false, 'finished'],
     ['local, no addresses', without, { withemail: false }, false, 'finished'],
     ['local, no addresses, mail-only re-run', without, {}, true, 'finished'],
+    ['local, a member without an email field', [member(0, { email: undefined }), member(1), member(2)], {}, false, 'finished'],
   ] as const)('%s: %s', (_label, members, extra, mailOnly, expected) => {
     expect(endOfReveal(group([...members], extra), mailOnly)).toBe(expected);
   });
@@ -81,9 +82,17 @@ describe('the giftee and the wish', () => {
     expect(shownWish(member(1, { wish }))).toBe(expected);
   });
 
-  it('finds the giftee by member id, not by position', () => {
-    const g = group([member(5, { wichtel: 9 }), member(9, { wichtel: 5 })]);
-    expect(gifteeOf(g, g.members[0])?.name).toBe('M9');
+  it.each([
+    ['by member id, not by position', 9, 'M9', 'Socks'],
+    ['member 0 for a wichtel of 0', 0, 'M0', 'Book'],
+    ['nobody for a wichtel of null, not member 0', null, undefined, null],
+    ['nobody for no wichtel', undefined, undefined, null],
+  ])('finds the giftee %s, and the wish shown', (_label, wichtel, name, wish) => {
+    const g = group([member(0, { wichtel: 5, wish: 'Book' }), member(5, { wichtel: wichtel as number | undefined }),
+      member(9, { wichtel: 0, wish: 'Socks' })]);
+    const giftee = gifteeOf(g, g.members[1]);
+    expect(giftee?.name).toBe(name);
+    expect(shownWish(giftee)).toBe(wish);
   });
 });
 

@@ -61,7 +61,7 @@ function buildRows(g: Group, typed: Record<number, Typed> = {}): void {
     row.setAttribute('data-member-id', String(m.id));
     const name = Object.assign(document.createElement('input'), { value: typed[i]?.name ?? decode(m.name) });
     name.setAttribute('data-field', 'name');
-    const email = Object.assign(document.createElement('input'), { type: 'email', value: typed[i]?.email ?? decode(m.email) });
+    const email = Object.assign(document.createElement('input'), { type: 'email', value: typed[i]?.email ?? decode(m.email ?? '') });
     email.setAttribute('data-field', 'email');
     const only = Object.assign(document.createElement('input'), { type: 'checkbox', checked: typed[i]?.onlyMail ?? m.onlyMail });
     only.setAttribute('data-field', 'onlyMail');
@@ -106,12 +106,16 @@ describe('verifyWichtel: the first failing check of eight', () => {
     ['2 member count', group([{ name: '' }, { name: '' }], { withemail: true, privacy: true }), {}, ALERTS.count, null],
     ['3 empty name, the first in stored order', group([{ name: 'A' }, { name: '', onlyMail: true }, { name: 'A' }, { name: '' }], { privacy: true }),
       {}, ALERTS.empty, [1, 'name']],
+    ['3 empty name, in the first row', group([{ name: '' }, { name: 'B' }, { name: 'B', onlyMail: true }], { privacy: true }),
+      {}, ALERTS.empty, [0, 'name']],
     ['4 duplicate name, the first member whose name another has', group([
       { name: 'X' }, { name: 'B' }, { name: 'C' }, { name: 'C' }, { name: 'B', onlyMail: true, email: BAD_MAIL },
     ], { privacy: true }), { 4: { email: '' } }, ALERTS.double, [1, 'name']],
     ['5 mail-only without address, the first in stored order', group([
       { name: 'A' }, { name: 'B', onlyMail: true }, { name: 'C', onlyMail: true }, { name: 'D', email: BAD_MAIL },
     ], { privacy: true }), {}, ALERTS.mailOnly, [1, 'email']],
+    ['5 mail-only without address, in the first row', group([{ name: 'A', onlyMail: true }, { name: 'B', email: BAD_MAIL }, { name: 'C' }], { privacy: true }),
+      {}, ALERTS.mailOnly, [0, 'email']],
     ['7 address validity, on the stored address', group([
       { name: 'A', email: 'a@x.de' }, { name: 'B', email: 'a@x.de' }, { name: 'C', email: 'c@x.d' }, { name: 'D', email: 'd@x', antiwichtelID: 0 },
       { name: 'E', antiwichtelID: 0 }, { name: 'F', antiwichtelID: 0 },
@@ -165,6 +169,7 @@ describe('verifyWichtel: the first failing check of eight', () => {
 describe('verifyWichtel: edge cases', () => {
   it.each([
     ['a local group without addresses needs no consent', group([{ name: 'A' }, { name: 'B' }, { name: 'C' }]), true, 0],
+    ['a local group whose members have no email field needs no consent', group([{ name: 'A', email: undefined }, { name: 'B', email: undefined }, { name: 'C' }]), true, 0],
     ['two empty address fields raise no warning', group([{ name: 'A' }, { name: 'B' }, { name: 'C' }]), true, 0],
     ['two equal addresses warn, and the group then passes', group([{ name: 'A', email: 'a@x.de' }, { name: 'B', email: 'a@x.de' }, { name: 'C' }], { privacy: true }), true, 1],
     ['addresses that differ in case do not warn', group([{ name: 'A', email: 'a@x.de' }, { name: 'B', email: 'A@x.de' }, { name: 'C' }], { privacy: true }), true, 0],
@@ -209,14 +214,18 @@ describe('verifyWichtel: edge cases', () => {
     expect(alerts(t)[0].message).toBe(ALERTS.invalid[0]);
   });
 
-  it('without editor rows reads the stored values and marks nothing', async () => {
-    const t = setup(group([{ name: 'A' }, { name: '' }, { name: 'C' }]), { rows: false });
-    await expect(t.app.verifyWichtel(0)).resolves.toBe(false);
-    expect(alerts(t)[0].message).toBe(ALERTS.empty[0]);
+  it.each([
+    ['an empty stored name', group([{ name: 'A' }, { name: '' }, { name: 'C' }]), ALERTS.empty],
+    ['a stored member without a name field', group([{ name: 'A' }, { name: undefined as unknown as string }, { name: 'C' }]), ALERTS.empty],
+    ['stored names that decode to the same text', group([{ name: '&lt;A&gt;' }, { name: '<A>' }, { name: 'C' }]), ALERTS.double],
+    ['a stored mail-only member without address', group([{ name: 'A' }, { name: 'B', onlyMail: true }, { name: 'C' }], { privacy: true }), ALERTS.mailOnly],
+    ['members not mail-only without addresses', group([{ name: 'A' }, { name: 'B' }, { name: 'C' }]), null],
+  ])('without editor rows reads the stored values and marks nothing: %s', async (_what, g, alert) => {
+    const t = setup(g, { rows: false });
+    await expect(t.app.verifyWichtel(0)).resolves.toBe(alert === null);
+    expect(alerts(t).map((a) => a.message)).toEqual(alert === null ? [] : [alert[0]]);
     expect(t.app.scrollto).not.toHaveBeenCalled();
-    const named = setup(group([{ name: '&lt;A&gt;' }, { name: '<A>' }, { name: 'C' }]), { rows: false });
-    await expect(named.app.verifyWichtel(0)).resolves.toBe(false);
-    expect(alerts(named)[0].message).toBe(ALERTS.double[0]);
+    expect(t.marked()).toEqual([]);
   });
 });
 
