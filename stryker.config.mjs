@@ -25,7 +25,7 @@ export default {
   ignorePatterns: ['dist', 'test-results', 'playwright-report', 'reports', 'e2e', 'bench'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  reporters: ['progress', 'clear-text', 'html'],
+  reporters: ['progress', 'clear-text', 'html', 'json'],
   clearTextReporter: { reportScoreTable: true, reportMutants: true, reportTests: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   thresholds: { high: 90, low: 75, break: null },
