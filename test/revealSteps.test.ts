@@ -40,7 +40,7 @@ describe('how the reveal ends', () => {
     ['local, no addresses', without, { withemail: false }, false, 'finished'],
     ['local, no addresses, mail-only re-run', without, {}, true, 'finished'],
     ['local, a member without an email field', [member(0, { email: undefined }), member(1), member(2)], {}, false, 'finished'],
-  ] as const)('%s: %s', (_label, members, extra, mailOnly, expected) => {
+  ] as const)('%s', (_label, members, extra, mailOnly, expected) => {
     expect(endOfReveal(group([...members], extra), mailOnly)).toBe(expected);
   });
 });
