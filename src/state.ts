@@ -6,6 +6,11 @@ export const PAGE_NAMES: readonly PageName[] = [
   '#groupsOverview', '#chooseMode', '#groupOverview', '#wichtelingStarted', '#about', '#privacy',
 ];
 
+/** The phone's major OS version is above 6 (pages fade, the reveal may slide); a version that is not a number is not. */
+export function aboveVersion6(androidVersionNumber: number | undefined): boolean {
+  return typeof androidVersionNumber === 'number' && Number.isFinite(androidVersionNumber) && androidVersionNumber > 6;
+}
+
 export interface RemoteConfigValues {
   mailer_attempts_before_firebase: number;
   mailer_attempts_timeout: number;

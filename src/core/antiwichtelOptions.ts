@@ -1,6 +1,8 @@
 // Pure decisions of the exclusion selector: which giftees a member's list offers, and what a
 // refresh of all lists enables, shows, clears and tells the user.
-import type { Group, Member } from './model';
+import { exclusionOf, type Group, type Member } from './model';
+
+export { exclusionOf };
 
 /** The value of the first option: no exclusion. */
 export const NO_EXCLUSION_VALUE = '0';
@@ -15,11 +17,6 @@ export interface ExclusionOption {
   /** The giftee's stored (entity-encoded) name; undefined for the first option. */
   storedName?: string;
   selected: boolean;
-}
-
-/** The exclusion a member holds, or undefined for none. Only integers count, as in the draw. */
-export function exclusionOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
 export function optionValueOf(memberId: number): string {

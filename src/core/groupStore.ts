@@ -3,7 +3,7 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
-import type { Group, GroupID, Member, MemberID, NewMember } from './model';
+import { hasAddress, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
 
@@ -228,8 +228,7 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       });
     },
 
-    hasAnyGroupMemberAEmailAddress: (groupID) => loadGroup(groupID).members
-      .some((member) => typeof member?.email === 'string' && member.email !== ''),
+    hasAnyGroupMemberAEmailAddress: (groupID) => loadGroup(groupID).members.some(hasAddress),
 
     helperGetArrayIDFromMemberID: (groupID, memberID) => findMemberIndex(loadGroup(groupID).members, memberID),
 

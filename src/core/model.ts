@@ -38,3 +38,34 @@ export interface Group {
 export type GroupID = number | string;
 /** A member id as callers pass it. */
 export type MemberID = number | string;
+
+/** The member's stored address, or an empty text when it has none. */
+export function storedAddress(member: Pick<Member, 'email'> | undefined): string {
+  return typeof member?.email === 'string' ? member.email : '';
+}
+
+/** A member has an address: a stored e-mail text that is not empty. */
+export function hasAddress(member: Pick<Member, 'email'> | undefined): boolean {
+  return storedAddress(member) !== '';
+}
+
+export function anyMemberHasAddress(members: readonly Pick<Member, 'email'>[]): boolean {
+  return members.some(hasAddress);
+}
+
+/**
+ * The giftee a member's exclusion names, as the draw and the exclusion lists honour it: an integer
+ * member id. Anything else stored (a text, null) excludes nobody.
+ */
+export function exclusionOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/**
+ * Whether anything is stored as the member's exclusion: the exclusion rules before a draw count
+ * every stored value, also one the draw does not honour. Empty text, null or absent mean none.
+ */
+export function hasStoredExclusion(member: Pick<Member, 'antiwichtelID'> | undefined): boolean {
+  const x = member?.antiwichtelID;
+  return x !== undefined && x !== null && x !== '';
+}

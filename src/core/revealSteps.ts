@@ -1,6 +1,7 @@
 // The reveal's decisions, free of the DOM: which step comes next, how the reveal ends, what the
 // progress strip shows, which confirm control a step gets and whether to ask for a rating.
-import type { Group, Member } from './model';
+import { anyMemberHasAddress, type Group, type Member } from './model';
+import { aboveVersion6 } from '../state';
 
 export type EndOfReveal = 'mailStage' | 'directSend' | 'finished';
 
@@ -20,14 +21,6 @@ export interface ProgressStrip {
   envelope: { active: boolean } | null;
   /** Position of the step to scroll to the left edge; null at the end of the reveal. */
   scrollToPosition: number | null;
-}
-
-export function hasAddress(member: Member): boolean {
-  return typeof member.email === 'string' && member.email !== '';
-}
-
-export function anyMemberHasAddress(members: readonly Member[]): boolean {
-  return members.some(hasAddress);
 }
 
 /** The first position at or after `position` whose member is not mail-only; the length at the end. */
@@ -79,7 +72,7 @@ export function progressStrip(group: Group, step: number): ProgressStrip | null 
 /** Slide-to-confirm only on a capable Android-like platform above major version 6. */
 export function usesSlideToConfirm(androidVersionNumber: number | undefined, platform: string, available: boolean): boolean {
   if (platform === 'iOS' || !available) return false;
-  return typeof androidVersionNumber === 'number' && Number.isFinite(androidVersionNumber) && androidVersionNumber > 6;
+  return aboveVersion6(androidVersionNumber);
 }
 
 /** Ask once per installation, and only after a reveal without a mail error. */

@@ -2,7 +2,7 @@
 // fields, marks, scrolls and alerts (screens/groupEditor/verification.ts).
 import { htmlEntitiesDecode } from './entities';
 import { validateEmail } from './emailAddress';
-import type { Group, Member } from './model';
+import { hasAddress, hasStoredExclusion, storedAddress, type Group, type Member } from './model';
 
 /** What the editor's fields of one member hold, exactly as typed. */
 export interface MemberFields {
@@ -42,18 +42,10 @@ export const CHECK_ALERTS: Record<CheckName, { title: string; message: string }>
 export const DUPLICATE_ADDRESS_WARNING = 'wichtelProcess-inputEmailDoubleWarning';
 export const ALERT_BUTTON = 'showWichtel2-dialog-button1';
 
-const storedEmail = (member: Member): string => (typeof member?.email === 'string' ? member.email : '');
-
-/** An excluded giftee counts as set unless it is an empty text, null or absent. */
-export function hasExclusion(member: Member): boolean {
-  const x = member?.antiwichtelID;
-  return x !== undefined && x !== null && x !== '';
-}
-
 /** Exclusion rules: at most one exclusion with 3 members; never n − 1 members excluding the same one. */
 export function exclusionsBroken(members: Member[]): boolean {
   const n = members.length;
-  const set = members.filter(hasExclusion);
+  const set = members.filter(hasStoredExclusion);
   if (n <= 3 && set.length >= 2) return true;
   return set.some((giver) => set.filter((other) => other !== giver && other.antiwichtelID === giver.antiwichtelID).length >= n - 2);
 }
@@ -63,7 +55,7 @@ const firstIndex = (fields: MemberFields[], test: (f: MemberFields, i: number) =
 /** Checks 1 to 5, in order: the first that fails, or null. */
 export function checkBeforeWarning(group: Group, fields: MemberFields[]): CheckFailure | null {
   const members = group.members;
-  const mailInvolved = group.withemail === true || members.some((m) => storedEmail(m) !== '');
+  const mailInvolved = group.withemail === true || members.some(hasAddress);
   if (group.privacy !== true && mailInvolved) return { check: 'consent', field: 'consent' };
   if (members.length < 3) return { check: 'memberCount' };
   const empty = firstIndex(fields, (f) => f.name === '');
@@ -88,7 +80,7 @@ export function hasDuplicateAddress(fields: MemberFields[]): boolean {
 
 /** Checks 7 and 8, on the stored group. */
 export function checkAfterWarning(group: Group): CheckFailure | null {
-  const invalid = group.members.findIndex((m) => storedEmail(m) !== '' && !validateEmail(storedEmail(m)));
+  const invalid = group.members.findIndex((m) => hasAddress(m) && !validateEmail(storedAddress(m)));
   if (invalid >= 0) return { check: 'addressInvalid', memberIndex: invalid, field: 'email' };
   if (exclusionsBroken(group.members)) return { check: 'exclusions' };
   return null;
@@ -105,7 +97,7 @@ export function runChecks(group: Group, fields: MemberFields[]): CheckOutcome {
 export function storedFields(member: Member): MemberFields {
   return {
     name: htmlEntitiesDecode(typeof member?.name === 'string' ? member.name : ''),
-    email: htmlEntitiesDecode(storedEmail(member)),
+    email: htmlEntitiesDecode(storedAddress(member)),
     onlyMail: member?.onlyMail === true,
   };
 }

@@ -1,6 +1,6 @@
 // Pure decisions of the follow-up icons of a member row and of the two mail buttons, from the
 // stored group and member fields.
-import type { Group, Member } from '../core/model';
+import { hasAddress, type Group, type Member } from '../core/model';
 import { parseVisitTime } from './visitTime';
 
 export type IconType = 'show' | 'mail' | 'sendAgain' | 'share';
@@ -24,7 +24,6 @@ export interface IconDecision {
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 export const hasToken = (member: Pick<Member, 'serverToken'>): boolean => filled(member.serverToken);
-export const hasAddress = (member: Pick<Member, 'email'>): boolean => filled(member.email);
 /** A visit time that does not parse counts as no visit, so no screen shows an invalid date. */
 export const hasVisitDate = (member: Pick<Member, 'serverLinkVisited'>): boolean =>
   parseVisitTime(member.serverLinkVisited) !== undefined;
@@ -85,7 +84,7 @@ export interface MailButtons {
 /** EmailButton: drawn, some address, no token; ButtonShowIfVisited: drawn, some address, some token. */
 export function mailButtons(group: Pick<Group, 'started' | 'members'>): MailButtons {
   const members = group.members ?? [];
-  const someAddress = members.some((m) => m.email !== undefined && m.email !== null && m.email !== '');
+  const someAddress = members.some(hasAddress);
   const someToken = members.some(hasToken);
   const drawn = group.started === true;
   return { EmailButton: drawn && someAddress && !someToken, ButtonShowIfVisited: drawn && someAddress && someToken };

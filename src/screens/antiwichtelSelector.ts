@@ -9,7 +9,7 @@ import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,
   type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
-import { buildingDocument, el } from '../ui/dom';
+import { buildingDocument, createBinder, el } from '../ui/dom';
 
 export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
@@ -79,7 +79,7 @@ export interface AntiwichtelSelectorDeps {
 
 export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): AntiwichtelSelector {
   const { app, state, platform } = ctx;
-  let restoreFirstText: ((event: Event) => void) | undefined;
+  const bindOnce = createBinder();
 
   const firstText = () => app.lookupText('membersOverview-Antiwichtel-None');
 
@@ -222,12 +222,10 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     changeAntiwichtelsFirst(list) {
       const first = list.options[0];
       if (first) first.textContent = app.lookupText('membersOverview-Antiwichtel-None1');
-      restoreFirstText ??= app.dispatch((event: Event) => {
+      bindOnce(list, 'blur', app.dispatch((event: Event) => {
         const option = (event.currentTarget as HTMLSelectElement).options[0];
         if (option) option.textContent = firstText();
-      });
-      // The same function is registered at most once per list.
-      list.addEventListener('blur', restoreFirstText);
+      }));
     },
   };
 }

@@ -8,7 +8,7 @@ import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
-import { el } from '../ui/dom';
+import { createBinder, el } from '../ui/dom';
 
 export interface GroupList {
   loadGroupList(): void;
@@ -71,7 +71,7 @@ export interface GroupListDeps {
 export function createGroupList(ctx: GroupListDeps): GroupList {
   const { app } = ctx;
   // Static controls get their listeners once per element, so a page shell loaded anew is wired too.
-  const wired = new WeakSet<Element>();
+  const bindOnce = createBinder();
 
   const text = (key: string, fallback: string) => {
     const found = app.lookupText(key);
@@ -79,15 +79,9 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
   };
 
   const wireStaticControls = () => {
-    const add = document.getElementById('addGroupButton');
-    if (add && !wired.has(add)) {
-      wired.add(add);
-      add.addEventListener('click', app.dispatch(() => app.addNewGroupButton()));
-    }
+    bindOnce(document.getElementById('addGroupButton'), 'click', app.dispatch(() => app.addNewGroupButton()));
     for (const picture of document.querySelectorAll<HTMLElement>('#chooseMode .modePicture')) {
-      if (wired.has(picture)) continue;
-      wired.add(picture);
-      picture.addEventListener('click', app.dispatch(() => {
+      bindOnce(picture, 'click', app.dispatch(() => {
         // A second tap while the editor is already coming would create a second group.
         if (ctx.state.currentPage !== '' && ctx.state.currentPage !== '#chooseMode') return;
         app.createNewGroupAndOpen(picture.dataset.mode ?? 'offline');

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { Dispatching } from './dispatch';
 import type { Texts } from './texts';
+import { createBinder } from '../ui/dom';
 import { vanishingPoint } from './tilt';
 import './about.css';
 
@@ -26,13 +27,10 @@ export function createAbout(ctx: AboutDeps): About {
   const isAndroid = () => platform.device.get().platform === 'Android';
   // Whether the sensor should run once its initialisation has answered.
   let tiltWanted = false;
-  const wired = new WeakSet<HTMLElement>();
+  const bindOnce = createBinder();
 
   function onTap(id: string, handler: () => void) {
-    const node = document.getElementById(id);
-    if (!node || wired.has(node)) return;
-    wired.add(node);
-    node.addEventListener('click', ctx.app.dispatch(handler));
+    bindOnce(document.getElementById(id), 'click', ctx.app.dispatch(handler));
   }
 
   // The page is wired when it is shown, so a page shell put in later is wired too.

@@ -1,6 +1,7 @@
 // The menu behind the burger button: states closed, open and inactive (the back arrow).
 import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { AppState } from '../state';
+import { createBinder } from '../ui/dom';
 import type { BackKey } from './backKey';
 import type { Dispatching } from './dispatch';
 import type { Navigation } from './navigation';
@@ -45,7 +46,7 @@ export interface MenuDeps {
 }
 
 export function createMenu(ctx: MenuDeps): Menu {
-  let bound = false;
+  const bindOnce = createBinder();
   const apply = (state: MenuState) => {
     ctx.state.MenuIsOpen = state === 'open';
     const burger = document.getElementById('burger');
@@ -87,14 +88,12 @@ export function createMenu(ctx: MenuDeps): Menu {
       else ctx.app.CloseMenuToBurger();
     },
     bindMenu() {
-      if (bound) return;
-      bound = true;
       const { app } = ctx;
-      document.getElementById('burger')?.addEventListener('click', app.dispatch(() => app.ToggleMenu()));
+      bindOnce(document.getElementById('burger'), 'click', app.dispatch(() => app.ToggleMenu()));
       for (const [id, page] of MENU_ENTRIES) {
-        document.getElementById(id)?.addEventListener('click', app.dispatch(() => app.loadPage(page)));
+        bindOnce(document.getElementById(id), 'click', app.dispatch(() => app.loadPage(page)));
       }
-      document.getElementById('dimmingOverlay')?.addEventListener('click', app.dispatch(() => {
+      bindOnce(document.getElementById('dimmingOverlay'), 'click', app.dispatch(() => {
         app.CloseMenu();
         app.toggleGroupSettings(true);
       }));

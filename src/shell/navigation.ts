@@ -3,7 +3,7 @@ import type { FollowUp } from '../mail/followUp';
 import type { Platform } from '../platform/ports';
 import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { Settings } from '../settings';
-import { PAGE_NAMES, type AppState, type PageName } from '../state';
+import { aboveVersion6, PAGE_NAMES, type AppState, type PageName } from '../state';
 import type { About } from './about';
 import type { Menu } from './menu';
 import type { Privacy } from './privacy';
@@ -21,11 +21,6 @@ export const PAGE_FADE_IN_MS = 400;
 
 export function isPageName(name: unknown): name is PageName {
   return typeof name === 'string' && (PAGE_NAMES as readonly string[]).includes(name);
-}
-
-/** Whether pages fade on this OS version: above 6; a version that is not a number switches at once. */
-export function pagesFade(androidVersionNumber: number | undefined): boolean {
-  return typeof androidVersionNumber === 'number' && Number.isFinite(androidVersionNumber) && androidVersionNumber > 6;
 }
 
 function pageElements(): HTMLElement[] {
@@ -98,7 +93,7 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       state.currentPage = pagename;
 
       const target = document.getElementById(pagename.slice(1));
-      if (pagesFade(state.androidVersionNumber)) enqueue(() => switchFaded(target));
+      if (aboveVersion6(state.androidVersionNumber)) enqueue(() => switchFaded(target));
       else enqueue(() => switchAtOnce(target));
 
       if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number);

@@ -30,6 +30,26 @@ export function buildingDocument(): Document {
   return detached;
 }
 
+export type BindOnce = (node: EventTarget | null | undefined, type: string, listener: EventListener,
+  options?: AddEventListenerOptions) => void;
+
+/**
+ * The one way to bind a handler once: each subsystem makes its own binder, which adds a listener
+ * the first time it is asked for an element and event type and ignores later asks. An element put
+ * into the page later (a page shell loaded anew) is bound when it is asked for.
+ */
+export function createBinder(): BindOnce {
+  const bound = new WeakMap<EventTarget, Set<string>>();
+  return (node, type, listener, options) => {
+    if (!node) return;
+    let types = bound.get(node);
+    if (!types) bound.set(node, types = new Set());
+    if (types.has(type)) return;
+    types.add(type);
+    node.addEventListener(type, listener, options);
+  };
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
   if (!node) throw new Error(`missing element #${id}`);

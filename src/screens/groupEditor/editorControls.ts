@@ -1,9 +1,8 @@
 // Pure decisions of the group editor: which controls are shown and enabled, the address limit and
 // the eased scroll.
-import type { Group, Member } from '../../core/model';
+import { hasAddress, type Group, type Member } from '../../core/model';
 
 const isDrawn = (group: Pick<Group, 'started'>): boolean => group.started === true;
-const storedAddress = (member: Pick<Member, 'email'>): boolean => typeof member.email === 'string' && member.email !== '';
 
 /** What a build of the editor shows (decided at every build). */
 export interface BuildDecisions {
@@ -63,7 +62,7 @@ export interface ConsentDecision {
 
 /** The consent box: remote mode or some address, with 3 members or more. */
 export function consentDecision(group: Pick<Group, 'withemail' | 'members' | 'privacy' | 'started'>): ConsentDecision {
-  const someAddress = group.members.some(storedAddress);
+  const someAddress = group.members.some(hasAddress);
   return {
     shown: (group.withemail === true || someAddress) && group.members.length > 2,
     checked: group.privacy === true,
@@ -80,7 +79,7 @@ export function addressAccepted(members: readonly Member[], memberId: number, ty
   let count = 0;
   let own = false;
   for (const member of members) {
-    if (!storedAddress(member)) continue;
+    if (!hasAddress(member)) continue;
     count++;
     if (member.id === memberId) own = true;
   }

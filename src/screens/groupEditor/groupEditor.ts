@@ -12,6 +12,7 @@ import type { Reveal } from '../reveal';
 import { buildDecisions } from './editorControls';
 import { createHeader, type EditorHeader, type HeaderDeps } from './header';
 import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
+import { createBinder } from '../../ui/dom';
 import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
 import { createRows, type EditorRows, type RowsDeps } from './rows';
 import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
@@ -30,7 +31,7 @@ export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
 
 export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   const { app, state } = ctx;
-  const wired = new WeakSet<Element>();
+  const bindOnce = createBinder();
   const currentID = (): number => state.groupID ?? -1;
 
   // Filled below once every part is made; the parts reach each other through it.
@@ -42,10 +43,9 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
 
   const wireStatic = () => {
     const section = byIdOrNull('groupOverview');
-    if (!section || wired.has(section)) return;
-    wired.add(section);
+    if (!section) return;
     const on = (id: string, type: string, handler: (event: Event) => unknown) =>
-      byIdOrNull(id)?.addEventListener(type, app.dispatch(handler));
+      bindOnce(byIdOrNull(id), type, app.dispatch(handler));
 
     on('groupNameButton', 'click', () => {
       editor.toggleGroupSettings();
@@ -56,8 +56,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('groupSettingsIcon', 'click', () => editor.toggleGroupSettings());
     on('groupInfoButton', 'click', () => editor.groupOverviewInfo());
     on('groupInfoClose', 'click', () => editor.groupOverviewInfoClose());
-    byIdOrNull('groupNameNoScroll')?.addEventListener('wheel', (event) => event.preventDefault(), { passive: false });
-    byIdOrNull('groupNameNoScroll')?.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+    bindOnce(byIdOrNull('groupNameNoScroll'), 'wheel', (event) => event.preventDefault(), { passive: false });
+    bindOnce(byIdOrNull('groupNameNoScroll'), 'touchmove', (event) => event.preventDefault(), { passive: false });
 
     for (const id of header.settingsFieldIds) {
       on(id, 'change', (event) => {
@@ -70,7 +70,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('addcircle', 'click', () => editor.addNewMemberButton());
     on('privacyCheckbox', 'change', () => editor.privacyCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
-      link.addEventListener('click', app.dispatch(() => app.loadPage('#privacy')));
+      bindOnce(link, 'click', app.dispatch(() => app.loadPage('#privacy')));
     }
     on('StartButton', 'click', () => app.startWichteling());
     on('ShowAgainButton', 'click', () => app.startWichteling(true));
@@ -78,11 +78,9 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('ButtonShowIfVisited', 'click', () => app.getInfosAboutLinkVisited(currentID(), app.openVisitedPopup, undefined, true));
     on('ResetButton', 'click', () => app.resetDrawing());
 
-    const box = rowsBox();
-    if (!box) return;
     // One listener per event type on the list of rows serves every row, also rows added later.
     const delegate = (type: string, handler: (target: HTMLElement, memberID: number) => unknown) =>
-      box.addEventListener(type, app.dispatch((event: Event) => {
+      bindOnce(rowsBox(), type, app.dispatch((event: Event) => {
         const target = event.target as HTMLElement;
         const memberID = memberIdOf(target);
         if (memberID !== undefined) return handler(target, memberID);
