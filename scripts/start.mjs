@@ -1,0 +1,41 @@
+// Starts the app's dev server and the mail server beside it; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const mailPort = process.env.MAIL_SERVER_PORT ?? '8787';
+const mailServer = `http://127.0.0.1:${mailPort}`;
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    stdio: 'inherit',
+    env: { DATA_DIR: join(root, 'data'), PORT: mailPort, PUBLIC_URL: mailServer, ...process.env },
+  }),
+  spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { VITE_SERVER: mailServer, VITE_TEST_SERVER: mailServer, ...process.env },
+  }),
+];
+
+let exitCode = 0;
+let stopping = false;
+function stopAll(signal) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+}
+for (const child of children) {
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      // One of the two ended on its own: the pair is no use without it.
+      exitCode = code ?? 1;
+      stopAll('SIGTERM');
+    } else if (code) exitCode = code;
+    if (children.every((each) => each.exitCode !== null || each.signalCode !== null)) process.exit(exitCode);
+    void signal;
+  });
+}
+process.on('SIGINT', () => stopAll('SIGINT'));
+process.on('SIGTERM', () => stopAll('SIGTERM'));

@@ -1,0 +1,102 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+import { apiRoutes, refuse } from './routes/api';
+import { pageRoutes } from './routes/pages';
+import type { Repository } from './store/repository';
+import { sameSecret } from './tokens';
+
+export interface AppOptions {
+  config: Pick<Config, 'host' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit' | 'trustProxy' | 'logLevel'>;
+  repository: Repository;
+  /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
+  outboxDir: string | null;
+  onQueued?: () => void;
+  /** A logger of the caller's; without one the app logs at config.logLevel, or not at all when false. */
+  loggerInstance?: FastifyBaseLogger;
+  logger?: false;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+// Tokens in paths are secrets: logs name the route, never the token.
+const SECRET_PATH = /\/(result|resendMail|groupMemberLinkInfos|outbox)\/[^/?#]+/;
+
+export function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
+}
+
+export function logOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (request) => ({ method: request.method, url: request.url.replace(SECRET_PATH, '/$1/…') }),
+      res: (reply) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, repository } = options;
+  const loopbackOrigins = isLoopbackHost(config.host);
+  const app = Fastify({
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? logOptions(config.logLevel) }),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy as boolean | string,
+    return503OnClosing: true,
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return refuse(reply, 400, `invalid request: ${error.message}`.slice(0, 300));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return refuse(reply, 413, 'request too large');
+    if (status === 429) return refuse(reply, 429, 'too many requests, try again later');
+    if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
+    request.log.error({ reason: error.message, code: error.code }, 'request failed');
+    return refuse(reply, 500, 'internal error');
+  });
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined
+      && (config.appOrigins.includes(origin) || (loopbackOrigins && LOOPBACK_ORIGIN.test(origin)))),
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  if (config.rateLimit > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, status: 'error', error: 'too many requests, try again later' }),
+    });
+  }
+
+  app.get('/healthz', async () => {
+    await repository.linkInfos('', []);
+    return { status: 'ok' };
+  });
+
+  await app.register(async (api) => {
+    api.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+    if (config.authToken !== null) {
+      const expected = config.authToken;
+      api.addHook('preValidation', async (request, reply) => {
+        const given = (request.body as { token?: unknown } | undefined)?.token;
+        if (typeof given !== 'string' || !sameSecret(given, expected)) return refuse(reply, 401, 'unauthorized');
+      });
+    }
+    await apiRoutes(api, { repository, groupHourlyLimit: config.groupHourlyLimit, onQueued: options.onQueued ?? (() => {}) });
+  }, { prefix: '/api' });
+
+  await pageRoutes(app, {
+    repository,
+    outboxDir: options.outboxDir,
+    frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
+  });
+  return app;
+}

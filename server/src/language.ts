@@ -1,0 +1,16 @@
+export type Language = 'de' | 'en' | 'es' | 'fr';
+
+/** The group's language when the server speaks it, English otherwise. */
+export function languageOf(tag: string | null | undefined): Language {
+  const code = (tag ?? '').split('-')[0].toLowerCase();
+  return code === 'de' || code === 'es' || code === 'fr' ? code : 'en';
+}
+
+/** An event date as the date field stores it (YYYY-MM-DD) in the language's long form; other texts as they are. */
+export function formatEventDate(value: string, language: Language): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!match) return value;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  if (Number.isNaN(date.getTime())) return value;
+  return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(date);
+}

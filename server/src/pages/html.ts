@@ -1,0 +1,58 @@
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text for an element's content or a quoted attribute value. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** A page of the server: its markup holds only escaped texts, its style and script come from /assets/. */
+export function page(options: { language: string; title: string; body: string; script?: boolean }): string {
+  return `<!doctype html>
+<html lang="${escapeHtml(options.language)}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(options.title)}</title>
+<link rel="stylesheet" href="/assets/page.css">
+${options.script ? '<script src="/assets/visit.js" defer></script>\n' : ''}</head>
+<body>
+<main>
+${options.body}
+</main>
+</body>
+</html>
+`;
+}
+
+export const PAGE_CSS = `:root { color-scheme: light; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+body { margin: 0; background: #0f3b2e; color: #1d2a24; }
+main { max-width: 36rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; background: #fffdf7; min-height: 100vh; box-sizing: border-box; }
+h1 { font-size: 1.5rem; margin: 0 0 1rem; color: #a4161a; }
+h2 { font-size: 1.15rem; margin: 1.5rem 0 0.5rem; }
+.giftee { font-size: 2rem; font-weight: 700; margin: 0.25rem 0 1rem; color: #0f3b2e; overflow-wrap: anywhere; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.4rem 1rem; margin: 0; }
+dt { font-weight: 600; }
+dd { margin: 0; overflow-wrap: anywhere; white-space: pre-wrap; }
+table { border-collapse: collapse; width: 100%; font-size: 0.9rem; }
+th, td { text-align: left; padding: 0.35rem; border-bottom: 1px solid #ddd; vertical-align: top; overflow-wrap: anywhere; }
+.note { color: #55625c; font-size: 0.9rem; }
+a { color: #a4161a; }
+`;
+
+// Reports the visit only once the page has been visible for a moment: link scanners fetch, they do not look.
+export const VISIT_JS = `(function () {
+  var el = document.querySelector('[data-visit]');
+  if (!el) return;
+  var sent = false;
+  function report() {
+    if (sent || document.visibilityState !== 'visible') return;
+    sent = true;
+    fetch(el.getAttribute('data-visit'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', keepalive: true })
+      .catch(function () { sent = false; });
+  }
+  function soon() { if (document.visibilityState === 'visible') setTimeout(report, 1000); }
+  document.addEventListener('visibilitychange', soon);
+  if (document.readyState === 'complete') soon(); else window.addEventListener('load', soon);
+})();
+`;

@@ -1,0 +1,25 @@
+import { languageOf } from '../language';
+import { resultDetails } from '../mail/templates';
+import { resultTexts } from '../mail/texts';
+import type { ResultView } from '../store/repository';
+import { escapeHtml, page } from './html';
+
+export function renderResultPage(view: ResultView): string {
+  const language = languageOf(view.language);
+  const t = resultTexts[language];
+  const details = resultDetails(view);
+  const body = `<h1>${escapeHtml(view.groupName ? t.subjectOfGroup(view.groupName) : t.pageTitle)}</h1>
+<p>${escapeHtml(t.greeting(view.name))}</p>
+<div data-visit="/result/${escapeHtml(encodeURIComponent(view.memberToken))}/visited">
+${view.gifteeName ? `<p>${escapeHtml(t.giftsTo)}</p>\n<p class="giftee">${escapeHtml(view.gifteeName)}</p>` : `<p>${escapeHtml(t.noGiftee)}</p>`}
+</div>
+${details.length ? `<dl>\n${details.map((detail) => `<dt>${escapeHtml(detail.label)}</dt><dd>${escapeHtml(detail.value)}</dd>`).join('\n')}\n</dl>` : ''}
+<p class="note">${escapeHtml(t.secret)}</p>`;
+  return page({ language, title: t.pageTitle, body, script: true });
+}
+
+export function renderUnknownResultPage(languageTag: string | undefined): string {
+  const language = languageOf(languageTag);
+  const t = resultTexts[language];
+  return page({ language, title: t.unknownTitle, body: `<h1>${escapeHtml(t.unknownTitle)}</h1>\n<p>${escapeHtml(t.unknownText)}</p>` });
+}

@@ -1,0 +1,102 @@
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { simpleParser } from 'mailparser';
+import { escapeHtml, page, PAGE_CSS, VISIT_JS } from '../pages/html';
+import { renderPrivacyPage } from '../pages/privacy';
+import { renderResultPage, renderUnknownResultPage } from '../pages/result';
+import type { Repository } from '../store/repository';
+import { tokenParams } from './schemas';
+
+export interface PageOptions {
+  repository: Repository;
+  /** Origins allowed to show the privacy pages in a frame (the app's embedded view). */
+  frameAncestors: string[];
+  /** The folder of the local outbox, or null when mails go out through a relay. */
+  outboxDir: string | null;
+}
+
+const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
+  + "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+function html(reply: FastifyReply, body: string, csp = STRICT_CSP) {
+  return reply
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Security-Policy', csp)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(body);
+}
+
+// The peer itself, not a forwarded address: the outbox holds every participant's result link.
+function fromLoopback(request: FastifyRequest): boolean {
+  const peer = request.raw.socket.remoteAddress ?? '';
+  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  return !forwarded && (peer === '127.0.0.1' || peer === '::1' || peer === '::ffff:127.0.0.1');
+}
+
+const OUTBOX_FILE = /^[0-9a-f-]{36}\.eml$/;
+
+export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
+  const { repository, outboxDir } = options;
+  const privacyCsp = STRICT_CSP.replace("frame-ancestors 'none'", `frame-ancestors 'self' ${options.frameAncestors.join(' ')}`);
+
+  app.get('/assets/page.css', (_request, reply) => reply
+    .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff').send(PAGE_CSS));
+  app.get('/assets/visit.js', (_request, reply) => reply
+    .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff').send(VISIT_JS));
+
+  app.get('/', (_request, reply) => html(reply, page({
+    language: 'en', title: 'Glimmora mail server',
+    body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
+  })));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en'), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de'), privacyCsp));
+
+  app.get<{ Params: { token: string } }>('/result/:token', { schema: { params: tokenParams('token') } }, async (request, reply) => {
+    const view = await repository.resultOf(request.params.token);
+    if (!view) return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
+    return html(reply, renderResultPage(view));
+  });
+
+  // The page's own script reports that it was shown; a fetch of the link alone changes nothing.
+  app.post<{ Params: { token: string } }>('/result/:token/visited', { schema: { params: tokenParams('token') } },
+    async (request, reply) => {
+      const known = await repository.markVisited(request.params.token);
+      return reply.code(known ? 204 : 404).header('Cache-Control', 'no-store').send();
+    });
+
+  if (outboxDir === null) return;
+
+  app.get('/outbox', async (request, reply) => {
+    if (!fromLoopback(request)) return reply.callNotFound();
+    const names = (await readdir(outboxDir).catch(() => [] as string[])).filter((name) => OUTBOX_FILE.test(name));
+    const files = await Promise.all(names.map(async (name) => ({ name, at: (await stat(join(outboxDir, name))).mtimeMs })));
+    files.sort((a, b) => b.at - a.at);
+    const rows = await Promise.all(files.slice(0, 200).map(async ({ name }) => {
+      const mail = await simpleParser(await readFile(join(outboxDir, name)));
+      const link = /\/result\/[A-Za-z0-9_-]+/.exec(mail.text ?? '')?.[0];
+      const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
+      return `<tr><td>${escapeHtml(mail.date?.toISOString() ?? '')}</td><td>${escapeHtml(to)}</td><td>${escapeHtml(mail.subject ?? '')}</td>`
+        + `<td>${link ? `<a href="${escapeHtml(link)}" data-result-link>result</a>` : ''}</td>`
+        + `<td><a href="/outbox/${escapeHtml(name)}">mail</a></td></tr>`;
+    }));
+    return html(reply, page({
+      language: 'en', title: 'Outbox',
+      body: `<h1>Outbox</h1>\n<p class="note">Mails that would have gone out; no SMTP relay is configured. Only this machine can see this page.</p>\n`
+        + (rows.length ? `<table>\n<thead><tr><th>Date</th><th>To</th><th>Subject</th><th>Result</th><th>Mail</th></tr></thead>\n<tbody>\n${rows.join('\n')}\n</tbody>\n</table>`
+          : '<p>No mails yet.</p>'),
+    }));
+  });
+
+  app.get<{ Params: { file: string } }>('/outbox/:file', async (request, reply) => {
+    if (!fromLoopback(request) || !OUTBOX_FILE.test(request.params.file)) return reply.callNotFound();
+    const content = await readFile(join(outboxDir, request.params.file)).catch(() => null);
+    if (!content) return reply.callNotFound();
+    return reply.header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff').send(content);
+  });
+}

@@ -1,0 +1,380 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../src/store/open';
+import { renderResultMail } from '../src/mail/templates';
+import { clearStore, pgliteBackend } from './backends';
+import { post, testApp } from './appHarness';
+import { mailing } from './fixtures';
+
+let store: Store;
+let app: FastifyInstance;
+beforeAll(async () => {
+  store = await pgliteBackend.open();
+});
+afterAll(async () => {
+  await store?.sql.close();
+});
+beforeEach(async () => {
+  await clearStore(store);
+  app = await testApp(store);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function sendMails(body = mailing()) {
+  const reply = await post(app, '/api/sendMails', body);
+  expect(reply.status).toBe(200);
+  return reply.body as { status: string; userToken: string; groupToken: string; members: { id_app: number; token: string; error_code: unknown }[] };
+}
+
+async function visit(token: string) {
+  return app.inject({ method: 'POST', url: `/result/${token}/visited`, headers: { 'content-type': 'application/json' }, payload: '{}' });
+}
+
+describe('sendMails', () => {
+  it('replies with the tokens and one error code per member: 0 queued, 1 refused, false without an address', async () => {
+    const body = mailing(4);
+    body.members[1].email = 'not an address';
+    delete body.members[2].email;
+    body.members[3].email = '';
+    const reply = await sendMails(body);
+    expect(reply).toMatchObject({ status: 'success', userToken: expect.any(String), groupToken: expect.any(String) });
+    expect(reply.members.map(({ id_app, error_code }) => ({ id_app, error_code }))).toEqual([
+      { id_app: 0, error_code: 0 }, { id_app: 1, error_code: 1 }, { id_app: 2, error_code: false }, { id_app: 3, error_code: false }]);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 1 });
+  });
+
+  it('updates the earlier mailing of a group when the body carries its tokens', async () => {
+    const first = await sendMails();
+    const body = mailing();
+    body.user = { token: first.userToken, platform: 'android' };
+    body.group.token = first.groupToken;
+    body.members.forEach((member, i) => { member.token = first.members[i].token; });
+    body.members[0].gift = 'a new wish';
+    const second = await sendMails(body);
+    expect(second.groupToken).toBe(first.groupToken);
+    expect(second.members.map((member) => member.token)).toEqual(first.members.map((member) => member.token));
+    expect((await store.repository.resultOf(first.members[2].token))?.gifteeGift).toBe('a new wish');
+  });
+
+  it('answers a repeated idempotency key with the first reply and mails nobody twice', async () => {
+    const body = { ...mailing(), idempotency_key: 'f2b7d3c0-4d5e-4f60-9a1b-2c3d4e5f6a7b' };
+    const first = await sendMails(body);
+    expect(await sendMails(body)).toEqual(first);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
+    const other = await post(app, '/api/sendMails', { ...body, group: { ...body.group, name: 'Another' } });
+    expect(other.status).toBe(422);
+  });
+
+  it('wakes the mail queue once messages are stored', async () => {
+    let woken = 0;
+    const local = await testApp(store, {}, null, () => woken++);
+    await post(local, '/api/sendMails', mailing());
+    const noAddress = mailing();
+    noAddress.members.forEach((member) => delete member.email);
+    await post(local, '/api/sendMails', noAddress);
+    await local.close();
+    expect(woken).toBe(1);
+  });
+});
+
+describe('refusals', () => {
+  const seventyOne = mailing(71);
+  const seventyWithoutAddress = mailing(71);
+  delete seventyWithoutAddress.members[70].email;
+  const duplicate = mailing(2);
+  duplicate.members[1].member_id_app = 0;
+
+  it('accepts 70 addresses in a group of 71', async () => {
+    expect((await post(app, '/api/sendMails', seventyWithoutAddress)).status).toBe(200);
+  });
+
+  it.each([
+    ['71 addresses', '/api/sendMails', seventyOne, 400],
+    ['a body that is not JSON', '/api/sendMails', '{"members": [', 400],
+    ['an empty body', '/api/sendMails', '', 400],
+    ['an unknown field', '/api/sendMails', { ...mailing(), admin: true }, 400],
+    ['an unknown member field', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], html: '<b>' }] }, 400],
+    ['a member without a name', '/api/sendMails', { ...mailing(), members: [{ member_id_app: 0, 'secret-santa_id_app': 1 }] }, 400],
+    ['no members', '/api/sendMails', { ...mailing(), members: [] }, 400],
+    ['a member id that is not a number', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], member_id_app: 'x' }] }, 400],
+    ['one member id twice', '/api/sendMails', duplicate, 400],
+    ['a body that is an array', '/api/sendMails', [], 400],
+    ['a body over the limit', '/api/sendMails', { ...mailing(), group: { ...mailing().group, description: 'x'.repeat(300_000) } }, 413],
+    ['a resend without its member', '/api/resendMail/abc', { token: '' }, 400],
+    ['a resend naming another member', '/api/resendMail/abc', { member: { token: 'xyz', email: 'a@example.org' } }, 400],
+    ['a resend for an unknown member', '/api/resendMail/unknownunknownunknown0', { member: { email: 'a@example.org' } }, 404],
+    ['read status of an unknown group', '/api/groupMemberLinkInfos/unknownunknownunknown0', { memberTokens: [] }, 404],
+    ['read status without tokens', '/api/groupMemberLinkInfos/abc', {}, 400],
+    ['an unknown request', '/api/deleteEverything', {}, 404],
+  ])('refuses %s', async (_case, url, body, status) => {
+    const reply = await post(app, url, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ status: 'error', error: expect.any(String) });
+    expect(JSON.stringify(reply.body)).not.toMatch(/at .*\.ts|node_modules|stack/);
+    expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 0, sent: 0, failed: 0 });
+  });
+
+  it('refuses a wrong content type', async () => {
+    const response = await app.inject({ method: 'POST', url: '/api/sendMails', headers: { 'content-type': 'application/xml' }, payload: '<x/>' });
+    expect(response.statusCode).toBe(415);
+  });
+
+  it('answers an unknown result link with a page that names no member', async () => {
+    const response = await app.inject({ url: '/result/unknownunknownunknown0' });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect((await visit('unknownunknownunknown0')).statusCode).toBe(404);
+  });
+});
+
+describe('client token', () => {
+  let guarded: FastifyInstance;
+  beforeEach(async () => {
+    guarded = await testApp(store, { AUTH_TOKEN: 's3cret-token' });
+  });
+  afterEach(async () => {
+    await guarded.close();
+  });
+
+  it.each([
+    ['missing', 401, undefined],
+    ['empty', 401, ''],
+    ['wrong', 401, 's3cret-tokem'],
+    ['longer', 401, 's3cret-token-and-more'],
+    ['not a text', 401, 42],
+    ['right', 200, 's3cret-token'],
+  ])('a %s token gets %i', async (_case, status, token) => {
+    const body = { ...mailing(), token };
+    const reply = await post(guarded, '/api/sendMails', body);
+    expect(reply.status).toBe(status);
+    expect(JSON.stringify(reply.body)).not.toContain('s3cret');
+  });
+
+  it('guards every request of the protocol', async () => {
+    expect((await post(guarded, '/api/resendMail/abc', { member: { email: 'a@example.org' } })).status).toBe(401);
+    expect((await post(guarded, '/api/groupMemberLinkInfos/abc', { token: 'nope', memberTokens: [] })).status).toBe(401);
+  });
+});
+
+describe('resendMail', () => {
+  it.each([
+    ['a corrected address', 0, 'fixed@example.org', 'fixed@example.org'],
+    ['a refused address', 1, 'fixed@', null],
+    ['an empty address', 1, '', null],
+  ])('answers %s with error code %s', async (_case, errorCode, email, queuedTo) => {
+    const { members } = await sendMails();
+    const reply = await post(app, `/api/resendMail/${members[1].token}`, { token: '', member: { token: members[1].token, email } });
+    expect(reply.body).toEqual({ status: 'success', member: { token: members[1].token, error_code: errorCode } });
+    const rows = await store.sql.query<{ to_address: string }>('SELECT to_address FROM messages ORDER BY id');
+    expect(rows.slice(3).map((row) => row.to_address)).toEqual(queuedTo ? [queuedTo] : []);
+  });
+});
+
+describe('read status', () => {
+  it('counts a visit only when the page reports that it was shown, as ISO 8601 UTC', async () => {
+    const { groupToken, members } = await sendMails();
+    const tokens = members.map((member) => member.token);
+    const page = await app.inject({ url: `/result/${tokens[0]}` });
+    expect(page.statusCode).toBe(200);
+    const before = await post(app, `/api/groupMemberLinkInfos/${groupToken}`, { token: '', memberTokens: tokens });
+    expect(before.body).toEqual({ status: 'success', memberInfos: tokens.map((token) => ({ token, linkVisited: null })) });
+
+    expect((await visit(tokens[0])).statusCode).toBe(204);
+    const after = await post(app, `/api/groupMemberLinkInfos/${groupToken}`, { token: '', memberTokens: tokens });
+    const infos = (after.body as { memberInfos: { token: string; linkVisited: string | null }[] }).memberInfos;
+    expect(infos[0].linkVisited).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(Math.abs(Date.parse(infos[0].linkVisited!) - Date.now())).toBeLessThan(60_000);
+    expect(infos.slice(1).map((info) => info.linkVisited)).toEqual([null, null]);
+  });
+
+  it('names only the asked members of that group', async () => {
+    const mine = await sendMails();
+    const other = await sendMails();
+    const reply = await post(app, `/api/groupMemberLinkInfos/${mine.groupToken}`,
+      { memberTokens: [other.members[0].token, mine.members[2].token, 'unknownunknownunknown0'] });
+    expect(reply.body).toEqual({ status: 'success', memberInfos: [{ token: mine.members[2].token, linkVisited: null }] });
+  });
+});
+
+describe('pages', () => {
+  it('shows a member their own result with strict headers, and the script that reports the visit', async () => {
+    const { members } = await sendMails(mailing(3, { language: 'de' }));
+    const response = await app.inject({ url: `/result/${members[1].token}` });
+    expect(response.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'content-type': 'text/html; charset=utf-8',
+    });
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.body).toContain('Hallo Member 1,');
+    expect(response.body).toContain('Member 2');
+    expect(response.body).toContain('wish 2');
+    expect(response.body).toContain('24. Dezember 2026');
+    expect(response.body).not.toContain('Member 0');
+    expect(response.body).toContain('<script src="/assets/visit.js" defer></script>');
+    expect(response.body).toContain(`data-visit="/result/${members[1].token}/visited"`);
+    const script = await app.inject({ url: '/assets/visit.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain("visibilityState");
+  });
+
+  it.each([
+    ['/privacy', 'en', 'Privacy policy'],
+    ['/datenschutz', 'de', 'Datenschutzerklärung'],
+  ])('serves %s in its language, showable in the app\'s frame', async (url, language, title) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<html lang="${language}">`);
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toMatch(/frame-ancestors 'self' .*capacitor:\/\/localhost/);
+    expect(csp).toContain("script-src 'self'");
+  });
+
+  const markup = '<img src=x onerror=alert(1)>"\'&';
+  const escaped = '&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;';
+
+  it('escapes markup in every text of a request, on the page and in the mail', async () => {
+    const body = mailing(2, { name: markup, budget: markup, event_date: markup, description: markup });
+    body.members.forEach((member) => {
+      member.name = `${markup}${member.member_id_app}`;
+      member.gift = markup;
+    });
+    const { members } = await sendMails(body);
+    const page = (await app.inject({ url: `/result/${members[0].token}` })).body;
+    const view = (await store.repository.resultOf(members[0].token))!;
+    const mail = renderResultMail(view, 'http://127.0.0.1:1');
+    for (const html of [page, mail.html]) {
+      expect(html).not.toContain('<img');
+      expect(html).not.toContain('onerror=alert(1)>');
+      expect(html.split(escaped).length - 1).toBeGreaterThanOrEqual(6);
+    }
+    expect(mail.subject).toContain(markup);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://127.0.0.1:5173', 'http://127.0.0.1:4182', 'https://glimmora.app',
+  ])('answers the preflight of %s with the headers the app sends', async (origin) => {
+    const response = await app.inject({
+      method: 'OPTIONS', url: '/api/sendMails',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(response.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+    expect(response.headers['access-control-allow-methods']).toBe('POST');
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('gives other origins no permission', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS', url: '/api/sendMails',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('allows loopback origins only to a server on loopback', async () => {
+    const exposed = await testApp(store, { HOST: '0.0.0.0' });
+    const response = await exposed.inject({
+      method: 'OPTIONS', url: '/api/sendMails', headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-method': 'POST' },
+    });
+    await exposed.close();
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('rate limits', () => {
+  it('limits requests per client address', async () => {
+    const limited = await testApp(store, { RATE_LIMIT_PER_MINUTE: '3' });
+    const from = (remoteAddress: string) => limited.inject({
+      method: 'POST', url: '/api/groupMemberLinkInfos/x', remoteAddress,
+      headers: { 'content-type': 'application/json' }, payload: '{"memberTokens":[]}',
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await from('10.0.0.1')).statusCode);
+    statuses.push((await from('10.0.0.2')).statusCode);
+    await limited.close();
+    expect(statuses).toEqual([404, 404, 404, 429, 404]);
+  });
+
+  it('limits the mails of one group', async () => {
+    const limited = await testApp(store, { GROUP_MAILS_PER_HOUR: '4' });
+    const first = (await post(limited, '/api/sendMails', mailing())).body as { groupToken: string; members: { token: string }[] };
+    const again = mailing();
+    again.group.token = first.groupToken;
+    const second = await post(limited, '/api/sendMails', again);
+    const resend = await post(limited, `/api/resendMail/${first.members[0].token}`, { member: { email: 'x@example.org' } });
+    const resend2 = await post(limited, `/api/resendMail/${first.members[0].token}`, { member: { email: 'x@example.org' } });
+    await limited.close();
+    expect([second.status, resend.status, resend2.status]).toEqual([429, 200, 429]);
+  });
+});
+
+describe('outbox', () => {
+  let folder: string;
+  let withOutbox: FastifyInstance;
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'glimmora-outbox-'));
+    writeFileSync(join(folder, '0b5c8a52-7e0e-4a57-9d5c-1b1f5f0e2d3a.eml'),
+      'From: a@example.org\nTo: b@example.org\nSubject: <i>hi</i>\nDate: Tue, 22 Dec 2026 10:00:00 +0000\n\nSee http://127.0.0.1:1/result/abcdefghijklmnopqrstuv\n');
+    withOutbox = await testApp(store, {}, folder);
+  });
+  afterEach(async () => {
+    await withOutbox.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lists the mails with their result links to this machine only', async () => {
+    const local = await withOutbox.inject({ url: '/outbox' });
+    expect(local.statusCode).toBe(200);
+    expect(local.body).toContain('href="/result/abcdefghijklmnopqrstuv"');
+    expect(local.body).toContain('&lt;i&gt;hi&lt;/i&gt;');
+    expect((await withOutbox.inject({ url: '/outbox/0b5c8a52-7e0e-4a57-9d5c-1b1f5f0e2d3a.eml' })).statusCode).toBe(200);
+    expect((await withOutbox.inject({ url: '/outbox', remoteAddress: '192.168.1.5' })).statusCode).toBe(404);
+    expect((await withOutbox.inject({ url: '/outbox', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(404);
+    expect((await withOutbox.inject({ url: '/outbox/..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(404);
+  });
+
+  it('does not exist when a relay sends the mails', async () => {
+    expect((await app.inject({ url: '/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('on a real listener', () => {
+  it('serves the protocol and the pages over loopback', async () => {
+    const live = await testApp(store);
+    await live.listen({ host: '127.0.0.1', port: 0 });
+    const address = live.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      const preflight = await fetch(`${base}/api/sendMails`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const reply = await fetch(`${base}/api/sendMails`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8', Origin: 'capacitor://localhost' }, body: JSON.stringify(mailing()),
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const body = await reply.json() as { members: { token: string }[] };
+      const page = await fetch(`${base}/result/${body.members[0].token}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('Member 1');
+    } finally {
+      await live.close();
+    }
+  });
+});

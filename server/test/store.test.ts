@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { MailingInput, MailingMember } from '../src/store/repository';
+import type { Store } from '../src/store/open';
+import { backends, clearStore } from './backends';
+
+function members(n: number, errorCode: MailingMember['errorCode'] = 0): MailingMember[] {
+  return Array.from({ length: n }, (_, i) => ({
+    member_id_app: i, name: `M${i}`, email: errorCode === false ? undefined : `m${i}@example.org`,
+    giftee: (i + 1) % n, gift: `gift ${i}`, errorCode,
+  }));
+}
+
+function input(overrides: Partial<MailingInput> = {}): MailingInput {
+  return {
+    requestHash: 'h1',
+    user: { platform: 'ios' },
+    group: { name: 'G', budget: '10', event_date: '2026-12-24', description: 'd', privacy: true, language: 'de' },
+    members: members(3),
+    groupHourlyLimit: 1000,
+    ...overrides,
+  };
+}
+
+async function accepted(store: Store, mailing: MailingInput) {
+  const outcome = await store.repository.saveMailing(mailing);
+  if (outcome.kind !== 'accepted') throw new Error(`not accepted: ${outcome.kind}`);
+  return outcome;
+}
+
+describe.each(backends)('store on $name', (backend) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await backend.open();
+  });
+  afterAll(async () => {
+    await store?.sql.close();
+  });
+  beforeEach(async () => {
+    await clearStore(store);
+  });
+
+  it('hands out distinct 128-bit tokens and queues one message per accepted address', async () => {
+    const mixed = [...members(2), { member_id_app: 2, name: 'no address', giftee: 0, errorCode: false as const },
+      { member_id_app: 3, name: 'refused', email: 'x@', giftee: 1, errorCode: 1 as const }];
+    const { reply, queued } = await accepted(store, input({ members: mixed }));
+    const tokens = [reply.userToken, reply.groupToken, ...reply.members.map((member) => member.token)];
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(reply.members.map((member) => member.error_code)).toEqual([0, 0, false, 1]);
+    expect(queued).toBe(2);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 2 });
+  });
+
+  it('updates the group and the members named by their tokens instead of creating new ones', async () => {
+    const first = (await accepted(store, input())).reply;
+    await store.repository.markVisited(first.members[0].token);
+    const again = members(3).map((member, i) => ({ ...member, token: i < 2 ? first.members[i].token : undefined, name: `N${i}` }));
+    const second = (await accepted(store, input({
+      user: { token: first.userToken }, group: { ...input().group, token: first.groupToken, name: undefined }, members: again, requestHash: 'h2',
+    }))).reply;
+    expect(second.userToken).toBe(first.userToken);
+    expect(second.groupToken).toBe(first.groupToken);
+    expect(second.members[0].token).toBe(first.members[0].token);
+    expect(second.members[1].token).toBe(first.members[1].token);
+    expect(second.members[2].token).not.toBe(first.members[2].token);
+    expect(await store.repository.resultOf(first.members[2].token)).toBeNull();
+    const view = await store.repository.resultOf(second.members[0].token);
+    expect(view).toMatchObject({ name: 'N0', gifteeName: 'N1', groupName: 'G' });
+    const infos = await store.repository.linkInfos(first.groupToken, second.members.map((member) => member.token));
+    expect(infos?.map((info) => info.linkVisited !== null)).toEqual([true, false, false]);
+    const [groups] = await store.sql.query<{ n: number }>('SELECT count(*)::int AS n FROM groups');
+    expect(groups.n).toBe(1);
+  });
+
+  it('gives a fresh group to an unknown group token and never takes over a member of another group', async () => {
+    const other = (await accepted(store, input())).reply;
+    const stranger = members(3).map((member, i) => ({ ...member, token: other.members[i].token }));
+    const reply = (await accepted(store, input({ group: { ...input().group, token: 'unknownunknownunknown0' }, members: stranger }))).reply;
+    expect(reply.groupToken).not.toBe('unknownunknownunknown0');
+    expect(reply.groupToken).not.toBe(other.groupToken);
+    for (let i = 0; i < 3; i++) expect(reply.members[i].token).not.toBe(other.members[i].token);
+    expect(await store.repository.resultOf(other.members[0].token)).toMatchObject({ name: 'M0' });
+  });
+
+  it('answers a repeated idempotency key with the first reply and refuses the key for another request', async () => {
+    const first = await accepted(store, input({ idempotencyKey: 'key-1' }));
+    const repeat = await store.repository.saveMailing(input({ idempotencyKey: 'key-1' }));
+    expect(repeat).toEqual({ kind: 'replayed', reply: first.reply });
+    expect(await store.repository.saveMailing(input({ idempotencyKey: 'key-1', requestHash: 'other' }))).toEqual({ kind: 'keyConflict' });
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
+  });
+
+  it('takes concurrent requests with one key once', async () => {
+    const outcomes = await Promise.all([1, 2, 3].map(() => store.repository.saveMailing(input({ idempotencyKey: 'same' }))));
+    expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['accepted', 'replayed', 'replayed']);
+    const tokens = outcomes.map((outcome) => 'reply' in outcome && outcome.reply.groupToken);
+    expect(new Set(tokens).size).toBe(1);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
+  });
+
+  it('refuses more mails for a group than its hourly limit and stores nothing of the refused mailing', async () => {
+    const first = (await accepted(store, input({ groupHourlyLimit: 5 }))).reply;
+    const outcome = await store.repository.saveMailing(input({
+      group: { ...input().group, token: first.groupToken }, groupHourlyLimit: 5, idempotencyKey: 'k', requestHash: 'x',
+    }));
+    expect(outcome).toEqual({ kind: 'groupLimited' });
+    expect(await store.repository.resendMail(first.members[0].token, 'a@example.org', true, 3)).toEqual({ kind: 'groupLimited' });
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
+    const [keys] = await store.sql.query<{ n: number }>('SELECT count(*)::int AS n FROM idempotency_keys');
+    expect(keys.n).toBe(0);
+  });
+
+  it('resends to the corrected address, refuses unknown members and queues nothing for a refused address', async () => {
+    const { reply } = await accepted(store, input());
+    expect(await store.repository.resendMail('unknownunknownunknown0', 'a@example.org', true, 100)).toEqual({ kind: 'unknown' });
+    expect(await store.repository.resendMail(reply.members[1].token, 'fixed@example.org', true, 100)).toEqual({ kind: 'done', errorCode: 0 });
+    expect(await store.repository.resendMail(reply.members[2].token, 'broken@', false, 100)).toEqual({ kind: 'done', errorCode: 1 });
+    const rows = await store.sql.query<{ to_address: string }>('SELECT to_address FROM messages ORDER BY id');
+    expect(rows.map((row) => row.to_address)).toEqual(['m0@example.org', 'm1@example.org', 'm2@example.org', 'fixed@example.org']);
+  });
+
+  it('answers read status for the group\'s own members only, keeping the first visit', async () => {
+    const mine = (await accepted(store, input())).reply;
+    const other = (await accepted(store, input())).reply;
+    expect(await store.repository.linkInfos('unknownunknownunknown0', [mine.members[0].token])).toBeNull();
+    expect(await store.repository.markVisited('unknownunknownunknown0')).toBe(false);
+    expect(await store.repository.markVisited(mine.members[1].token)).toBe(true);
+    const [first] = (await store.repository.linkInfos(mine.groupToken, [mine.members[1].token]))!;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await store.repository.markVisited(mine.members[1].token);
+    const infos = await store.repository.linkInfos(mine.groupToken, [mine.members[1].token, other.members[0].token, mine.members[0].token]);
+    expect(infos).toEqual([{ token: mine.members[1].token, linkVisited: first.linkVisited }, { token: mine.members[0].token, linkVisited: null }]);
+    expect(first.linkVisited).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it('hands each queued message to one worker, takes back a lapsed lease and keeps the outcome of each attempt', async () => {
+    await accepted(store, input({ members: members(5) }));
+    const a = await store.repository.claimMessages('a', 3, 60);
+    const b = await store.repository.claimMessages('b', 10, 60);
+    expect(a).toHaveLength(3);
+    expect(b).toHaveLength(2);
+    expect(new Set([...a, ...b].map((message) => message.id)).size).toBe(5);
+    expect(a[0]).toMatchObject({ attempts: 1, toAddress: 'm0@example.org', name: 'M0', gifteeName: 'M1', gifteeGift: 'gift 1', language: 'de' });
+    expect(await store.repository.markSent(a[0].id, 'b')).toBe(false);
+    expect(await store.repository.markSent(a[0].id, 'a')).toBe(true);
+    await store.repository.markRetry(a[1].id, 'a', 'busy', 0);
+    await store.repository.markFailed(a[2].id, 'a', 'refused');
+    await store.sql.query("UPDATE messages SET claimed_until = now() - interval '1 second' WHERE claimed_by = 'b'");
+    const retaken = await store.repository.claimMessages('c', 10, 60);
+    expect(retaken.map((message) => message.id).sort()).toEqual([a[1].id, ...b.map((message) => message.id)].sort());
+    expect(retaken.find((message) => message.id === a[1].id)?.attempts).toBe(2);
+    expect(await store.repository.markSent(b[0].id, 'b')).toBe(false);
+    expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 3, sent: 1, failed: 1 });
+  });
+});
