@@ -53,8 +53,9 @@ export default tseslint.config(
   },
   {
     // The composition root is imported by the entry point and the test of the wiring alone.
+    // The mail server's app.ts is its Fastify instance, which its entry point and tests build.
     files: ['**/*.ts'],
-    ignores: ['src/main.ts', 'test/wiring.test.ts'],
+    ignores: ['src/main.ts', 'test/wiring.test.ts', 'server/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{
         regex: '(^|/)app$',
