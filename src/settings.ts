@@ -1,5 +1,6 @@
 // Every setting with its shipped value. Each can be overridden at build time by the environment
 // variable named beside it (Vite exposes VITE_* variables). Credentials default to empty texts.
+import { APP_ID } from './appIdentity';
 
 export interface Settings {
   appVersion: string;
@@ -65,6 +66,6 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     otherAppPageIos: text(env, 'VITE_OTHER_APP_PAGE_IOS', 'https://apps.apple.com/app/dadarezovedada/id1000000001'),
     otherAppPageAndroid: text(env, 'VITE_OTHER_APP_PAGE_ANDROID', 'https://play.google.com/store/apps/details?id=app.glimmora.dadarezovedada'),
     appStoreIdIos: text(env, 'VITE_APP_STORE_ID_IOS', '1000000002'),
-    appStoreIdAndroid: text(env, 'VITE_APP_STORE_ID_ANDROID', 'app.glimmora'),
+    appStoreIdAndroid: text(env, 'VITE_APP_STORE_ID_ANDROID', APP_ID),
   };
 }
