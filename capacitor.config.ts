@@ -5,6 +5,16 @@ const config: CapacitorConfig = {
   appId: APP_ID,
   appName: APP_NAME,
   webDir: 'dist',
+  experimental: {
+    ios: {
+      spm: {
+        // The Firebase plugins' packages share one identity; symlinks keep them apart.
+        packageOptions: Object.fromEntries(
+          ['app', 'analytics', 'remote-config', 'firestore'].map((name) => [`@capacitor-firebase/${name}`, { symlink: true }]),
+        ),
+      },
+    },
+  },
   plugins: {
     SplashScreen: {
       // Start-up hides the splash once the first page is on its way.
