@@ -39,7 +39,7 @@ const PURE_MODULES = ['src/core/**/*.ts', 'src/**/*Rule.ts', 'src/**/editorContr
 const PURE_TARGET = '(Rule|/editorControls|/revealSteps|/followUpIcons|/antiwichtelOptions)(\\.ts)?$';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.stryker-tmp/', 'reports/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.stryker-tmp/', 'reports/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { readSettings } from './settings';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { localizeWebDialogs } from './platform/web/dialogs';
+import { createWebRating } from './platform/web/rating';
 
 const settings = readSettings();
 if (!settings.debug) {
@@ -15,9 +16,17 @@ if (!settings.debug) {
   console.info = silent;
 }
 
-const platform = createWebPlatform(window, settings);
+// Inside the Android or iOS shell the native adapters take over; the browser never loads them. The
+// shell injects its bridge (Capacitor) before the page's scripts run, so reading it costs the first page nothing.
+const bridge = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+const native = bridge?.isNativePlatform?.() ? await import('./platform/native/nativePlatform') : undefined;
+const web = createWebPlatform(window, settings);
+const platform = native
+  ? await native.createNativePlatform(window, { web, createRating: (browser) => createWebRating(window.document, browser) })
+  : web;
 const { app } = createApp(platform, settings, window.innerHeight);
-localizeWebDialogs(platform.dialogs, app.lookupText);
+localizeWebDialogs(web.dialogs, app.lookupText);
+native?.localizeNativeDialogs(platform.dialogs, app.lookupText);
 app.markPlatform();
 app.bindMenu();
 platform.lifecycle.onReady(app.dispatch(app.onDeviceReady));

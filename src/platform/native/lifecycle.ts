@@ -1,0 +1,36 @@
+import type { AppLifecycle } from '../ports';
+import type { NativePlugins } from './plugins';
+
+/** The topmost open modal dialog of the page, if any. */
+function openDialog(doc: Document): HTMLDialogElement | undefined {
+  const open = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  return open.length ? open[open.length - 1] : undefined;
+}
+
+/**
+ * Ready once the page has loaded (the plugins answer from then on); the hardware back key comes
+ * from the App plugin, and a dialog of the page takes it first, as a native dialog would.
+ */
+export function createNativeLifecycle(app: NativePlugins['app'], doc: Document, win: Window): AppLifecycle {
+  return {
+    onReady(handler) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      else win.setTimeout(handler, 0);
+    },
+    onBackKey(handler) {
+      // A listener of its own turns off the web view's default (history back or leaving the app).
+      void app.addListener('backButton', () => {
+        const dialog = openDialog(doc);
+        if (dialog) {
+          if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
+          return;
+        }
+        handler();
+      }).catch(() => {});
+    },
+    exitApp() {
+      // iOS apps do not end themselves; the plugin refuses there.
+      void app.exitApp().catch(() => {});
+    },
+  };
+}
