@@ -116,7 +116,8 @@ describe('the reveal sequence', () => {
     onFailure?.('NoConnection');
     expect(app.mailServerResponse).toHaveBeenCalledWith({ status: 'success' }, 0);
     expect(app.serverRequestFailed).toHaveBeenCalledWith('NoConnection');
-    expect(app.wichtelOutputFinished).toBeTypeOf('function');
+    // The finished screen waits for the reply's handler; the reveal shows nothing meanwhile.
+    expect(shownState()).toBe('empty');
   });
 
   it('names the participant on the hand-over and the giftee with the wish on the result, as typed', async () => {

@@ -219,7 +219,7 @@ describe('language choice', () => {
     const { app } = appWithLanguage(tag);
     app.translate();
     await settle();
-    expect(app.languageCode()).toBe(code);
+    expect(languageCodeOf(tag)).toBe(code);
     expect(app.lookupText('groupOverview-noGroups')).toBe(text(textsOf, 'groupOverview-noGroups'));
     expect(app.lookupText('createGroup-choose_mode')).toBe(text(textsOf, 'createGroup-choose_mode'));
     expect(logoSrc()).toBe(logo);

@@ -22,12 +22,6 @@ export interface CheckFailure {
   field?: 'name' | 'email' | 'consent';
 }
 
-export interface CheckOutcome {
-  /** The duplicate-address warning is due (checks 1 to 5 passed and two fields match). */
-  duplicateAddressWarning: boolean;
-  failure: CheckFailure | null;
-}
-
 /** The alert of each failing check: title key, message key. */
 export const CHECK_ALERTS: Record<CheckName, { title: string; message: string }> = {
   consent: { title: 'privacyErrorTitle', message: 'privacyErrorMessage' },
@@ -84,13 +78,6 @@ export function checkAfterWarning(group: Group): CheckFailure | null {
   if (invalid >= 0) return { check: 'addressInvalid', memberIndex: invalid, field: 'email' };
   if (exclusionsBroken(group.members)) return { check: 'exclusions' };
   return null;
-}
-
-/** All eight checks over one reading of the group and its fields. */
-export function runChecks(group: Group, fields: MemberFields[]): CheckOutcome {
-  const early = checkBeforeWarning(group, fields);
-  if (early) return { duplicateAddressWarning: false, failure: early };
-  return { duplicateAddressWarning: hasDuplicateAddress(fields), failure: checkAfterWarning(group) };
 }
 
 /** The fields a member's row would show when the editor has none: the stored values, decoded. */

@@ -1,7 +1,7 @@
 // The busy overlay: a dark layer with the turning hat above everything else.
 import type { Platform } from '../platform/ports';
 import { createFades } from '../ui/fade';
-import './shell.css';
+import './busyOverlay.css';
 
 export interface BusyOverlay {
   /** Fades the busy overlay in (true) or out (false) over 400 ms. */

@@ -9,13 +9,10 @@ import {
   TRANSLATION_LANGUAGES, catalogueLocale, configIosOf, languageCodeOf, languageLook, translationTexts,
   type ConfigIos,
 } from './languageChoice';
-import './texts.css';
 
 export interface Texts extends TextLookup {
   /** Starts loading the translation files and returns at once. */
   translate(): void;
-  /** The phone's language tag cut at its first hyphen. */
-  languageCode(): string;
   /** The `config_ios` values of the current language (English until the files have come). */
   getConfigIos(): ConfigIos;
   /** Settles once the files `translate` asked for have loaded or failed; at once when none are pending. */
@@ -97,7 +94,6 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
       applyLanguageLook(languageCode());
     },
     lookupText,
-    languageCode,
     getConfigIos: () => configIos.get(catalogue.locale) ?? englishIos,
     textsLoaded: () => loading ?? Promise.resolve(),
   };

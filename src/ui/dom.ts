@@ -56,14 +56,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return node as T;
 }
 
-export function show(node: HTMLElement): void {
-  node.hidden = false;
-}
-
-export function hide(node: HTMLElement): void {
-  node.hidden = true;
-}
-
 export function isShown(node: HTMLElement | null): boolean {
   return !!node && !node.hidden;
 }

@@ -1,6 +1,7 @@
 // The reveal's confirm control: a slide-to-confirm slider, or a plain button where sliding is not
 // offered. The slider completes on a full drag, the End key, or arrow keys up to the maximum.
 import { el } from './dom';
+import './slideToConfirm.css';
 
 export interface ConfirmControlOptions {
   label: string;
