@@ -14,7 +14,8 @@ import { dispatching, testContext, wire } from './fakes';
 export type EditorApp = GroupEditorDeps['app'] & GroupEditor & GroupStoreDeps['app'] & GroupStore
   & AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & FollowUpDeps['app'] & FollowUp & DrawingDeps['app'] & Drawing;
 
-export function createEditorApp() {
+/** `fakes` take the place of the operations of the same name. */
+export function createEditorApp(fakes: Partial<EditorApp> = {}) {
   const t = testContext();
   const app = wire<EditorApp>((app) => ({
     ...dispatching(),
@@ -28,6 +29,7 @@ export function createEditorApp() {
     verifyWichtel: async () => false,
     prepareWichtelingOutput: () => {},
     showMailOnly: async () => {},
+    ...fakes,
   }));
   return { ...t, app };
 }

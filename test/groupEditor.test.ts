@@ -10,17 +10,16 @@ const group = (fields: Partial<Group> = {}): Group =>
 
 function setup(groups: Group[], options: { stubSelector?: boolean } = {}) {
   loadPageShell();
-  const t = createEditorApp();
-  t.fake.store.set('groups', JSON.stringify(groups));
-  t.app.lookupText = (key: string) => `[${key}]`;
-  if (options.stubSelector !== false) {
-    t.app.AntiwichtelReload = vi.fn();
-    t.app.prepareAntiwichtelSelector = vi.fn(() => []);
-  }
-  t.app.loadPage = vi.fn((page: string) => {
-    for (const section of document.querySelectorAll<HTMLElement>('.page')) section.hidden = `#${section.id}` !== page;
-    t.state.currentPage = page as typeof t.state.currentPage;
+  const selector = options.stubSelector !== false ? { AntiwichtelReload: vi.fn(), prepareAntiwichtelSelector: vi.fn(() => []) } : {};
+  const t = createEditorApp({
+    ...selector,
+    lookupText: (key: string) => `[${key}]`,
+    loadPage: vi.fn((page: string) => {
+      for (const section of document.querySelectorAll<HTMLElement>('.page')) section.hidden = `#${section.id}` !== page;
+      t.state.currentPage = page as typeof t.state.currentPage;
+    }),
   });
+  t.fake.store.set('groups', JSON.stringify(groups));
   const stored = (index = 0): Group => JSON.parse(t.fake.store.get('groups')!)[index];
   const row = (id: number) => document.querySelector<HTMLElement>(`#groupOverview [data-member-id="${id}"]`)!;
   const field = <T extends HTMLElement = HTMLInputElement>(id: number, name: string) => row(id).querySelector<T>(`[data-field="${name}"]`)!;
