@@ -50,5 +50,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The exhaustive draw checks and the 70-member editor builds take seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });
