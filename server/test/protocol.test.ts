@@ -8,6 +8,7 @@ import { renderResultMail } from '../src/mail/templates';
 import { clearStore, pgliteBackend } from './backends';
 import { post, testApp } from './appHarness';
 import { mailing } from './fixtures';
+import { freePort } from './ports';
 
 let store: Store;
 let app: FastifyInstance;
@@ -355,9 +356,9 @@ describe('outbox', () => {
 describe('on a real listener', () => {
   it('serves the protocol and the pages over loopback', async () => {
     const live = await testApp(store);
-    await live.listen({ host: '127.0.0.1', port: 0 });
-    const address = live.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const port = await freePort();
+    await live.listen({ host: '127.0.0.1', port });
+    const base = `http://127.0.0.1:${port}`;
     try {
       const preflight = await fetch(`${base}/api/sendMails`, {
         method: 'OPTIONS',

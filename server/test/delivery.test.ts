@@ -1,0 +1,156 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMailWorker, type MailWorker } from '../src/mail/worker';
+import { outboxTransport, smtpTransport, type MailTransport } from '../src/mail/transport';
+import type { Store } from '../src/store/open';
+import { post, testApp } from './appHarness';
+import { clearStore, pgliteBackend } from './backends';
+import { mailing } from './fixtures';
+import { silentLog, waitForCounts } from './mailHarness';
+import { freePort } from './ports';
+
+const PUBLIC = 'https://mail.example.org';
+
+let store: Store;
+let app: FastifyInstance;
+let smtp: SMTPServer;
+let smtpPort: number;
+let received: ParsedMail[];
+/** Reply code for a recipient, or 0 to take the mail. */
+let policy: (address: string) => number;
+let transport: MailTransport;
+let worker: MailWorker;
+
+beforeAll(async () => {
+  store = await pgliteBackend.open();
+  smtpPort = await freePort();
+  smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onRcptTo(address, _session, callback) {
+      const code = policy(address.address);
+      if (!code) return callback();
+      const refusal = Object.assign(new Error(code >= 500 ? 'mailbox unavailable' : 'try again later'), { responseCode: code });
+      callback(refusal);
+    },
+    onData(stream, _session, callback) {
+      simpleParser(stream).then((mail) => {
+        received.push(mail);
+        callback();
+      }, callback);
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(smtpPort, '127.0.0.1', resolve));
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => smtp.close(resolve));
+  await store?.sql.close();
+});
+beforeEach(async () => {
+  await clearStore(store);
+  received = [];
+  policy = () => 0;
+  app = await testApp(store);
+  transport = smtpTransport(`smtp://127.0.0.1:${smtpPort}`, 'Glimmora <santa@example.org>');
+  worker = createMailWorker({ repository: store.repository, transport, publicUrl: PUBLIC, log: silentLog, pollMs: 20, retryBaseSeconds: 0 });
+  worker.start();
+});
+afterEach(async () => {
+  await worker.stop();
+  transport.close();
+  await app.close();
+});
+
+async function send(body = mailing()) {
+  const reply = await post(app, '/api/sendMails', body);
+  worker.wake();
+  return reply.body as { members: { token: string }[] };
+}
+
+describe('delivery through SMTP', () => {
+  it.each([
+    ['de', 'Hallo Member 0,', 'du bist der Wichtel von: Member 1', 'Wunsch: wish 1', 'Datum: 24. Dezember 2026', 'Dein Wichtel in „Office“'],
+    ['en', 'Hello Member 0,', 'you are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your Secret Santa in "Office"'],
+    ['es', 'Hola Member 0:', 'eres el amigo invisible de: Member 1', 'Deseo: wish 1', 'Fecha: 24 de diciembre de 2026', 'Tu amigo invisible en «Office»'],
+    ['fr', 'Bonjour Member 0,', 'tu es le Père Noël secret de : Member 1'.replace(' :', ':'), 'Souhait: wish 1', 'Date: 24 décembre 2026', 'Ton Père Noël secret dans « Office »'],
+    ['pt', 'Hello Member 0,', 'you are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your Secret Santa in "Office"'],
+  ])('writes the mail in the group\'s language %s, naming giftee, wish, budget, date, message and link', async (language, greeting, giftee, wish, date, subject) => {
+    const { members } = await send(mailing(3, { language }));
+    await waitForCounts(store.repository, { sent: 3 });
+    const mail = received.find((each) => each.text?.includes('Member 0,') || each.text?.includes('Member 0:'))!;
+    expect(mail.subject).toBe(subject);
+    expect(mail.from?.value).toEqual([{ name: 'Glimmora', address: 'santa@example.org' }]);
+    expect(mail.messageId).toMatch(/^<[0-9a-f-]{36}@example\.org>$/);
+    for (const part of [greeting, giftee, wish, date, '20 EUR', 'Bring cookies', `${PUBLIC}/result/${members[0].token}`]) {
+      expect(mail.text).toContain(part);
+    }
+    expect(mail.html).toContain(`href="${PUBLIC}/result/${members[0].token}"`);
+    expect(received.map((each) => (Array.isArray(each.to) ? '' : each.to?.text)).sort())
+      .toEqual(['member0@example.org', 'member1@example.org', 'member2@example.org']);
+  });
+
+  it('keeps markup of the request out of the mail\'s markup', async () => {
+    const body = mailing(2, { name: '<b>G</b>', description: '<script>x()</script>' });
+    body.members[1].name = '<img src=x>';
+    body.members[1].gift = '<a href="https://evil.example">click</a>';
+    await send(body);
+    await waitForCounts(store.repository, { sent: 2 });
+    const html = received.map((mail) => String(mail.html)).join('\n');
+    expect(html).not.toMatch(/<(script|img|b>|a href="https:\/\/evil)/);
+    expect(html).toContain('&lt;img src=x&gt;');
+    expect(html).toContain('&lt;script&gt;x()&lt;/script&gt;');
+  });
+
+  it('retries a deferred mail until the relay takes it, once', async () => {
+    let deferrals = 2;
+    policy = (address) => (address === 'member1@example.org' && deferrals-- > 0 ? 451 : 0);
+    await send();
+    await waitForCounts(store.repository, { sent: 3 });
+    expect(received.filter((mail) => !Array.isArray(mail.to) && mail.to?.text === 'member1@example.org')).toHaveLength(1);
+    const [row] = await store.sql.query<{ attempts: number }>("SELECT attempts FROM messages WHERE to_address = 'member1@example.org'");
+    expect(row.attempts).toBe(3);
+  });
+
+  it('marks a mail the relay refuses as failed without trying again, and sends the others', async () => {
+    policy = (address) => (address === 'member2@example.org' ? 550 : 0);
+    await send();
+    await waitForCounts(store.repository, { sent: 2, failed: 1 });
+    const [row] = await store.sql.query<{ attempts: number; last_error: string }>("SELECT attempts, last_error FROM messages WHERE status = 'failed'");
+    expect(row).toEqual({ attempts: 1, last_error: 'SMTP 550' });
+  });
+
+  it('sends a resent mail to the corrected address', async () => {
+    const { members } = await send();
+    await waitForCounts(store.repository, { sent: 3 });
+    await post(app, `/api/resendMail/${members[2].token}`, { member: { token: members[2].token, email: 'fixed@example.org' } });
+    worker.wake();
+    await waitForCounts(store.repository, { sent: 4 });
+    const resent = received.at(-1)!;
+    expect(Array.isArray(resent.to) ? '' : resent.to?.text).toBe('fixed@example.org');
+    expect(resent.text).toContain(`/result/${members[2].token}`);
+  });
+});
+
+describe('the local outbox', () => {
+  it('writes one .eml file per message, replaced by a repeated attempt', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'glimmora-outbox-'));
+    try {
+      const outbox = outboxTransport(folder, 'Glimmora <santa@example.org>');
+      const mail = { uid: '0b5c8a52-7e0e-4a57-9d5c-1b1f5f0e2d3a', to: 'a@example.org', subject: 'S', text: `see ${PUBLIC}/result/abc`, html: '<p>x</p>' };
+      await outbox.send(mail);
+      await outbox.send(mail);
+      expect(readdirSync(folder)).toEqual([`${mail.uid}.eml`]);
+      const parsed = await simpleParser(readFileSync(join(folder, `${mail.uid}.eml`)));
+      expect(parsed.text).toContain(`${PUBLIC}/result/abc`);
+      expect(parsed.messageId).toBe(`<${mail.uid}@example.org>`);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMailWorker } from '../src/mail/worker';
+import { openStore, type Store } from '../src/store/open';
+import { post, testApp } from './appHarness';
+import { freshPostgresUrl, postgresUrl } from './backends';
+import { mailing } from './fixtures';
+import { duplicates, recordingTransport, silentLog, waitForCounts } from './mailHarness';
+
+async function mailGroups(store: Store, groups: number, size: number) {
+  const app = await testApp(store);
+  for (let i = 0; i < groups; i++) expect((await post(app, '/api/sendMails', mailing(size))).status).toBe(200);
+  await app.close();
+}
+
+function workerFor(store: Store, transport: ReturnType<typeof recordingTransport>, leaseSeconds = 300) {
+  return createMailWorker({ repository: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
+}
+
+describe('the queue across restarts of the embedded store', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'glimmora-data-'));
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const reopen = () => openStore({ databaseUrl: null, dataDir });
+
+  it('sends after a restart what was accepted before it, each mail once', async () => {
+    const before = await reopen();
+    await mailGroups(before, 3, 4);
+    await before.sql.close();
+
+    const after = await reopen();
+    const transport = recordingTransport();
+    const worker = workerFor(after, transport);
+    worker.start();
+    await waitForCounts(after.repository, { sent: 12, queued: 0, sending: 0 });
+    await worker.stop();
+    await after.sql.close();
+    expect(transport.sent).toHaveLength(12);
+    expect(duplicates(transport.sent)).toEqual([]);
+  });
+
+  it('finishes the mails in hand when stopped, and the next start sends only the rest', async () => {
+    const first = await reopen();
+    await mailGroups(first, 2, 10);
+    const early = recordingTransport();
+    early.pause();
+    const stopping = workerFor(first, early);
+    stopping.start();
+    await waitForCounts(first.repository, { sending: 10 });
+    const stopped = stopping.stop();
+    early.resume();
+    await stopped;
+    await first.sql.close();
+
+    const second = await reopen();
+    const late = recordingTransport();
+    const worker = workerFor(second, late);
+    worker.start();
+    await waitForCounts(second.repository, { sent: 20 });
+    await worker.stop();
+    await second.sql.close();
+    expect(early.sent.length).toBe(10);
+    expect(late.sent.length).toBe(10);
+    expect(duplicates([...early.sent, ...late.sent])).toEqual([]);
+  });
+
+  it('takes back the mails of a worker that died holding them, once its lease is over', async () => {
+    const crashed = await reopen();
+    await mailGroups(crashed, 1, 5);
+    const taken = await crashed.repository.claimMessages('died', 3, 0.2);
+    expect(taken).toHaveLength(3);
+    await crashed.sql.close();
+
+    const next = await reopen();
+    const transport = recordingTransport();
+    const worker = workerFor(next, transport);
+    worker.start();
+    await waitForCounts(next.repository, { sent: 5 });
+    await worker.stop();
+    const all = (await next.sql.query<{ uid: string }>('SELECT uid::text AS uid FROM messages')).map((row) => row.uid);
+    await next.sql.close();
+    expect(transport.sent.map((mail) => mail.uid).sort()).toEqual(all.sort());
+    expect(all).toEqual(expect.arrayContaining(taken.map((message) => message.uid)));
+    expect(duplicates(transport.sent)).toEqual([]);
+  });
+});
+
+describe.skipIf(!postgresUrl)('several instances on one PostgreSQL', () => {
+  it('migrate together and send every message exactly once between them', async () => {
+    const url = await freshPostgresUrl();
+    const instances = await Promise.all([1, 2, 3].map(() => openStore({ databaseUrl: url, dataDir: null })));
+    const transports = instances.map(() => recordingTransport(1));
+    const workers = instances.map((store, i) => workerFor(store, transports[i]));
+    try {
+      await Promise.all(instances.map((store) => mailGroups(store, 2, 70)));
+      workers.forEach((worker) => worker.start());
+      await waitForCounts(instances[0].repository, { sent: 420, queued: 0, sending: 0 });
+    } finally {
+      await Promise.all(workers.map((worker) => worker.stop()));
+      await Promise.all(instances.map((store) => store.sql.close()));
+    }
+    const all = transports.flatMap((transport) => transport.sent);
+    expect(all).toHaveLength(420);
+    expect(duplicates(all)).toEqual([]);
+    console.log(`messages per instance: ${transports.map((transport) => transport.sent.length).join(', ')}`);
+  });
+});
