@@ -65,13 +65,28 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/web/**'],
+    ignores: ['src/main.ts', 'src/platform/web/**', 'src/platform/native/**'],
     plugins: { layers },
     rules: {
       'layers/no-import-from': ['error', {
-        folders: ['src/platform/web'],
+        folders: ['src/platform/web', 'src/platform/native'],
         reason: 'Only src/main.ts chooses the platform adapters; take the port from platform/ports.ts',
       }],
+    },
+  },
+  {
+    // The native adapters get the browser's from main.ts, so each set stands alone.
+    files: ['src/platform/native/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': ['error', { folders: ['src/platform/web'], reason: 'The native adapters are handed the web ones by src/main.ts' }],
+    },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': ['error', { folders: ['src/platform/native'], reason: 'The web adapters know nothing of the native shells' }],
     },
   },
   {
@@ -82,9 +97,9 @@ export default tseslint.config(
         name, message: 'The core and the decision modules hold no page code; the page belongs in screens/ or shell/.',
       }))],
       'layers/no-import-from': ['error', {
-        folders: ['src/screens', 'src/shell', 'src/ui', 'src/platform/web'],
+        folders: ['src/screens', 'src/shell', 'src/ui', 'src/platform/web', 'src/platform/native'],
         except: PURE_TARGET,
-        reason: 'The core and the decision modules import nothing from screens/, shell/, ui/ or platform/web/',
+        reason: 'The core and the decision modules import nothing from screens/, shell/, ui/, platform/web/ or platform/native/',
       }],
     },
   },
