@@ -26,12 +26,14 @@ const BUILDS = Number(process.env.BUILDS ?? 20);
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
-const globals = globalThis as Record<string, unknown>;
+// Defined, not assigned: Node 21 and later give globalThis a `navigator` with a getter only.
 for (const name of ['document', 'navigator', 'HTMLElement', 'HTMLInputElement', 'HTMLTextAreaElement', 'HTMLSelectElement',
   'HTMLButtonElement', 'HTMLOptionElement', 'Element', 'Node', 'Event', 'DOMParser']) {
-  globals[name] = (window as unknown as Record<string, unknown>)[name];
+  Object.defineProperty(globalThis, name, {
+    value: (window as unknown as Record<string, unknown>)[name], configurable: true, writable: true,
+  });
 }
-globals.window = window;
+Object.defineProperty(globalThis, 'window', { value: window, configurable: true, writable: true });
 
 const html = readFileSync(resolve(root, 'index.html'), 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
 window.document.write(html);
