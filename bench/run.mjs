@@ -7,16 +7,19 @@ import { fileURLToPath } from 'node:url';
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = dirname(benchDir);
 const only = process.argv.slice(2);
-const files = readdirSync(benchDir)
+// The app's benchmarks, then the mail server's (run from its workspace).
+const serverBenchDir = join(root, 'server', 'bench');
+const files = [benchDir, serverBenchDir].flatMap((dir) => readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
-  .sort();
+  .sort()
+  .map((name) => ({ dir, name })));
 
 let failed = 0;
-for (const name of files) {
-  const file = join(benchDir, name);
+for (const { dir, name } of files) {
+  const file = join(dir, name);
   console.log(`\n=== ${relative(root, file)} ===`);
-  const result = spawnSync('npx', ['tsx', file], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['tsx', file], { cwd: dirname(dir), stdio: 'inherit' });
   if (result.status !== 0) {
     failed++;
     console.log(`${name} failed (exit ${result.status ?? result.signal})`);

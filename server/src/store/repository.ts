@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { newToken } from '../tokens';
 import type { Sql, SqlRunner } from './sql';
 
@@ -173,11 +174,13 @@ export function createRepository(sql: Sql): Repository {
                 gift = EXCLUDED.gift, updated_at = now()
               RETURNING id, member_id_app, token, email),
             queued AS (
-              INSERT INTO messages (member_id, group_id, to_address)
-              SELECT saved.id, $1, saved.email FROM saved WHERE saved.member_id_app = ANY ($3::int[])
+              INSERT INTO messages (member_id, group_id, to_address, uid)
+              SELECT saved.id, $1, saved.email, q.uid
+              FROM saved JOIN unnest($3::int[], $4::uuid[]) AS q (member_id_app, uid) USING (member_id_app)
               RETURNING 1)
           SELECT member_id_app, token FROM saved`,
-          [group.id, JSON.stringify(rows), toQueue]);
+          // Message ids come from here: gen_random_uuid() costs more than the rest of the insert in PGlite.
+          [group.id, JSON.stringify(rows), toQueue, toQueue.map(() => randomUUID())]);
         const tokens = new Map(saved.map((row) => [row.member_id_app, row.token]));
         const reply: SendMailsReply = {
           status: 'success',
@@ -207,8 +210,8 @@ export function createRepository(sql: Sql): Repository {
         if (queue && await recentMessages(tx, member.group_id) + 1 > groupHourlyLimit) return { kind: 'groupLimited' };
         await tx.query('UPDATE members SET email = $2, updated_at = now() WHERE id = $1', [member.id, email]);
         if (!queue) return { kind: 'done', errorCode: 1 };
-        await tx.query('INSERT INTO messages (member_id, group_id, to_address) VALUES ($1, $2, $3)',
-          [member.id, member.group_id, email]);
+        await tx.query('INSERT INTO messages (member_id, group_id, to_address, uid) VALUES ($1, $2, $3, $4)',
+          [member.id, member.group_id, email, randomUUID()]);
         return { kind: 'done', errorCode: 0 };
       });
     },
