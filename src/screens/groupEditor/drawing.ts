@@ -1,7 +1,6 @@
 // Draw and reset from the editor's buttons: the questions, the stored effects (core/drawing.ts), the
 // fade of the EmailButton, the lock and the hand-over to the reveal.
-import { clearDrawing, clearMailSent, drawAndStore, unlockGroup } from '../../core/drawing';
-import type { GroupStore } from '../../core/groupStore';
+import { clearDrawing, clearMailSent, drawAndStore, unlockGroup, type DrawingStore } from '../../core/drawing';
 import type { GroupID } from '../../core/model';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
@@ -24,8 +23,8 @@ export const EMAIL_BUTTON_FADE_MS = 200;
 export interface DrawingDeps {
   platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
   state: Pick<AppState, 'groupID'>;
-  app: Pick<Texts, 'lookupText'> & Pick<Validation, 'verifyWichtel'>
-    & Pick<GroupStore, 'getGroup' | 'storeGroup' | 'updateGroupAttributes' | 'removeServerTokenFromMembers'>
+  // The store operations that the draw's stored effects write through.
+  app: Pick<Texts, 'lookupText'> & Pick<Validation, 'verifyWichtel'> & DrawingStore
     & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
 }
 
