@@ -107,3 +107,27 @@ test('a shell whose plugins all refuse still starts, on the page’s own service
   await expect(page.locator('#splash')).toBeHidden();
   expect((await callsOf(page, 'Device')).map((call) => call.methodName).sort()).toEqual(['getInfo', 'getLanguageTag']);
 });
+
+test('deleting a group asks through the system dialog, in the phone language, and the answer decides', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('groups') === null) {
+      localStorage.setItem('groups', JSON.stringify([
+        { members: [], withemail: false, started: false, mailSent: false, name: 'Büro' },
+        { members: [], withemail: false, started: false, mailSent: false, name: 'Familie' },
+      ]));
+    }
+  });
+  await openInShell(page, { 'Dialog.confirm': { value: true } });
+  const rows = page.locator('#groupList .groupRow');
+  await expect(rows).toHaveCount(2);
+  // The texts have come once the menu reads German.
+  await expect(page.locator('#menuCreateGroup')).toHaveText('Neue Gruppe erstellen');
+  await rows.first().locator('button').last().click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Familie');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await callsOf(page, 'Dialog', 'confirm')).toEqual([{
+    pluginId: 'Dialog', methodName: 'confirm',
+    options: { message: 'Möchtest du diese Gruppe wirklich löschen?', okButtonTitle: 'OK', cancelButtonTitle: 'Abbrechen' },
+  }]);
+});
