@@ -109,3 +109,33 @@ test('a name with <, > and " shows exactly so after a rebuild and is stored enco
   await expect(page.locator('#groupNameButton')).toHaveText(typed);
   await expect(page.locator('#groupList .groupName').first()).toHaveText(typed);
 });
+
+for (const { locale, hint, label } of [{ locale: 'en-US', hint: 'Date', label: 'Date:' }, { locale: 'de-DE', hint: 'Datum', label: 'Datum:' }]) {
+  test.describe(`the date field on a phone set to ${locale}`, () => {
+    test.use({ locale });
+
+    test('shows its hint while it is empty, and the picked date once there is one', async ({ page }) => {
+      const members = ['Anna', 'Ben', 'Cleo'].map((name, id) => ({ name, email: '', onlyMail: false, picID: id, antiwichtelID: '', wish: '', id }));
+      await seed(page, [{ members, withemail: false, started: false, mailSent: false, name: 'Office', date: '' }]);
+      await page.locator('#groupSettingsIcon').click();
+      const field = page.getByRole('textbox', { name: label, exact: true });
+      await expect(field).toHaveAttribute('type', 'date');
+      await expect(field).toHaveAccessibleDescription(hint);
+      const shownHint = page.locator('#groupOverview .dateHint');
+      await expect(shownHint).toBeVisible();
+      await expect(shownHint).toHaveText(hint);
+      // While the field is being edited it shows its own format instead.
+      await field.focus();
+      await expect(shownHint).toBeHidden();
+
+      await field.fill('2026-12-24');
+      await field.blur();
+      await expect(shownHint).toBeHidden();
+      await expect.poll(async () => (await storedGroup(page) as unknown as { date?: string }).date).toBe('2026-12-24');
+
+      await field.fill('');
+      await field.blur();
+      await expect(shownHint).toBeVisible();
+    });
+  });
+}

@@ -12,6 +12,7 @@ import type { Reveal } from '../reveal';
 import { buildDecisions } from './editorControls';
 import { createHeader, type EditorHeader, type HeaderDeps } from './header';
 import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
+import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
 import { createRows, type EditorRows, type RowsDeps } from './rows';
@@ -59,6 +60,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     bindOnce(byIdOrNull('groupNameNoScroll'), 'wheel', (event) => event.preventDefault(), { passive: false });
     bindOnce(byIdOrNull('groupNameNoScroll'), 'touchmove', (event) => event.preventDefault(), { passive: false });
 
+    const dateField = byIdOrNull<HTMLInputElement>('groupDateInput');
+    if (dateField) watchDateHint(dateField);
     for (const id of header.settingsFieldIds) {
       on(id, 'change', (event) => {
         const field = event.currentTarget as HTMLInputElement;

@@ -4,6 +4,7 @@ import type { GroupStore } from '../../core/groupStore';
 import type { Group, GroupID } from '../../core/model';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
+import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
 import { byIdOrNull, setShown } from './page';
 
@@ -96,8 +97,10 @@ export function createHeader(ctx: HeaderDeps) {
       for (const [id, hint, key] of SETTINGS) {
         const field = byIdOrNull<HTMLInputElement>(id);
         if (!field) continue;
-        field.placeholder = app.lookupText(hint);
         field.value = decode(group[key]);
+        // A date field shows its format, never a placeholder: its hint stands over it instead.
+        if (field.type === 'date') setDateHint(field, app.lookupText(hint));
+        else field.placeholder = app.lookupText(hint);
         field.classList.remove('incorrect');
       }
       const nameButton = byIdOrNull('groupNameButton');
