@@ -29,6 +29,8 @@ export default {
     'src/shell/backKeyRule.ts',
   ],
   ignorePatterns: ['dist', 'test-results', 'playwright-report', 'reports', 'e2e', 'bench'],
+  // A loaded machine makes slow runs look like endless loops; only a real one should time out.
+  timeoutMS: 20000,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   reporters: ['progress', 'clear-text', 'html', 'json'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateEmail } from '../src/core/emailAddress';
+import { cleanAddress, validateEmail } from '../src/core/emailAddress';
 
 describe('validateEmail', () => {
   it.each([
@@ -80,5 +80,16 @@ describe('validateEmail', () => {
   it('answers at once for long hostile texts', () => {
     const hostile = ['"' + '"@a.a'.repeat(20000), 'a.'.repeat(50000) + '@', 'a@' + 'a-.'.repeat(30000) + 'c'];
     for (const text of hostile) expect(validateEmail(text)).toBe(false);
+  });
+});
+
+describe('cleanAddress', () => {
+  it.each([
+    ['spaces at either end', '  anna@example.com ', 'anna@example.com'],
+    ['line breaks anywhere', 'anna@exam\r\nple.com\n', 'anna@example.com'],
+    ['a space inside, which stays', 'anna berg@example.com', 'anna berg@example.com'],
+    ['an empty field', '', ''],
+  ])('%s: %j becomes %j', (_what, typed, cleaned) => {
+    expect(cleanAddress(typed)).toBe(cleaned);
   });
 });

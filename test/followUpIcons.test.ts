@@ -32,6 +32,8 @@ describe('follow-up icons of a drawn group', () => {
     [{ serverToken: 't' }, 'shown', 'shown'],
     [{ serverToken: 't', email: '' }, 'hidden', 'shown'],
     [{ serverToken: '' }, 'hidden', 'absent'],
+    [{ serverToken: 't', email: null as unknown as string }, 'hidden', 'shown'],
+    [{ serverToken: null as unknown as string }, 'hidden', 'absent'],
     [{}, 'hidden', 'absent'],
   ])('resend and share icons for %o', (fields, sendAgain, share) => {
     expect(decideIcon('sendAgain', drawn, member(fields)).state).toBe(sendAgain);

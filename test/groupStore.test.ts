@@ -332,6 +332,7 @@ describe('deleteGroup', () => {
     [-1, ['a', 'b', 'c']],
     ['abc', ['a', 'b', 'c']],
     ['', ['a', 'b', 'c']],
+    [1.5, ['a', 'b', 'c']],
   ])('OK on %j removes the group at that index, if any, and rebuilds the list', async (id, names) => {
     const { app, fake, stored, rebuilt, state } = three();
     state.groupID = 1;
