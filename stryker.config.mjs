@@ -12,6 +12,7 @@ export default {
     'src/core/emailAddress.ts',
     'src/core/entities.ts',
     'src/core/groupStore.ts',
+    'src/core/model.ts',
     'src/core/pictures.ts',
     'src/core/revealSteps.ts',
     'src/core/validation.ts',
@@ -27,6 +28,7 @@ export default {
     'src/mail/visitTime.ts',
     'src/screens/groupEditor/editorControls.ts',
     'src/shell/backKeyRule.ts',
+    'src/state.ts',
   ],
   ignorePatterns: ['dist', 'test-results', 'playwright-report', 'reports', 'e2e', 'bench'],
   // A loaded machine makes slow runs look like endless loops; only a real one should time out.
