@@ -31,11 +31,14 @@ main { max-width: 36rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; background: 
 h1 { font-size: 1.5rem; margin: 0 0 1rem; color: #a4161a; }
 h2 { font-size: 1.15rem; margin: 1.5rem 0 0.5rem; }
 .giftee { font-size: 2rem; font-weight: 700; margin: 0.25rem 0 1rem; color: #0f3b2e; overflow-wrap: anywhere; }
-dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.4rem 1rem; margin: 0; }
-dt { font-weight: 600; }
-dd { margin: 0; overflow-wrap: anywhere; white-space: pre-wrap; }
-table { border-collapse: collapse; width: 100%; font-size: 0.9rem; }
-th, td { text-align: left; padding: 0.35rem; border-bottom: 1px solid #ddd; vertical-align: top; overflow-wrap: anywhere; }
+dl { margin: 0; }
+dt { font-weight: 600; margin-top: 0.9rem; }
+dd { margin: 0.2rem 0 0; overflow-wrap: anywhere; white-space: pre-wrap; }
+.mails { list-style: none; margin: 0; padding: 0; }
+.mails li { padding: 0.75rem 0; border-bottom: 1px solid #ddd; overflow-wrap: anywhere; }
+.mails .subject { font-weight: 600; }
+.mails .links { display: flex; gap: 1.5rem; margin-top: 0.35rem; }
+.mails .links a { padding: 0.4rem 0; }
 .note { color: #55625c; font-size: 0.9rem; }
 a { color: #a4161a; }
 `;

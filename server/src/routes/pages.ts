@@ -49,6 +49,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff').send(VISIT_JS));
 
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
   app.get('/', (_request, reply) => html(reply, page({
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
@@ -80,15 +81,15 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
       const mail = await simpleParser(await readFile(join(outboxDir, name)));
       const link = /\/result\/[A-Za-z0-9_-]+/.exec(mail.text ?? '')?.[0];
       const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
-      return `<tr><td>${escapeHtml(mail.date?.toISOString() ?? '')}</td><td>${escapeHtml(to)}</td><td>${escapeHtml(mail.subject ?? '')}</td>`
-        + `<td>${link ? `<a href="${escapeHtml(link)}" data-result-link>result</a>` : ''}</td>`
-        + `<td><a href="/outbox/${escapeHtml(name)}">mail</a></td></tr>`;
+      const at = mail.date ? mail.date.toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
+      return `<li><div class="subject">${escapeHtml(mail.subject ?? '')}</div><div>${escapeHtml(to)}</div>`
+        + `<div class="note">${escapeHtml(at)}</div><div class="links">`
+        + `${link ? `<a href="${escapeHtml(link)}" data-result-link>Result page</a>` : ''}<a href="/outbox/${escapeHtml(name)}">Mail source</a></div></li>`;
     }));
     return html(reply, page({
       language: 'en', title: 'Outbox',
       body: `<h1>Outbox</h1>\n<p class="note">Mails that would have gone out; no SMTP relay is configured. Only this machine can see this page.</p>\n`
-        + (rows.length ? `<table>\n<thead><tr><th>Date</th><th>To</th><th>Subject</th><th>Result</th><th>Mail</th></tr></thead>\n<tbody>\n${rows.join('\n')}\n</tbody>\n</table>`
-          : '<p>No mails yet.</p>'),
+        + (rows.length ? `<ul class="mails">\n${rows.join('\n')}\n</ul>` : '<p>No mails yet.</p>'),
     }));
   });
 
