@@ -55,3 +55,28 @@ test('deleting a group asks first and removes its row', async ({ page }) => {
   await expect(rows(page).first()).toContainText('Family "Xmas"');
   expect((await storedGroups(page))!.map((group) => group.name)).toEqual(['Family &quot;Xmas&quot;']);
 });
+
+test('three quick taps on the add button show the mode choice once, and one page stays visible', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await page.goto('/');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  // Every page that comes into view, in order.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shown: string[] }).shown = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target as HTMLElement;
+        if (node.classList.contains('page') && record.oldValue !== null && !node.hidden) shown.push(node.id);
+      }
+    }).observe(document.body, { subtree: true, attributeFilter: ['hidden'], attributeOldValue: true });
+  });
+  const box = (await page.locator('#addGroupButton').boundingBox())!;
+  for (let tap = 0; tap < 3; tap++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  await expect(page.locator('#chooseMode')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['chooseMode']);
+  await expect(page.locator('main > .page:not([hidden])')).toHaveCount(1);
+});

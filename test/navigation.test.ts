@@ -75,6 +75,32 @@ describe('loadPage', () => {
     expect(t.state.currentPage).toBe(pages[pages.length - 1]);
   });
 
+  it.each<[string, PageName[], PageName[]]>([
+    ['three taps for the same page show it once', ['#chooseMode', '#chooseMode', '#chooseMode'], ['#chooseMode']],
+    ['a page asked for again during its switch shows once', ['#about', '#privacy', '#about'], ['#about']],
+    ['a call while one runs waits for it', ['#about', '#privacy'], ['#about', '#privacy']],
+    ['only the last of the waiting calls runs', ['#about', '#privacy', '#chooseMode'], ['#about', '#chooseMode']],
+  ])('rapid calls: %s', async (_label, pages, shown) => {
+    const t = setup();
+    document.getElementById('groupsOverview')!.hidden = false;
+    const shows: PageName[] = [];
+    for (const name of PAGE_NAMES) {
+      const page = document.getElementById(name.slice(1))!;
+      const animate = page.animate.bind(page);
+      vi.spyOn(page, 'animate').mockImplementation((frames, options) => {
+        if ((frames as Keyframe[])[0].opacity === 0) shows.push(name);
+        return animate(frames, options);
+      });
+    }
+    for (const page of pages) {
+      t.app.loadPage(page);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shows).toEqual(shown);
+    expect(visiblePages()).toEqual([pages[pages.length - 1]]);
+  });
+
   it('two calls at once leave only the second page visible', async () => {
     const t = setup();
     t.app.loadPage('#about');

@@ -45,9 +45,30 @@ export interface NavigationDeps {
 
 export function createNavigation(ctx: NavigationDeps): Navigation {
   const fades = createFades(ctx.platform.timers);
-  // Switches run one after another, so the page of the last call ends visible.
-  let queue: Promise<void> = Promise.resolve();
-  let running = 0;
+  // Switches run one after another, so the page of the last call ends visible. While one runs, a
+  // later call replaces the one waiting, and a call for the page being shown waits for nothing:
+  // however quickly pages are asked for, no page goes out and comes back in a row.
+  let busy = false;
+  let runningTarget: HTMLElement | null = null;
+  let waiting: (() => void) | undefined;
+
+  const start = (target: HTMLElement | null, job: () => void | Promise<void>) => {
+    busy = true;
+    runningTarget = target;
+    let run: Promise<void>;
+    try {
+      // Started at once, so the fades begin at the moment of the call.
+      run = Promise.resolve(job());
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    void run.catch(() => {}).then(() => {
+      busy = false;
+      const next = waiting;
+      waiting = undefined;
+      next?.();
+    });
+  };
 
   const switchAtOnce = (target: HTMLElement | null) => {
     for (const page of pageElements()) page.hidden = page !== target;
@@ -64,23 +85,9 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
     }));
   };
 
-  const enqueue = (job: () => void | Promise<void>) => {
-    running++;
-    const done = () => {
-      running--;
-    };
-    if (running === 1) {
-      // Nothing runs: start now, so the fades begin at the moment of the call.
-      let started: Promise<void>;
-      try {
-        started = Promise.resolve(job());
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      queue = started.catch(() => {}).then(done);
-    } else {
-      queue = queue.then(job).catch(() => {}).then(done);
-    }
+  const request = (target: HTMLElement | null, job: () => void | Promise<void>) => {
+    if (!busy) start(target, job);
+    else waiting = target === runningTarget ? undefined : () => start(target, job);
   };
 
   return {
@@ -93,8 +100,8 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       state.currentPage = pagename;
 
       const target = document.getElementById(pagename.slice(1));
-      if (aboveVersion6(state.androidVersionNumber)) enqueue(() => switchFaded(target));
-      else enqueue(() => switchAtOnce(target));
+      if (aboveVersion6(state.androidVersionNumber)) request(target, () => switchFaded(target));
+      else request(target, () => switchAtOnce(target));
 
       if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number);
       if (pagename === '#privacy') app.loadPrivacyPage();
