@@ -54,6 +54,7 @@ function benchUpdate(): void {
     getItem: (key: string) => store.get(key) ?? null,
     setItem: (key: string, value: string) => void store.set(key, value),
     removeItem: (key: string) => void store.delete(key),
+    onExternalChange: () => {},
   };
   const platform = { ...createFakePlatform().platform, storage };
   const groupStore = createGroupStore({ platform, app: { lookupText: (key: string) => key } });

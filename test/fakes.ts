@@ -1,7 +1,7 @@
 // In-memory fakes of every platform port, with records of what each received.
 import type {
   AnalyticsParams, ConsentStatus, DeviceInfo, Platform, RatingPromptConfig, TimerHandle, TrackingStatus,
-  OrientationReading, HttpResult,
+  OrientationReading, HttpResult, StorageChange,
 } from '../src/platform/ports';
 import { readSettings, type Settings } from '../src/settings';
 import { createAppState } from '../src/state';
@@ -37,12 +37,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let connection = 'wifi';
   let randomValues: number[] = [];
   let splashHidden = 0;
+  const storageHandlers: ((change: StorageChange) => void)[] = [];
 
   const platform: Platform = {
     storage: {
       getItem: (key) => (store.has(key) ? store.get(key)! : null),
       setItem: (key, value) => void store.set(key, String(value)),
       removeItem: (key) => void store.delete(key),
+      onExternalChange: (handler) => void storageHandlers.push(handler),
     },
     dialogs: {
       alert: async (message, title, buttonLabel) => {
@@ -153,6 +155,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     setConnection: (type: string) => void (connection = type),
     setRandomValues: (values: number[]) => void (randomValues = [...values]),
     splashHiddenCount: () => splashHidden,
+    /** Another tab stores `value` under `key` (null removes it): the store changes, then the handlers run. */
+    storeFromOtherTab: (key: string, value: string | null) => {
+      const oldValue = store.has(key) ? store.get(key)! : null;
+      if (value === null) store.delete(key);
+      else store.set(key, value);
+      for (const handler of storageHandlers) handler({ key, oldValue, newValue: value });
+    },
   };
 }
 

@@ -213,3 +213,35 @@ describe('groupRows', () => {
     expect(rows).toEqual([{ groupID: 1, name: 'b' }, { groupID: 3, name: '' }]);
   });
 });
+
+describe('groups stored by another tab', () => {
+  const three = ['One', 'Two', 'Three'].map((name) => ({ members: [], withemail: false, started: false, mailSent: false, name }));
+
+  it.each<[string, '#groupsOverview' | '#groupOverview' | '#chooseMode', (g: typeof three) => unknown, string[], unknown[][]]>([
+    ['the list shows a delete made elsewhere', '#groupsOverview', (g) => [g[1], g[2]], [], []],
+    ['the editor follows its group down after a delete before it', '#groupOverview', (g) => [g[1], g[2]], [], [[0, true]]],
+    ['the editor is drawn again after an edit of its group', '#groupOverview', (g) => [g[0], { ...g[1], name: 'Zwei' }, g[2]], [], [[1, true]]],
+    ['the editor of a group deleted elsewhere gives way to the list', '#groupOverview', (g) => [g[0], g[2]], ['#groupsOverview'], []],
+    ['the mode choice stays', '#chooseMode', (g) => [g[1], g[2]], [], []],
+  ])('%s', (_label, page, after, expectedPages, expectedOpened) => {
+    const t = setup(three);
+    t.platform.storage.onExternalChange((change) => t.app.groupsChangedElsewhere(change));
+    t.state.currentPage = page;
+    t.state.groupID = 1;
+    t.fake.storeFromOtherTab('groups', JSON.stringify(after(three)));
+    expect(t.names()).toEqual((after(three) as { name: string }[]).map((group) => group.name));
+    expect(t.pages).toEqual(expectedPages);
+    expect(t.opened).toEqual(expectedOpened);
+  });
+
+  it('a change of another key redraws nothing', () => {
+    const t = setup(three);
+    t.platform.storage.onExternalChange((change) => t.app.groupsChangedElsewhere(change));
+    t.state.currentPage = '#groupOverview';
+    t.state.groupID = 1;
+    document.querySelector('#groupList')!.replaceChildren();
+    t.fake.storeFromOtherTab('userToken', 'u1');
+    expect(t.rows()).toHaveLength(0);
+    expect(t.opened).toEqual([]);
+  });
+});

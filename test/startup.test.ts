@@ -27,6 +27,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     translate: vi.fn(),
     getFirebaseRemoteConfig: vi.fn(),
     loadGroupList: vi.fn(),
+    groupsChangedElsewhere: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
@@ -133,6 +134,17 @@ describe('start-up', () => {
     t.app.onDeviceReady();
     expect(() => back!()).not.toThrow();
     expect(t.app.onBackKeyDown).toHaveBeenCalledOnce();
+  });
+
+  it('hands groups stored by another tab to the group screens through the dispatcher', () => {
+    const t = createTestApp();
+    t.app.DeviceReady = vi.fn(async () => {});
+    t.app.groupsChangedElsewhere = vi.fn(() => {
+      throw new Error('broken');
+    });
+    t.app.onDeviceReady();
+    expect(() => t.fake.storeFromOtherTab('groups', '[]')).not.toThrow();
+    expect(t.app.groupsChangedElsewhere).toHaveBeenCalledWith({ key: 'groups', oldValue: null, newValue: '[]' });
   });
 
   it.each<[string, string | null, string]>([

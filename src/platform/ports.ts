@@ -2,10 +2,19 @@
 // in test/fakes.ts; the native shells bring their own adapters later.
 
 /** Synchronous key-value storage of texts; `null` for a missing key. */
+/** A key stored by another window of the app; `key` is null when every key was cleared. */
+export interface StorageChange {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
+}
+
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Runs the handler whenever another window of the app (another tab) changed the storage. */
+  onExternalChange(handler: (change: StorageChange) => void): void;
 }
 
 /** Native dialogs. Every call resolves once the dialog is gone. */

@@ -1,8 +1,9 @@
 // The list of groups (page groupsOverview) and the choice of mode for a new group (page chooseMode).
 import './groupList.css';
-import { isGroupRecord, parseGroups, type GroupStore } from '../core/groupStore';
+import { GROUPS_KEY, isGroupRecord, parseGroups, type GroupStore } from '../core/groupStore';
+import { locateGroupAfterChange } from '../core/groupsChange';
 import type { GroupID } from '../core/model';
-import type { Platform } from '../platform/ports';
+import type { Platform, StorageChange } from '../platform/ports';
 import type { Dispatching } from '../shell/dispatch';
 import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
@@ -16,6 +17,8 @@ export interface GroupList {
   deleteGroup(groupID: GroupID): Promise<void>;
   addNewGroupButton(): void;
   createNewGroupAndOpen(groupType: string): void;
+  /** Another tab stored: the list, and the editor when it is open, are drawn again from storage. */
+  groupsChangedElsewhere(change: StorageChange): void;
 }
 
 export interface GroupRowData {
@@ -62,7 +65,7 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
 
 export interface GroupListDeps {
   platform: Pick<Platform, 'storage' | 'dialogs'>;
-  state: Pick<AppState, 'currentPage'>;
+  state: Pick<AppState, 'currentPage' | 'groupID'>;
   app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
     & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
     & Pick<Navigation, 'loadPage'>;
@@ -135,6 +138,17 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
       app.loadGroupList();
       app.loadNamesOfGroup(newGroupID, 1);
       app.loadPage('#groupOverview');
+    },
+
+    groupsChangedElsewhere(change) {
+      if (change.key !== null && change.key !== GROUPS_KEY) return;
+      app.loadGroupList();
+      const { state } = ctx;
+      if (state.currentPage !== '#groupOverview') return;
+      // The editor follows its group to where it moved; a group deleted elsewhere leaves for the list.
+      const at = typeof state.groupID === 'number' ? locateGroupAfterChange(change.oldValue, change.newValue, state.groupID) : undefined;
+      if (at === undefined) app.loadPage('#groupsOverview');
+      else app.loadNamesOfGroup(at, true);
     },
   };
 }

@@ -37,7 +37,7 @@ export interface StartupDeps {
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'androidVersionNumber'>;
   app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
-    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList'>;
+    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'>;
 }
 
 export function createStartup(ctx: StartupDeps): Startup {
@@ -102,6 +102,7 @@ export function createStartup(ctx: StartupDeps): Startup {
     onDeviceReady() {
       const { app } = ctx;
       ctx.platform.lifecycle.onBackKey(app.dispatch(() => app.onBackKeyDown()));
+      ctx.platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
       guarded(() => app.translate());
       app.dispatch(() => app.DeviceReady())();
     },

@@ -22,7 +22,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
     ? lazyFirebaseServices(settings.firebaseConfig)
     : { analytics: silentAnalytics, remoteConfig: silentRemoteConfig, documentStore: unavailableDocumentStore };
   return {
-    storage: createWebStorage(win.localStorage),
+    storage: createWebStorage(win.localStorage, win),
     dialogs: createWebDialogs(win.document),
     http: createWebHttp(win.fetch.bind(win)),
     network: { connectionType: () => (win.navigator.onLine ? 'unknown' : 'none') },
