@@ -228,6 +228,20 @@ describe('storing a member', () => {
     expect([t.stored().budget, t.stored().date, t.stored().grouptext]).toEqual(['25 &quot;€&quot;', '2025-12-24', 'Bring &lt;cake&gt;']);
   });
 
+  it.each([
+    ['groupDateInput', '2025-12-24', 'date', '2025-12-24'],
+    ['groupBudgetInput', '25 "€"', 'budget', '25 &quot;€&quot;'],
+    ['groupTextInput', 'Bring <cake>', 'grouptext', 'Bring &lt;cake&gt;'],
+  ] as const)('%s is stored on every edit, before the field is left', (id, typed, key, stored) => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    const field = document.getElementById(id) as HTMLInputElement;
+    t.type(field, typed);
+    expect(t.stored()[key]).toBe(stored);
+    t.type(field, '');
+    expect(t.stored()[key]).toBe('');
+  });
+
   it('each edit clears its incorrect mark and refreshes the exclusion lists', () => {
     const t = setup([group({ members: [member(0)] })]);
     t.app.loadNamesOfGroup(0);

@@ -62,12 +62,15 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
 
     const dateField = byIdOrNull<HTMLInputElement>('groupDateInput');
     if (dateField) watchDateHint(dateField);
+    // Stored on every edit, so that text typed before the app is closed is kept.
     for (const id of header.settingsFieldIds) {
-      on(id, 'change', (event) => {
-        const field = event.currentTarget as HTMLInputElement;
-        field.classList.remove('incorrect');
-        header.storeSetting(id, field.value);
-      });
+      for (const type of ['input', 'change']) {
+        on(id, type, (event) => {
+          const field = event.currentTarget as HTMLInputElement;
+          field.classList.remove('incorrect');
+          header.storeSetting(id, field.value);
+        });
+      }
     }
 
     on('addcircle', 'click', () => editor.addNewMemberButton());
