@@ -139,3 +139,27 @@ for (const { locale, hint, label } of [{ locale: 'en-US', hint: 'Date', label: '
     });
   });
 }
+
+test.describe('double taps on add and delete', () => {
+  const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) =>
+    ({ name, email: '', onlyMail: false, picID: id === 0 ? 0 : id + 1, antiwichtelID: '', wish: '', id }));
+  const seedFive = (page: Page) => seed(page, [{ members: five, withemail: false, started: false, mailSent: false, name: 'Five' }]);
+
+  test('a double tap on a delete icon deletes that member only', async ({ page }) => {
+    await seedFive(page);
+    const ben = rows(page).nth(1);
+    await ben.locator('[data-action="expand"]').click();
+    await ben.locator('[data-action="delete"]').dblclick();
+    await expect(rows(page)).toHaveCount(4);
+    await expect.poll(async () => (await storedGroup(page)).members.map((m) => m.name)).toEqual(['Anna', 'Cleo', 'Dan', 'Eve']);
+    await expect(rows(page)).toHaveCount(4);
+  });
+
+  test('a double tap on the add button adds one member and keeps it', async ({ page }) => {
+    await seedFive(page);
+    await page.locator('#addcircle').dblclick();
+    await expect(rows(page)).toHaveCount(6);
+    await expect.poll(async () => (await storedGroup(page)).members.map((m) => m.name)).toEqual(['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']);
+    await expect(rows(page)).toHaveCount(6);
+  });
+});

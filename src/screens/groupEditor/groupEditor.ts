@@ -30,10 +30,25 @@ export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
     & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
 };
 
+/** A tap on the add or a delete control this soon after an add or a delete is not acted on. */
+export const ADD_DELETE_GUARD_MS = 500;
+
 export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   const { app, state } = ctx;
   const bindOnce = createBinder();
   const currentID = (): number => state.groupID ?? -1;
+
+  // An add or a delete moves the controls below it: the second tap of a double tap would land on
+  // whichever control slid under the finger. The quiet time runs from the end of each add or delete;
+  // typing ends it, since a tap after typing is meant for what the screen then shows.
+  let lastAddOrDelete = Number.NEGATIVE_INFINITY;
+  const addOrDelete = (action: () => Promise<void>): Promise<void> | undefined => {
+    if (ctx.platform.timers.now() - lastAddOrDelete < ADD_DELETE_GUARD_MS) return undefined;
+    lastAddOrDelete = ctx.platform.timers.now();
+    return action().finally(() => {
+      lastAddOrDelete = ctx.platform.timers.now();
+    });
+  };
 
   // Filled below once every part is made; the parts reach each other through it.
   const editor = {} as GroupEditor;
@@ -47,6 +62,9 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     if (!section) return;
     const on = (id: string, type: string, handler: (event: Event) => unknown) =>
       bindOnce(byIdOrNull(id), type, app.dispatch(handler));
+    bindOnce(section, 'input', () => {
+      lastAddOrDelete = Number.NEGATIVE_INFINITY;
+    }, { capture: true });
 
     on('groupNameButton', 'click', () => {
       editor.toggleGroupSettings();
@@ -73,7 +91,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       }
     }
 
-    on('addcircle', 'click', () => editor.addNewMemberButton());
+    on('addcircle', 'click', () => addOrDelete(() => editor.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => editor.privacyCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch(() => app.loadPage('#privacy')));
@@ -114,7 +132,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       if (target.closest('[data-field="picture"]')) return editor.ChangeProfilePic(memberID);
       if (target.closest('[data-action="expand"]')) return editor.togglenameSettings(memberID);
       if (target.closest('[data-action="delete"]')) {
-        return editor.deleteName(memberID).then(() => app.resetEmail());
+        return addOrDelete(() => editor.deleteName(memberID).then(() => app.resetEmail()));
       }
     });
   };
