@@ -173,13 +173,32 @@ describe('verifyWichtel: edge cases', () => {
     ['two empty address fields raise no warning', group([{ name: 'A' }, { name: 'B' }, { name: 'C' }]), true, 0],
     ['two equal addresses warn, and the group then passes', group([{ name: 'A', email: 'a@x.de' }, { name: 'B', email: 'a@x.de' }, { name: 'C' }], { privacy: true }), true, 1],
     ['addresses that differ in case do not warn', group([{ name: 'A', email: 'a@x.de' }, { name: 'B', email: 'A@x.de' }, { name: 'C' }], { privacy: true }), true, 0],
-    ['a name of one space is not empty', group([{ name: ' ' }, { name: 'B' }, { name: 'C' }]), true, 0],
-    ['names that differ in case or by a trailing space are different', group([{ name: 'Anna' }, { name: 'anna' }, { name: 'Anna ' }]), true, 0],
+    ['names that differ in case are different', group([{ name: 'Anna' }, { name: 'anna' }, { name: 'ANNA' }]), true, 0],
+    ['white space inside a name makes a different name', group([{ name: 'Anna Lena' }, { name: 'AnnaLena' }, { name: 'Anna  Lena' }]), true, 0],
   ])('%s', async (_what, g, result, warningCount) => {
     const t = setup(g);
     await expect(t.app.verifyWichtel(0)).resolves.toBe(result);
     expect(warnings(t)).toHaveLength(warningCount);
     expect(alerts(t)).toHaveLength(0);
+  });
+
+  it.each([
+    ['three names of only white space are empty', [' ', '  ', '   '], ALERTS.empty, 0],
+    ['a name of a no-break space and a line break is empty', ['Anna', '\u00a0\n', 'Cleo'], ALERTS.empty, 1],
+    ['a trailing space makes no other person', ['Anna', 'Ben', 'Anna '], ALERTS.double, 0],
+    ['a leading space makes no other person', ['Anna', ' Ben', 'Ben'], ALERTS.double, 1],
+  ] as const)('%s', async (_what, names, [message, title], markedIndex) => {
+    const t = setup(group(names.map((name) => ({ name }))));
+    await expect(t.app.verifyWichtel(0)).resolves.toBe(false);
+    expect(alerts(t)).toEqual([{ kind: 'alert', message, title, buttons: ['OK'] }]);
+    expect(t.marked()).toEqual([t.field(markedIndex, 'name')]);
+    expect(t.fake.store.get('groups')).toBe(t.before);
+  });
+
+  it('a name with white space at an end passes and is stored as typed', async () => {
+    const t = setup(group([{ name: ' Anna ' }, { name: 'Ben' }, { name: 'Cleo\t' }]));
+    await expect(t.app.verifyWichtel(0)).resolves.toBe(true);
+    expect((JSON.parse(t.fake.store.get('groups')!) as Group[])[0].members.map((m) => m.name)).toEqual([' Anna ', 'Ben', 'Cleo\t']);
   });
 
   it('with two pairs of duplicate names marks only the first member that has one, with one alert', async () => {

@@ -52,9 +52,11 @@ export function checkBeforeWarning(group: Group, fields: MemberFields[]): CheckF
   const mailInvolved = group.withemail === true || members.some(hasAddress);
   if (group.privacy !== true && mailInvolved) return { check: 'consent', field: 'consent' };
   if (members.length < 3) return { check: 'memberCount' };
-  const empty = firstIndex(fields, (f) => f.name === '');
+  // A name of only white space is no name, and white space at either end makes no other person.
+  const names = fields.map((f) => f.name.trim());
+  const empty = names.indexOf('');
   if (empty >= 0) return { check: 'emptyName', memberIndex: empty, field: 'name' };
-  const doubled = firstIndex(fields, (f, i) => fields.some((o, j) => j !== i && o.name === f.name));
+  const doubled = names.findIndex((name, i) => names.some((other, j) => j !== i && other === name));
   if (doubled >= 0) return { check: 'duplicateName', memberIndex: doubled, field: 'name' };
   const mailOnly = firstIndex(fields, (f) => f.onlyMail && f.email === '');
   if (mailOnly >= 0) return { check: 'mailOnlyWithoutAddress', memberIndex: mailOnly, field: 'email' };
