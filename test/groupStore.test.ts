@@ -163,6 +163,28 @@ describe('damaged storage', () => {
       expect(stored()[0].name).toBe('Renamed');
     });
 
+  it('entries of members that are not member records are not read, and are kept once before the next write', () => {
+    const { app, fake, stored } = setup();
+    const text = JSON.stringify([{ members: [member(0), null, member(1), 7, 'Ben', [], member(2)], withemail: false, name: 'G' }]);
+    fake.store.set('groups', text);
+    expect(app.loadGroup(0).members.map((m) => m.id)).toEqual([0, 1, 2]);
+    expect(app.getGroup(0).members.map((m) => m.id)).toEqual([0, 1, 2]);
+    expect(app.hasAnyGroupMemberAEmailAddress(0)).toBe(false);
+    expect(app.helperGetArrayIDFromMemberID(0, 2)).toBe(2);
+    app.removeServerTokenFromMembers(0);
+    expect(fake.store.get('groups-damaged')).toBe(text);
+    app.addMemberToGroup(0, app.createMember('Dan', '', false, 5, '', ''));
+    expect(stored()[0].members.map((m) => [m.id, m.name])).toEqual([[0, 'M0'], [1, 'M1'], [2, 'M2'], [3, 'Dan']]);
+    expect(fake.store.get('groups-damaged')).toBe(text);
+  });
+
+  it('a last entry that is no member record leaves the id rule to the last member', () => {
+    const { app, fake, stored } = setup();
+    fake.store.set('groups', JSON.stringify([{ members: [member(0), member(4), null], name: 'G' }]));
+    app.addMemberToGroup(0, app.createMember('E', '', false, 6, '', ''));
+    expect(stored()[0].members.map((m) => m.id)).toEqual([0, 4, 5]);
+  });
+
   it('never overwrites an earlier backup', () => {
     const { app, fake } = setup();
     fake.store.set('groups-damaged', 'first damage');

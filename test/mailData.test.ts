@@ -35,6 +35,11 @@ describe('the sendMails payload of a member', () => {
     expect(payload.members[0]).toEqual(expected);
   });
 
+  it('leaves out entries that are not member records', () => {
+    const payload = sent({ members: [member(3), null, member(0), 5, 'x'] as unknown as Member[] });
+    expect(payload.members.map((m: { member_id_app: number }) => m.member_id_app)).toEqual([3, 0]);
+  });
+
   it('keeps the stored order of members', () => {
     const payload = sent({ members: [member(3), member(0), member(5)] });
     expect(payload.members.map((m: { member_id_app: number }) => m.member_id_app)).toEqual([3, 0, 5]);

@@ -3,7 +3,7 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
-import { hasAddress, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
+import { hasAddress, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
 
@@ -91,10 +91,15 @@ export function nextMemberId(members: Member[]): number {
   return Number(members[members.length - 1].id) + 1;
 }
 
+// Entries that are not member records are dropped as the group is read, so no reader meets them;
+// a store then writes the group without them, after keeping the text as it was (as for damaged text).
 function withMembers(group: Group): Group {
-  if (!Array.isArray(group.members)) group.members = [];
+  group.members = memberRecords(group.members);
   return group;
 }
+
+const holdsNonMembers = (group: Group): boolean =>
+  Array.isArray(group.members) && memberRecords(group.members).length !== group.members.length;
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
@@ -122,7 +127,8 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     const index = toIndex(groupID);
     const group = index < 0 ? undefined : stored.groups[index];
     if (!isGroupRecord(group)) throw new Error(ERROR_NO_GROUP_ID);
-    return { stored, groups: stored.groups, index, group: withMembers(group) };
+    const damaged = stored.damaged || holdsNonMembers(group);
+    return { stored: { ...stored, damaged }, groups: stored.groups, index, group: withMembers(group) };
   };
 
   /** Reads the group, lets `change` alter it and stores the whole array. */

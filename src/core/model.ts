@@ -17,6 +17,16 @@ export interface Member {
   serverLinkVisited?: string | null;
 }
 
+/** A stored entry of `members` that is a member record: an object (null, arrays and plain values are not). */
+export function isMemberRecord(value: unknown): value is Member {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member records of a stored `members` value; other entries have no member to show, check or draw. */
+export function memberRecords(members: unknown): Member[] {
+  return Array.isArray(members) ? members.filter(isMemberRecord) : [];
+}
+
 /** A member before addMemberToGroup has given it its id. */
 export type NewMember = Omit<Member, 'id'>;
 

@@ -1,7 +1,7 @@
 // Builds the `sendMails` body from a stored group. Texts leave the app decoded; a field whose
 // source has no value is left out, never sent as null.
 import { htmlEntitiesDecode } from '../core/entities';
-import type { Group, Member } from '../core/model';
+import { memberRecords, type Group, type Member } from '../core/model';
 import type { PayloadGroup, PayloadMember, PayloadUser, SendMailsPayload } from './protocol';
 
 export interface MailDataSources {
@@ -70,7 +70,7 @@ export function buildMailData(group: Group, sources: MailDataSources): SendMails
   const platform = payloadPlatform(sources.platform);
   if (platform) user.platform = platform;
   const payload: SendMailsPayload = {
-    members: (Array.isArray(group.members) ? group.members : []).map(payloadMember),
+    members: memberRecords(group.members).map(payloadMember),
     user,
     group: payloadGroup(group, sources.languageTag),
   };
