@@ -80,3 +80,55 @@ test('three quick taps on the add button show the mode choice once, and one page
   expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['chooseMode']);
   await expect(page.locator('main > .page:not([hidden])')).toHaveCount(1);
 });
+
+test('two tabs: a delete asked in one after the other tab deleted a group deletes nothing', async ({ page, context }) => {
+  const groups = ['One', 'Two', 'Three'].map((name) => ({ members: [], withemail: false, started: false, mailSent: false, name }));
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', text);
+  }, JSON.stringify(groups));
+  await page.goto('/');
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(rows(page)).toHaveText(['One', 'Two', 'Three']);
+  await expect(rows(other)).toHaveText(['One', 'Two', 'Three']);
+
+  // Tab A asks to delete "Two".
+  await rows(page).nth(1).getByRole('button', { name: /delete/i }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toBeVisible();
+
+  // Tab B deletes "One"; tab A's list follows under its question.
+  await rows(other).nth(0).getByRole('button', { name: /delete/i }).click();
+  await other.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(rows(other)).toHaveText(['Two', 'Three']);
+  await expect(rows(page)).toHaveText(['Two', 'Three']);
+
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question).toBeHidden();
+  await expect(rows(page)).toHaveText(['Two', 'Three']);
+  expect((await storedGroups(page))!.map((g) => g.name)).toEqual(['Two', 'Three']);
+});
+
+test('two tabs: the open editor follows its group when the other tab deletes one before it', async ({ page, context }) => {
+  const groups = ['One', 'Two'].map((name, i) => ({
+    members: [{ name: `${name} member`, email: '', onlyMail: false, picID: i, antiwichtelID: '', wish: '', id: 0 }],
+    withemail: false, started: false, mailSent: false, name,
+  }));
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', text);
+  }, JSON.stringify(groups));
+  await page.goto('/');
+  const other = await context.newPage();
+  await other.goto('/');
+  await rows(page).nth(1).getByRole('button', { name: 'Two' }).click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+
+  await rows(other).nth(0).getByRole('button', { name: /delete/i }).click();
+  await other.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(rows(other)).toHaveText(['Two']);
+
+  // Typing in tab A still lands in "Two", now the first group.
+  await page.locator('#memberRows [data-field="name"]').first().fill('Ben');
+  await expect.poll(async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('groups')!) as { name: string; members: { name: string }[] }[]))
+    .map((g) => [g.name, g.members[0].name])).toEqual([['Two', 'Ben']]);
+});

@@ -234,6 +234,21 @@ describe('groups stored by another tab', () => {
     expect(t.opened).toEqual(expectedOpened);
   });
 
+  it('a delete confirmed after another tab deleted a group deletes nothing and redraws the list', async () => {
+    const t = setup(three);
+    t.platform.storage.onExternalChange((change) => t.app.groupsChangedElsewhere(change));
+    t.state.currentPage = '#groupsOverview';
+    // Tab B deletes "One" while this tab asks about "Two".
+    t.platform.dialogs.confirmBlocking = async () => {
+      t.fake.storeFromOtherTab('groups', JSON.stringify([three[1], three[2]]));
+      return true;
+    };
+    click('.groupRow[data-group-id="1"] [data-action="delete"]');
+    await flush();
+    expect(t.stored().map((g) => g.name)).toEqual(['Two', 'Three']);
+    expect(t.names()).toEqual(['Two', 'Three']);
+  });
+
   it('a change of another key redraws nothing', () => {
     const t = setup(three);
     t.platform.storage.onExternalChange((change) => t.app.groupsChangedElsewhere(change));

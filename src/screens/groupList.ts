@@ -122,10 +122,11 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     },
 
     async deleteGroup(groupID) {
+      const asked = ctx.platform.storage.getItem(GROUPS_KEY);
       const ok = await ctx.platform.dialogs.confirmBlocking(app.lookupText('groupOverview-confirm_delete_group'));
       if (!ok) return;
-      // Removed from the store as it is after the dialog: other handlers may have stored meanwhile.
-      app.removeGroup(groupID);
+      // The list changed under the question (another tab stored): the index may name another group now.
+      if (ctx.platform.storage.getItem(GROUPS_KEY) === asked) app.removeGroup(groupID);
       app.loadGroupList();
     },
 
