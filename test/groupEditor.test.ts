@@ -167,6 +167,19 @@ describe('the control tables', () => {
     expect(t.stored().members[1].email).toBe('b@example.org');
   });
 
+  it('both links of the consent line open the privacy page through the page switch, not the address', () => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })]);
+    t.app.loadNamesOfGroup(0);
+    const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#checkboxwrapper .privacyLink'));
+    expect(links).toHaveLength(2);
+    for (const link of links) {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    expect(vi.mocked(t.app.loadPage).mock.calls.filter(([page]) => page === '#privacy')).toHaveLength(2);
+  });
+
   it('the consent box stores the consent and loses its failure mark on the next build', () => {
     const t = setup([group({ members: three() })]);
     t.app.loadNamesOfGroup(0);

@@ -94,7 +94,11 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('addcircle', 'click', () => addOrDelete(() => editor.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => editor.privacyCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
-      bindOnce(link, 'click', app.dispatch(() => app.loadPage('#privacy')));
+      bindOnce(link, 'click', app.dispatch((event: Event) => {
+        // The page switch goes through loadPage, not through the address.
+        event.preventDefault();
+        app.loadPage('#privacy');
+      }));
     }
     on('StartButton', 'click', () => app.startWichteling());
     on('ShowAgainButton', 'click', () => app.startWichteling(true));
