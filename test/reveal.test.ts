@@ -369,9 +369,10 @@ describe('the finished screen', () => {
     ['no mail error, never asked', false, null, 1],
     ['a mail error', true, null, 0],
     ['asked before', false, 'true', 0],
+    ['nothing mailed since the app started', undefined, null, 1],
   ])('%s: asks for a rating the expected number of times', (_label, errors, stored, times) => {
     const { app, state, fake } = setup(drawn([member(0, 'Ann', { email: 'a@example.org' }), member(1, 'Bea'), member(2, 'Cem')]));
-    state.eMailErrors = errors;
+    if (errors !== undefined) state.eMailErrors = errors;
     if (stored) fake.store.set('promptAppRating', stored);
     app.prepareWichtelingOutput(0, true);
     app.wichtelOutputFinished();
