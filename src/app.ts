@@ -23,11 +23,12 @@ import { createAntiwichtelSelector, type AntiwichtelSelector } from './screens/a
 import { createReveal, type Reveal } from './screens/reveal';
 import { createRequestChannel, type RequestChannel } from './mail/requestChannel';
 import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
+import { createDocumentFallback, type DocumentFallback } from './mail/documentFallback';
 import { createFollowUp, type FollowUp } from './mail/followUp';
 
 export type App = GroupStore & Validation & Drawing & Texts & Startup & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RequestChannel & BulkMailing & FollowUp & Dispatching;
+  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -80,6 +81,7 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createReveal(ctx),
     createRequestChannel(ctx),
     createBulkMailing(ctx),
+    createDocumentFallback(ctx),
     createFollowUp(ctx),
   ]);
   return { app, state, ctx };

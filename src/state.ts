@@ -30,6 +30,10 @@ export interface AppState {
   eMailErrors: boolean;
   serverRequestCount: number;
   firebaseRemoteConfig: RemoteConfigValues;
+  /** Payload members the running fallback has dealt with. */
+  firestoreDocsAdded: number;
+  /** Member ids whose fallback document failed to be written. */
+  firestoreErrors: number[];
   /** Time of the last read-status request, for its rate limit. */
   lastRequestTimestamp: number;
 }
@@ -47,6 +51,8 @@ export function createAppState(windowheight = 0): AppState {
     eMailErrors: false,
     serverRequestCount: 0,
     firebaseRemoteConfig: { mailer_attempts_before_firebase: 1, mailer_attempts_timeout: 10 },
+    firestoreDocsAdded: 0,
+    firestoreErrors: [],
     lastRequestTimestamp: 0,
   };
 }

@@ -5,6 +5,7 @@ import { createReveal, type Reveal, type RevealDeps } from '../src/screens/revea
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
+import type { SendMailsPayload } from '../src/mail/protocol';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
   id, name, email: '', onlyMail: false, picID: id, ...extra,
@@ -36,7 +37,8 @@ function setup(group: Group, options: { version?: number; platform?: string; sli
     loading: vi.fn(),
     verifyWichtel: vi.fn(async () => true),
     sendMail: vi.fn(),
-    generateMailData: vi.fn(() => ({ payload: true })),
+    loadMailing: vi.fn(async () => {}),
+    generateMailData: vi.fn(() => ({ payload: true }) as unknown as SendMailsPayload),
     serverRequest: vi.fn(),
     mailServerResponse: vi.fn(async () => {}),
     serverRequestFailed: vi.fn(),
@@ -109,7 +111,7 @@ describe('the reveal sequence', () => {
     const { app } = setup(drawn([0, 1, 2].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
     app.prepareWichtelingOutput(0, false);
     expect(app.loading).toHaveBeenCalledWith(true);
-    expect(app.generateMailData).toHaveBeenCalledWith(0);
+    await vi.waitFor(() => expect(app.generateMailData).toHaveBeenCalledWith(0));
     const [path, payload, onSuccess, value, onFailure, mayFallBack] = vi.mocked(app.serverRequest).mock.calls[0];
     expect([path, payload, value, mayFallBack]).toEqual(['sendMails', { payload: true }, 0, true]);
     onSuccess({ status: 'success' }, 0);
@@ -395,5 +397,48 @@ describe('the finished screen', () => {
     expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');
     expect(vi.mocked(app.loadNamesOfGroup).mock.invocationCallOrder[0])
       .toBeLessThan(vi.mocked(app.loadPage).mock.invocationCallOrder[0]);
+  });
+});
+
+describe('a mail reply that comes late', () => {
+  const mailGroup = () => drawn([member(0, 'Ann', { email: 'ann@example.org' }), member(1, 'Bea'), member(2, 'Cem')]);
+
+  it.each<[string, (app: Reveal & RevealDeps['app']) => void, string]>([
+    ['after the reveal was left for the editor', (app) => app.loadPage('#groupOverview'), 'mailStage'],
+    ['after the reveal was started again', (app) => app.prepareWichtelingOutput(0, false), 'handOver:0'],
+  ])('%s renders nothing', async (_name, leave, stays) => {
+    const { app, state } = setup(mailGroup(), { version: 13 });
+    app.prepareWichtelingOutput(0, true);
+    await vi.advanceTimersByTimeAsync(600);
+    document.getElementById('sendMailButton')!.click();
+    leave(app);
+    vi.mocked(app.loading).mockClear();
+    app.wichtelOutputFinished();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shownState()).toBe(stays);
+    expect(app.rateApp).not.toHaveBeenCalled();
+    expect(app.loading).not.toHaveBeenCalled();
+    expect(state.wichtelProcessFinished).toBe(false);
+  });
+
+  it('on the reveal it still shows the finished screen and takes the busy overlay down', async () => {
+    const { app, state } = setup(drawn([0, 1, 2].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
+    app.prepareWichtelingOutput(0, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.loading).toHaveBeenLastCalledWith(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    app.wichtelOutputFinished();
+    expect(app.loading).toHaveBeenLastCalledWith(false);
+    expect(shownState()).toBe('finished');
+    expect(state.wichtelProcessFinished).toBe(true);
+  });
+
+  it('a direct send whose payload cannot be built still ends, so the overlay comes down', async () => {
+    const { app } = setup(drawn([0, 1].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
+    vi.mocked(app.generateMailData).mockImplementation(() => { throw new Error('This groupID does not exist!'); });
+    app.prepareWichtelingOutput(0, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.serverRequestFailed).toHaveBeenCalledExactlyOnceWith();
+    expect(app.serverRequest).not.toHaveBeenCalled();
   });
 });

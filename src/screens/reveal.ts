@@ -52,7 +52,7 @@ export interface RevealDeps {
   app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
     & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
-    & Pick<BulkMailing, 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
+    & Pick<BulkMailing, 'loadMailing' | 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
     & Pick<RequestChannel, 'serverRequest'> & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
@@ -62,6 +62,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
   let run = 0;
   let groupID: GroupID | undefined;
   let shown: Shown | null = null;
+  /** The run whose end was reached; a late mail reply of an earlier run renders nothing. */
+  let endedRun = 0;
   let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
   let scrollTimer: ReturnType<typeof platform.timers.setInterval> | undefined;
 
@@ -163,13 +165,23 @@ export function createReveal(ctx: RevealDeps): Reveal {
     }
   }
 
+  /** A remote group without addresses sends behind the busy overlay; the finished screen takes it down. */
   function directSend() {
     const id = currentGroupID();
     ctx.app.loading(true);
-    const payload = ctx.app.generateMailData(id);
-    ctx.app.serverRequest('sendMails', payload,
-      (reply, value) => ctx.app.mailServerResponse(reply, value), id,
-      (failure) => ctx.app.serverRequestFailed(failure), true);
+    const send = () => {
+      try {
+        ctx.app.serverRequest('sendMails', ctx.app.generateMailData(id),
+          (reply, value) => ctx.app.mailServerResponse(reply, value), id,
+          (failure) => ctx.app.serverRequestFailed(failure), true);
+      } catch (error) {
+        // A mailing that cannot start still ends, so the overlay comes down.
+        ctx.app.serverRequestFailed();
+        throw error;
+      }
+    };
+    void ctx.app.loadMailing().then(ctx.app.dispatch(send),
+      ctx.app.dispatch(() => ctx.app.serverRequestFailed('NoConnection')));
   }
 
   function scrollStripTo(strip: HTMLElement, position: number) {
@@ -200,6 +212,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
       focusNext = false;
       state.wichtelProcessFinished = false;
       resetHint();
+      envelopeAnimation(byId('emailAnimation'), platform.timers).stop();
       byId('wichtelingStarted').classList.remove('mailStageShown', 'finishedShown');
       replaceOutput();
       ctx.app.loadPage('#wichtelingStarted');
@@ -220,8 +233,11 @@ export function createReveal(ctx: RevealDeps): Reveal {
       page.classList.remove('mailStageShown', 'finishedShown');
       if (target.kind === 'end') {
         shown = null;
+        endedRun = run;
         resetHint();
         if (target.rule === 'mailStage') {
+          // The mailing code loads while the stage is read, so the tap sends at once.
+          void ctx.app.loadMailing().catch(() => {});
           page.classList.add('mailStageShown');
           const id = currentGroupID();
           replaceOutput(renderMailStage({
@@ -268,10 +284,16 @@ export function createReveal(ctx: RevealDeps): Reveal {
     },
 
     wichtelOutputFinished() {
+      const animation = envelopeAnimation(byId('emailAnimation'), platform.timers);
+      // A reply that arrives after its reveal was left or restarted stores its results and shows nothing.
+      if (endedRun !== run || !onRevealPage()) {
+        animation.stop();
+        return;
+      }
       const page = byId('wichtelingStarted');
       void fades.fadeOut(byId('emailAnimationArea'), ENVELOPE_FADE_OUT_MS);
       ctx.app.loading(false);
-      envelopeAnimation(byId('emailAnimation'), platform.timers).stop();
+      animation.stop();
       shown = null;
       resetHint();
       if (shouldAskForRating(state.eMailErrors, platform.storage.getItem('promptAppRating'))) ctx.app.rateApp();
