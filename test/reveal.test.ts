@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { dispatching, testContext, wire } from './fakes';
 import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal';
@@ -6,6 +6,7 @@ import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
 import type { SendMailsPayload } from '../src/mail/protocol';
+import { loadMailingModule } from '../src/mail/lazyMailing';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
   id, name, email: '', onlyMail: false, picID: id, ...extra,
@@ -74,6 +75,9 @@ async function revealToTheEnd(): Promise<string[]> {
   return seen;
 }
 
+beforeAll(async () => {
+  await loadMailingModule();
+});
 beforeEach(() => {
   vi.useFakeTimers();
   loadPageShell();

@@ -8,10 +8,9 @@ import type { GroupID } from '../core/model';
 import type { Dispatching } from '../shell/dispatch';
 import type { Texts } from '../shell/texts';
 import type { Reveal } from '../screens/reveal';
-import { NO_CONNECTION } from './channelDecision';
 import { lazyPart } from './lazyMailing';
 import type { SendMailsPayload } from './protocol';
-import type { RequestChannel } from './requestChannel';
+import { NO_CONNECTION, type RequestChannel } from './requestChannel';
 
 export interface BulkMailing {
   /** Loads the mailing code; generateMailData works once it has resolved. */

@@ -2,7 +2,7 @@
 // whether a failed attempt is retried, and how long the pause is.
 import type { RemoteConfigValues } from '../state';
 
-export const NO_CONNECTION = 'NoConnection';
+export { NO_CONNECTION, parseRemoteInteger } from './requestChannel';
 export const NO_ERROR_INFO = 'No error';
 export const NO_ERROR_TEXT = 'No error -> directly using Firebase';
 
@@ -36,9 +36,4 @@ export function decideAfterFailure(mayFallBack: boolean, count: number, config: 
     return { kind: 'retry', count: failed, pauseMs: retryPauseMs(config.mailer_attempts_timeout) };
   }
   return { kind: 'fallback', count: failed };
-}
-
-/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
-export function parseRemoteInteger(text: string): number {
-  return Number.parseInt(text, 10);
 }

@@ -13,6 +13,9 @@ export function loadMailingModule(): Promise<MailingModule> {
   }));
 }
 
+/** The mailing module if it has been loaded. */
+export const loadedMailingModule = (): MailingModule | undefined => loaded;
+
 /**
  * The part of the mailing module a factory builds from its own dependencies, made once on first
  * use. `now` is the built part once loaded, so a caller that finds it can stay synchronous.

@@ -17,6 +17,8 @@ import { interpretMailReply } from './mailReply';
 import { SEND_MAILS_PATH, type SendMailsPayload, type SendMailsReplyMember } from './protocol';
 import type { RequestChannel, RequestChannelDeps } from './requestChannel';
 
+export { envelopeAnimation, renderMailStage } from '../screens/mailStage';
+
 export const USER_TOKEN_KEY = 'userToken';
 
 /** Base64 of a text's UTF-8 bytes, for HTTP Basic authorisation. */

@@ -6,9 +6,16 @@ import type { Settings } from '../settings';
 import type { AppState } from '../state';
 import type { Dispatching } from '../shell/dispatch';
 import type { DocumentFallback } from './documentFallback';
-import { NO_CONNECTION, parseRemoteInteger } from './channelDecision';
 import { lazyPart } from './lazyMailing';
 import type { RequestBody } from './protocol';
+
+/** What a failure handler receives when the phone has no network. */
+export const NO_CONNECTION = 'NoConnection';
+
+/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
+export function parseRemoteInteger(text: string): number {
+  return Number.parseInt(text, 10);
+}
 
 export type SuccessHandler = (reply: unknown, value: unknown) => unknown;
 export type FailureHandler = (failure?: unknown) => unknown;

@@ -20,7 +20,8 @@ import { pictureSrc } from '../core/pictures';
 import { byId, el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { createConfirmControl } from '../ui/slideToConfirm';
-import { envelopeAnimation, renderMailStage } from './mailStage';
+import type { SpriteAnimation } from '../ui/spriteAnimation';
+import { loadMailingModule, loadedMailingModule, type MailingModule } from '../mail/lazyMailing';
 import './reveal.css';
 
 export interface Reveal {
@@ -56,6 +57,12 @@ export interface RevealDeps {
     & Pick<RequestChannel, 'serverRequest'> & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
+type MailStageModule = Pick<MailingModule, 'renderMailStage' | 'envelopeAnimation'>;
+
+/** Whether this reveal may end in a mailing: then its code is fetched while the reveal runs. */
+const mayMail = (group: Group) => group.withemail === true
+  || (Array.isArray(group.members) && group.members.some((m) => typeof m?.email === 'string' && m.email !== ''));
+
 export function createReveal(ctx: RevealDeps): Reveal {
   const { platform, state } = ctx;
   const fades = createFades(platform.timers);
@@ -73,6 +80,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
   const readGroup = (): Group => ctx.app.getGroup(currentGroupID());
   const pictureOf = (member: Member | undefined) => pictureSrc(Number(member?.picID ?? 0));
   const onRevealPage = () => state.currentPage === '#wichtelingStarted';
+  /** The envelope animation, once its code is loaded; nothing can play before. */
+  const envelope = (): SpriteAnimation | undefined => loadedMailingModule()?.envelopeAnimation(byId('emailAnimation'), platform.timers);
+  // The mail stage and its envelope animation come with the mailing code, after the first page.
+  const loadMailing = (): Promise<MailStageModule> => Promise.all([loadMailingModule(), ctx.app.loadMailing()]).then(([module]) => module);
 
   function resetHint(): HTMLElement {
     if (hintTimer !== undefined) platform.timers.clearTimeout(hintTimer);
@@ -180,7 +191,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
         throw error;
       }
     };
-    void ctx.app.loadMailing().then(ctx.app.dispatch(send),
+    void loadMailing().then(ctx.app.dispatch(send),
       ctx.app.dispatch(() => ctx.app.serverRequestFailed('NoConnection')));
   }
 
@@ -212,7 +223,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
       focusNext = false;
       state.wichtelProcessFinished = false;
       resetHint();
-      envelopeAnimation(byId('emailAnimation'), platform.timers).stop();
+      envelope()?.stop();
       byId('wichtelingStarted').classList.remove('mailStageShown', 'finishedShown');
       replaceOutput();
       ctx.app.loadPage('#wichtelingStarted');
@@ -230,28 +241,44 @@ export function createReveal(ctx: RevealDeps): Reveal {
       const group = readGroup();
       byId('wichtelGroupName').textContent = decode(group.name);
       const target = revealTarget(group, position, hidden, showMailOnly);
+      if (target.kind !== 'end' && mayMail(group)) void loadMailing().catch(() => {});
       page.classList.remove('mailStageShown', 'finishedShown');
       if (target.kind === 'end') {
         shown = null;
         endedRun = run;
         resetHint();
         if (target.rule === 'mailStage') {
-          // The mailing code loads while the stage is read, so the tap sends at once.
-          void ctx.app.loadMailing().catch(() => {});
           page.classList.add('mailStageShown');
+          replaceOutput();
           const id = currentGroupID();
-          replaceOutput(renderMailStage({
-            mailSent: group.mailSent === true,
-            t,
-            fades,
-            onSend: () => ctx.app.sendMail(id),
-            dispatch: ctx.app.dispatch,
-          }));
-          const area = byId('emailAnimationArea');
-          const animation = envelopeAnimation(byId('emailAnimation'), platform.timers);
-          animation.gotoFrame(0);
-          animation.stop();
-          void fades.fadeIn(area, 600);
+          const stageRun = run;
+          const show = (module: MailStageModule) => {
+            // Something else was shown meanwhile (the reveal was left or drawn again).
+            if (stageRun !== run || endedRun !== run || !onRevealPage() || !page.classList.contains('mailStageShown')) return;
+            replaceOutput(module.renderMailStage({
+              mailSent: group.mailSent === true,
+              t,
+              fades,
+              onSend: () => ctx.app.sendMail(id),
+              dispatch: ctx.app.dispatch,
+            }));
+            const animation = module.envelopeAnimation(byId('emailAnimation'), platform.timers);
+            animation.gotoFrame(0);
+            animation.stop();
+            void fades.fadeIn(byId('emailAnimationArea'), 600);
+          };
+          // Usually fetched while the reveal ran; otherwise the stage follows as soon as it is.
+          const loaded = loadedMailingModule();
+          if (loaded) show(loaded);
+          const loading = loadMailing();
+          if (!loaded) {
+            void loading.then(ctx.app.dispatch(show), ctx.app.dispatch(() => {
+              // The mailing code could not be fetched: the phone has no network.
+              if (stageRun === run && onRevealPage()) ctx.app.serverRequestFailed('NoConnection');
+            }));
+          } else {
+            void loading.catch(() => {});
+          }
         } else {
           replaceOutput();
           if (target.rule === 'directSend') directSend();
@@ -284,16 +311,16 @@ export function createReveal(ctx: RevealDeps): Reveal {
     },
 
     wichtelOutputFinished() {
-      const animation = envelopeAnimation(byId('emailAnimation'), platform.timers);
+      const animation = envelope();
       // A reply that arrives after its reveal was left or restarted stores its results and shows nothing.
       if (endedRun !== run || !onRevealPage()) {
-        animation.stop();
+        animation?.stop();
         return;
       }
       const page = byId('wichtelingStarted');
       void fades.fadeOut(byId('emailAnimationArea'), ENVELOPE_FADE_OUT_MS);
       ctx.app.loading(false);
-      animation.stop();
+      animation?.stop();
       shown = null;
       resetHint();
       if (shouldAskForRating(state.eMailErrors, platform.storage.getItem('promptAppRating'))) ctx.app.rateApp();
