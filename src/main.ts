@@ -1,12 +1,17 @@
 // Composition root: picks the platform adapters, builds the app and starts it.
 import './ui/base.css';
 import { createApp } from './app';
-import { readSettings } from './settings';
+import { JOURNEY_SERVER_KEY, journeyServer, readSettings } from './settings';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { localizeWebDialogs } from './platform/web/dialogs';
 import { createWebRating } from './platform/web/rating';
 
 const settings = readSettings();
+if (import.meta.env.VITE_JOURNEY_BUILD === 'true') {
+  // Journey builds only: a browser test points the app at its stand-in mail server on loopback.
+  const standIn = journeyServer(window.sessionStorage.getItem(JOURNEY_SERVER_KEY));
+  if (standIn) settings.server = settings.testServer = standIn;
+}
 if (!settings.debug) {
   // Console output exists only while debugging; errors stay.
   const silent = () => {};

@@ -69,3 +69,21 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     appStoreIdAndroid: text(env, 'VITE_APP_STORE_ID_ANDROID', APP_ID),
   };
 }
+
+/** Where a journey build takes the address of a stand-in mail server from. */
+export const JOURNEY_SERVER_KEY = 'glimmora-journey-server';
+
+/**
+ * The stand-in mail server a browser journey names, if the address is on this machine: only builds
+ * made for the journeys (VITE_JOURNEY_BUILD) ask, and nothing beyond loopback is taken.
+ */
+export function journeyServer(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const url = new URL(text);
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+    return loopback && url.protocol === 'http:' && url.pathname === '/' && url.search === '' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}

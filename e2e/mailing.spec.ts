@@ -1,0 +1,115 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+
+interface PostedMember { member_id_app: number; name: string; email?: string; 'secret-santa_id_app': number }
+interface Posted { url: string; body: { token: string; idempotency_key: string; members: PostedMember[]; group: Record<string, unknown> } }
+
+/** A stand-in mail server on loopback: answers sendMails once the test lets it, member 1 failing. */
+async function startStandIn() {
+  const posted: Posted[] = [];
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => { release = resolve; });
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+    'Access-Control-Allow-Methods': 'POST' };
+  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    let text = '';
+    request.on('data', (chunk) => { text += chunk; });
+    request.on('end', async () => {
+      const reply = (status: number, body: unknown) =>
+        response.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+      if (request.url !== '/api/sendMails') {
+        reply(404, { status: 'error' });
+        return;
+      }
+      const body = JSON.parse(text) as Posted['body'];
+      posted.push({ url: request.url, body });
+      await released;
+      reply(200, {
+        status: 'success', userToken: 'user-token-1', groupToken: 'group-token-1',
+        members: body.members.map((m) => ({ id_app: m.member_id_app, token: `member-token-${m.member_id_app}`,
+          error_code: m.member_id_app === 1 ? 1 : 0 })),
+      });
+    });
+  });
+  // E2E_MAIL_PORT fixes the port where a checkout has a range of its own; otherwise any free one.
+  await new Promise<void>((resolve) => server.listen(Number(process.env.E2E_MAIL_PORT ?? 0), '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, posted, release, close: () => new Promise((r) => server.close(r)) };
+}
+
+/** Waits until every fade on the page has ended. */
+const settled = (page: Page) => expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+const remoteGroupOfThree = {
+  name: 'Remote friends', withemail: true, started: false, mailSent: false, nameUpdated: true, privacy: true,
+  budget: '20 €', date: '2026-12-24',
+  members: ['Ann', 'Ben', 'Cleo'].map((name, id) => ({
+    id, name, email: `${name.toLowerCase()}@example.org`, onlyMail: true, picID: id + 4, antiwichtelID: '',
+    wish: id === 2 ? 'A good book' : '',
+  })),
+};
+
+test('a remote group of three is drawn, mailed through the mail server, and the editor follows the mails up', async ({ page }) => {
+  const standIn = await startStandIn();
+  try {
+    await page.addInitScript(([origin, group]) => {
+      sessionStorage.setItem('glimmora-journey-server', origin);
+      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
+    }, [standIn.origin, remoteGroupOfThree] as const);
+    await page.goto('/');
+    await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
+    await page.locator('#StartButton').click();
+
+    const reveal = page.locator('#wichtelingStarted');
+    const send = reveal.getByRole('button', { name: 'send e-mails' });
+    await expect(send).toBeVisible();
+    await send.click();
+    await expect(reveal.getByText(/sending e.mails with/)).toBeVisible();
+    await expect(page.locator('#emailAnimation')).not.toHaveAttribute('data-frame', '0', { timeout: 3000 });
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('sending-screen.png') });
+
+    await expect.poll(() => standIn.posted.length).toBe(1);
+    const [{ body }] = standIn.posted;
+    expect(body.token).toBe('');
+    expect(body.idempotency_key).toMatch(/^[\w-]{22}$/);
+    expect(body.members.map((m) => [m.name, m.email])).toEqual(
+      [['Ann', 'ann@example.org'], ['Ben', 'ben@example.org'], ['Cleo', 'cleo@example.org']]);
+    expect(body.group).toMatchObject({ name: 'Remote friends', budget: '20 €', event_date: '2026-12-24', privacy: true });
+    standIn.release();
+
+    const alert = page.getByRole('alertdialog', { name: 'Error!' });
+    await expect(alert).toContainText('Ben');
+    await expect(reveal.getByRole('button', { name: 'Done!' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('finished-screen.png') });
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    const stored = await page.evaluate(() => ({
+      userToken: localStorage.getItem('userToken'),
+      group: JSON.parse(localStorage.getItem('groups')!)[0],
+    }));
+    expect(stored.userToken).toBe('user-token-1');
+    expect(stored.group).toMatchObject({ started: true, mailSent: true, serverToken: 'group-token-1' });
+    expect(stored.group.members.map((m: { serverToken: string; mailError: unknown }) => [m.serverToken, m.mailError])).toEqual(
+      [['member-token-0', 0], ['member-token-1', 1], ['member-token-2', 0]]);
+
+    await reveal.getByRole('button', { name: 'Done!' }).click();
+    const rows = page.locator('#memberRows [data-member-id]');
+    await expect(rows).toHaveCount(3);
+    for (const id of [0, 1, 2]) {
+      await expect(page.locator(`[data-member-id="${id}"] [data-icon="mail"]`)).toBeVisible();
+      await expect(page.locator(`[data-member-id="${id}"] [data-icon="share"]`)).toBeVisible();
+    }
+    await expect(page.locator('[data-member-id="1"] [data-icon="sendAgain"]')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('editor-after-mailing.png') });
+  } finally {
+    await standIn.close();
+  }
+});
