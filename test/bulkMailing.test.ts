@@ -21,7 +21,7 @@ function setup(stored: Group = group()) {
   const app = wire<BulkMailingDeps['app'] & BulkMailing>((app) => ({
     ...dispatching(),
     ...createTexts(context),
-    ...createGroupStore({ ...context, app: { ...app, loadGroupList: () => {} } }),
+    ...createGroupStore({ ...context, app }),
     ...createBulkMailing({ ...context, app }),
     serverRequest: vi.fn(),
     wichtelOutputFinished: vi.fn(),
