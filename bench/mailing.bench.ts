@@ -46,7 +46,7 @@ function time(run: () => unknown): number {
 function nodeFigures(groups: number): void {
   const store = new Map<string, string>([['groups', JSON.stringify(Array.from({ length: groups }, (_, g) => drawnGroup(g)))],
     ['userToken', 'user-token']]);
-  const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
+  const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k), onExternalChange() {} };
   const groupStore = createGroupStore({ platform: { storage, analytics: { setCurrentScreen() {}, logEvent() {}, setUserProperty() {} } },
     app: { lookupText: (key: string) => key } });
   const platform = {
