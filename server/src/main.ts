@@ -18,7 +18,7 @@ if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client may post mailings (mails go to the local outbox only)');
 }
 
-const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'pglite') });
+const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'pglite'), sharedBuffers: config.pgliteSharedBuffers });
 const transport = config.smtpUrl ? smtpTransport(config.smtpUrl, config.mailFrom) : outboxTransport(config.outboxDir, config.mailFrom);
 const app = await buildApp({
   config,
