@@ -91,6 +91,25 @@ describe('the queue across restarts of the embedded store', () => {
   });
 });
 
+describe('a sent mail', () => {
+  it('is never put back in the queue when noting it fails', async () => {
+    const store = await openStore({ databaseUrl: null, dataDir: null });
+    try {
+      await mailGroups(store, 1, 2);
+      const transport = recordingTransport();
+      const failingNote = { ...store.repository, markSent: async () => { throw new Error('connection lost'); } };
+      const worker = createMailWorker({ repository: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
+      worker.start();
+      await waitForCounts(store.repository, { sending: 2 });
+      await worker.stop();
+      expect(transport.sent).toHaveLength(2);
+      expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 2, sent: 0, failed: 0 });
+    } finally {
+      await store.sql.close();
+    }
+  });
+});
+
 describe.skipIf(!postgresUrl)('several instances on one PostgreSQL', () => {
   it('migrate together and send every message exactly once between them', async () => {
     const url = await freshPostgresUrl();

@@ -46,8 +46,6 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
     try {
       const mail = renderResultMail(message, publicUrl);
       await transport.send({ uid: message.uid, to: message.toAddress, ...mail });
-      await repository.markSent(message.id, id);
-      log.info({ message: message.id, attempts: message.attempts }, 'mail sent');
     } catch (error) {
       const reason = error instanceof Error ? error.message.slice(0, 200) : 'unknown error';
       if (error instanceof PermanentMailError || message.attempts >= maxAttempts) {
@@ -58,7 +56,11 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
         await repository.markRetry(message.id, id, reason, delay);
         log.warn({ message: message.id, attempts: message.attempts, reason, retryInSeconds: delay }, 'mail deferred');
       }
+      return;
     }
+    // A sent mail is never put back in the queue: should this note fail, the lease decides.
+    await repository.markSent(message.id, id);
+    log.info({ message: message.id, attempts: message.attempts }, 'mail sent');
   }
 
   async function drain() {
