@@ -1,6 +1,7 @@
 // The group editor with the siblings a member row talks to: the real store, exclusion selector,
 // follow-up icons, draw questions and texts; the page switch, the checks and the reveal are stand-ins
-// that do nothing (tests replace them with spies where they look at them).
+// that do nothing (tests replace them with spies where they look at them), and so are the busy
+// overlay and the request channel.
 import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/mail/followUp';
@@ -29,6 +30,8 @@ export function createEditorApp(fakes: Partial<EditorApp> = {}) {
     verifyWichtel: async () => false,
     prepareWichtelingOutput: () => {},
     showMailOnly: async () => {},
+    loading: () => {},
+    serverRequest: () => {},
     ...fakes,
   }));
   return { ...t, app };

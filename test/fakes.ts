@@ -1,7 +1,7 @@
 // In-memory fakes of every platform port, with records of what each received.
 import type {
   AnalyticsParams, ConsentStatus, DeviceInfo, Platform, RatingPromptConfig, TimerHandle, TrackingStatus,
-  OrientationReading, HttpResult, StorageChange,
+  OrientationReading, HttpResult, StorageChange, ShareOutcome,
 } from '../src/platform/ports';
 import { readSettings, type Settings } from '../src/settings';
 import { createAppState } from '../src/state';
@@ -38,6 +38,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let randomValues: number[] = [];
   let splashHidden = 0;
   const storageHandlers: ((change: StorageChange) => void)[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
+  let timeZone = 'UTC';
 
   const platform: Platform = {
     storage: {
@@ -78,6 +80,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       },
       formatDate: (date, tag) => new Intl.DateTimeFormat(tag, { dateStyle: 'short', timeZone: 'UTC' }).format(date),
       formatTime: (date, tag) => new Intl.DateTimeFormat(tag, { timeStyle: 'short', timeZone: 'UTC' }).format(date),
+      timeZone: () => timeZone,
     },
     timers: {
       setTimeout: (handler, ms) => setTimeout(handler, ms) as TimerHandle,
@@ -87,7 +90,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       now: () => Date.now(),
     },
     random: { random: () => (randomValues.length ? randomValues.shift()! : Math.random()) },
-    share: { share: async (options) => void shared.push(options) },
+    share: {
+      share: async (options) => {
+        shared.push(options);
+        return shareOutcome;
+      },
+    },
     browser: { openUrl: (url) => void opened.push(url), openMailLink: (url) => void opened.push(url) },
     analytics: {
       setCurrentScreen: (name) => void analyticsCalls.push({ kind: 'screen', name }),
@@ -162,6 +170,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       else store.set(key, value);
       for (const handler of storageHandlers) handler({ key, oldValue, newValue: value });
     },
+    setShareOutcome: (outcome: ShareOutcome) => void (shareOutcome = outcome),
+    setTimeZone: (zone: string) => void (timeZone = zone),
   };
 }
 

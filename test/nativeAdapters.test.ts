@@ -187,14 +187,12 @@ describe('share sheet, browser, rating, splash', () => {
   const link = { title: 'Secret-Santa result', text: 'Click here: ', url: 'https://glimmora.app/result/abc' };
 
   it.each([
-    ['the user shares', async () => ({ activityType: 'mail' }), 'resolves'],
-    ['the user closes the sheet', () => Promise.reject(new Error('Share canceled')), 'resolves'],
-    ['the sheet cannot open', () => Promise.reject(new Error('Share API not available')), 'rejects'],
+    ['the user shares', async () => ({ activityType: 'mail' }), 'shared'],
+    ['the user closes the sheet', () => Promise.reject(new Error('Share canceled')), 'shared'],
+    ['the sheet cannot open', () => Promise.reject(new Error('Share API not available')), 'unavailable'],
   ])('share: %s', async (_case, answer, outcome) => {
     const share = { share: vi.fn(answer) };
-    const done = createNativeShare(share).share(link);
-    if (outcome === 'resolves') await expect(done).resolves.toBeUndefined();
-    else await expect(done).rejects.toThrow('not available');
+    await expect(createNativeShare(share).share(link)).resolves.toBe(outcome);
     expect(share.share).toHaveBeenCalledWith({ ...link, dialogTitle: link.title });
   });
 

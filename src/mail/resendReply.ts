@@ -1,7 +1,5 @@
 // What a `resendMail` reply means: the error code to store and which message the user gets.
-import type { Member } from '../core/model';
-
-export type MailErrorCode = Exclude<Member['mailError'], undefined>;
+import type { MailErrorCode } from './protocol';
 
 export interface ResendOutcome {
   /** What the member's `mailError` becomes; absent leaves it unchanged. */

@@ -69,6 +69,8 @@ export interface Locale {
   formatDate(date: Date, languageTag: string): string;
   /** Time of day in the short form of the given language. */
   formatTime(date: Date, languageTag: string): string;
+  /** The phone's time zone as an IANA name; without it the runtime's own zone applies. */
+  timeZone?(): string;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -87,8 +89,11 @@ export interface RandomSource {
   random(): number;
 }
 
+/** shared: the sheet was shown (shared or cancelled); copied: the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
+
 export interface ShareSheet {
-  share(options: { title: string; text: string; url: string }): Promise<void>;
+  share(options: { title: string; text: string; url: string }): Promise<ShareOutcome>;
 }
 
 export interface SystemBrowser {

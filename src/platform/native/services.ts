@@ -15,8 +15,9 @@ export function createNativeShare(share: NativePlugins['share']): ShareSheet {
         await share.share({ title, text, url, dialogTitle: title });
       } catch (error) {
         // Whether the user shares or cancels is not looked at; a sheet that could not open is a failure.
-        if (!isCancellation(error)) throw error;
+        if (!isCancellation(error)) return 'unavailable';
       }
+      return 'shared';
     },
   };
 }

@@ -9,5 +9,6 @@ export function createWebLocale(navigator: Navigator): Locale {
     },
     formatDate: (date, tag) => new Intl.DateTimeFormat(tag, { dateStyle: 'short' }).format(date),
     formatTime: (date, tag) => new Intl.DateTimeFormat(tag, { timeStyle: 'short' }).format(date),
+    timeZone: () => new Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
 }

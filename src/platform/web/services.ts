@@ -37,14 +37,25 @@ export const browserTracking: TrackingAuthorisation = {
   requestTracking: async () => 3,
 };
 
+/** The Web Share API; where the browser lacks it or refuses it, the link goes to the clipboard. */
 export function createWebShare(win: Window): ShareSheet {
   return {
     async share({ title, text, url }) {
       if (typeof win.navigator.share === 'function') {
-        await win.navigator.share({ title, text, url });
-        return;
+        try {
+          await win.navigator.share({ title, text, url });
+          return 'shared';
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+        }
       }
-      await win.navigator.clipboard?.writeText(`${text} ${url}`.trim());
+      try {
+        if (!win.navigator.clipboard) return 'unavailable';
+        await win.navigator.clipboard.writeText(url);
+        return 'copied';
+      } catch {
+        return 'unavailable';
+      }
     },
   };
 }
