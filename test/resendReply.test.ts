@@ -7,6 +7,7 @@ describe('resend reply', () => {
     ['error_code 0', { status: 'success', member: { error_code: 0 } }, { mailError: 0, message: 'success' }],
     ['error_code "0"', { status: 'success', member: { error_code: '0' } }, { mailError: '0', message: 'success' }],
     ['error_code absent', { status: 'success', member: {} }, { message: 'failure' }],
+    ['error_code undefined', { status: 'success', member: { error_code: undefined } }, { message: 'failure' }],
     ['member absent', { status: 'success' }, { message: 'failure' }],
     ['error_code 1', { status: 'success', member: { error_code: 1 } }, { mailError: 1, message: 'failure' }],
     ['error_code "2"', { status: 'success', member: { error_code: '2' } }, { mailError: '2', message: 'failure' }],

@@ -19,6 +19,7 @@ describe('formatDateTime', () => {
     ['de', '2026-12-24T07:05:00Z', 'heute um 07:05'],
     ['de', '2026-12-03T15:30:00Z', 'am 03.12.26 um 15:30'],
     ['de', '2026-11-24T15:30:00Z', 'am 24.11.26 um 15:30'],
+    ['de', '2025-12-24T15:30:00Z', 'am 24.12.25 um 15:30'],
     ['en', '2026-12-24T07:05:00Z', 'today at 7:05 AM'],
     ['en', '2026-12-03T15:30:00Z', 'on 12/3/26 at 3:30 PM'],
     ['en', '2026-11-24T15:30:00Z', 'on 11/24/26 at 3:30 PM'],
@@ -44,8 +45,11 @@ describe('formatDateTime', () => {
     expect(format(visit, 'de', zone)).toBe(expected);
   });
 
-  it('falls back to the default form for a language tag Intl refuses', () => {
-    expect(format('2026-12-24T07:05:00Z', 'de_DE!!')).toMatch(/^heute um \S+/);
+  it.each([
+    ['a language tag', 'de_DE!!', 'UTC'],
+    ['a time zone', 'de', 'Mars/Olympus_Mons'],
+  ])('falls back to the defaults for %s Intl refuses', (_case, tag, zone) => {
+    expect(format('2026-12-24T12:05:00Z', tag, zone)).toMatch(/^heute um \S+/);
   });
 });
 
@@ -71,7 +75,7 @@ describe('parseVisitTime', () => {
   it.each([
     [''], ['yesterday'], ['Invalid Date'], ['2026-12-01'], ['2026-12-01T10'], ['2026-13-01T10:00Z'],
     ['2026-00-10T10:00Z'], ['2026-04-31T10:00Z'], ['2023-02-29T10:00Z'], ['2026-12-01T24:00Z'],
-    ['2026-12-01T10:60Z'], ['2026-12-01T10:00:61Z'], ['2026-12-01T10:00+25:00'], ['Tue, 01 Dec 2026 10:00:00 GMT'],
+    ['2026-12-01T10:60Z'], ['2026-12-01T10:00:61Z'], ['2026-12-01T10:00+25:00'], ['2026-12-01T10:00+01:60'], ['Tue, 01 Dec 2026 10:00:00 GMT'],
     ['2026-12-01T10:00:00Z trailing'], [null], [undefined], [1764583200000],
   ])('%j is no visit time', (text) => {
     expect(parseVisitTime(text)).toBeUndefined();

@@ -9,24 +9,22 @@ export interface MailInfoMessage {
   visit?: Date;
 }
 
-/** Whether an error code is the number n, or a text holding it. */
-function codeIs(mailError: unknown, n: number): boolean {
-  if (typeof mailError === 'number') return mailError === n;
-  return typeof mailError === 'string' && mailError.trim() !== '' && Number(mailError) === n;
-}
+/** Whether an error code is 2, as a number or a text. */
+const isCode2 = (mailError: unknown): boolean =>
+  (typeof mailError === 'number' || typeof mailError === 'string') && Number(mailError) === 2;
 
 export function mailInfoMessage(member: Pick<Member, 'mailError' | 'serverLinkVisited'>): MailInfoMessage {
   if (isNoMailError(member.mailError)) {
     const visit = parseVisitTime(member.serverLinkVisited);
     return visit ? { key: 'mailInfo-noErrorVisited', visit } : { key: 'mailInfo-noErrorNotVisited' };
   }
-  return { key: codeIs(member.mailError, 2) ? 'mailInfo-Error2' : 'mailInfo-Error1' };
+  return { key: isCode2(member.mailError) ? 'mailInfo-Error2' : 'mailInfo-Error1' };
 }
 
 /** The dialog's text: the visited message names the visit between its two parts. */
 export function mailInfoText(message: MailInfoMessage, lookupText: (key: string) => string,
   formatVisit: (visit: Date) => string): string {
-  if (message.key === 'mailInfo-noErrorVisited' && message.visit) {
+  if (message.visit) {
     return `${lookupText('mailInfo-noErrorVisited')} ${formatVisit(message.visit)} ${lookupText('mailInfo-noErrorVisited2')}`;
   }
   return lookupText(message.key);
