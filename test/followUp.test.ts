@@ -63,8 +63,8 @@ describe('result lookup', () => {
 
 describe('mail info', () => {
   it.each<[string, Partial<Member>, string]>([
-    ['opened today', { serverLinkVisited: TODAY }, 'The e-mail was sent successfully, and opened by the recipient today at 9:30 AM .'],
-    ['opened earlier', { serverLinkVisited: '2026-12-03T15:30:00+01:00' }, 'The e-mail was sent successfully, and opened by the recipient on 12/3/26 at 2:30 PM .'],
+    ['opened today', { serverLinkVisited: TODAY }, 'The e-mail was sent successfully, and opened by the recipient today at 9:30 AM.'],
+    ['opened earlier', { serverLinkVisited: '2026-12-03T15:30:00+01:00' }, 'The e-mail was sent successfully, and opened by the recipient on 12/3/26 at 2:30 PM.'],
     ['error 2', { mailError: 2 }, 'An error occurred while sending this email. Please check the email address and try again.'],
     ['error as empty text', { mailError: '' }, 'An error occurred while sending this email. Please check the email address and your internet connection and try again.'],
   ])('%s: shown from storage without a request', async (_case, fields, message) => {
@@ -94,7 +94,7 @@ describe('mail info', () => {
     t.reply(t.requests[0], { memberInfos: [{ token: 't0', linkVisited: TODAY }, { token: 't1', linkVisited: null }] });
     await settle(400);
     expect(t.stored().members.map((m) => m.serverLinkVisited)).toEqual([TODAY, null, undefined]);
-    expect(t.alerts()[0].message).toMatch(/^The e-mail was sent successfully, and opened by the recipient today at 9:30\sAM \.$/);
+    expect(t.alerts()[0].message).toMatch(/^The e-mail was sent successfully, and opened by the recipient today at 9:30\sAM\.$/);
     expect(busyOverlayVisible()).toBe(false);
     expect(t.icon(0, 'mail').querySelector('img')!.getAttribute('src')).toBe('img/emailCheckVisited.svg');
     expect(t.icon(1, 'mail').querySelector('img')!.getAttribute('src')).toBe('img/emailCheck.svg');

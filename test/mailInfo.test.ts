@@ -24,12 +24,14 @@ describe('mail info message', () => {
     expect(mailInfoMessage({ mailError, serverLinkVisited }).key).toBe(key);
   });
 
-  it('names the visit between the two parts of the visited message', () => {
-    const t = (key: string) => `<${key}>`;
+  it.each([
+    ['geöffnet.', 'opened when 10 geöffnet.'],
+    ['.', 'opened when 10.'],
+  ])('names the visit between the two parts of the visited message, ending %j', (end, expected) => {
+    const t = (key: string) => ({ 'mailInfo-noErrorVisited': 'opened', 'mailInfo-noErrorVisited2': end })[key] ?? `<${key}>`;
     const message = mailInfoMessage({ mailError: 0, serverLinkVisited: visit });
     expect(message.visit?.toISOString()).toBe('2026-12-01T10:00:00.000Z');
-    expect(mailInfoText(message, t, (d) => `when ${d.getUTCHours()}`))
-      .toBe('<mailInfo-noErrorVisited> when 10 <mailInfo-noErrorVisited2>');
+    expect(mailInfoText(message, t, (d) => `when ${d.getUTCHours()}`)).toBe(expected);
     expect(mailInfoText(mailInfoMessage({ mailError: 2 }), t, () => 'unused')).toBe('<mailInfo-Error2>');
   });
 });

@@ -21,11 +21,16 @@ export function mailInfoMessage(member: Pick<Member, 'mailError' | 'serverLinkVi
   return { key: isCode2(member.mailError) ? 'mailInfo-Error2' : 'mailInfo-Error1' };
 }
 
-/** The dialog's text: the visited message names the visit between its two parts. */
+/**
+ * The dialog's text: the visited message names the visit between its two parts; a second part that
+ * is only punctuation, such as ".", follows the time without a space.
+ */
 export function mailInfoText(message: MailInfoMessage, lookupText: (key: string) => string,
   formatVisit: (visit: Date) => string): string {
   if (message.visit) {
-    return `${lookupText('mailInfo-noErrorVisited')} ${formatVisit(message.visit)} ${lookupText('mailInfo-noErrorVisited2')}`;
+    const end = lookupText('mailInfo-noErrorVisited2');
+    const gap = /^\p{P}+$/u.test(end.trim()) ? '' : ' ';
+    return `${lookupText('mailInfo-noErrorVisited')} ${formatVisit(message.visit)}${gap}${end}`;
   }
   return lookupText(message.key);
 }
