@@ -49,8 +49,29 @@ export interface VisitTimeFormat {
   lookupText(key: string): string;
 }
 
+type FormatKind = 'calendar' | 'date' | 'time';
+
+const OPTIONS: Record<FormatKind, Intl.DateTimeFormatOptions> = {
+  calendar: { year: 'numeric', month: '2-digit', day: '2-digit' },
+  date: { dateStyle: 'short' },
+  time: { timeStyle: 'short' },
+};
+
+// Making a formatter costs far more than using one; a panel of 70 visits reuses three.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(languageTag: string, timeZone: string | undefined, kind: FormatKind): Intl.DateTimeFormat {
+  const key = `${kind}|${languageTag}|${timeZone ?? ''}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = makeFormatter(languageTag, timeZone, OPTIONS[kind]);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /** Intl's formatter for the language and zone, falling back to the defaults for a tag Intl refuses. */
-function formatter(languageTag: string, timeZone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+function makeFormatter(languageTag: string, timeZone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   try {
     return new Intl.DateTimeFormat(languageTag, { ...options, timeZone });
   } catch {
@@ -63,7 +84,7 @@ function formatter(languageTag: string, timeZone: string | undefined, options: I
 }
 
 function calendarDate(date: Date, timeZone: string | undefined): string {
-  const parts = formatter('en-US', timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(date);
+  const parts = formatter('en-US', timeZone, 'calendar').formatToParts(date);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
@@ -73,7 +94,7 @@ export function formatDateTime(visit: Date, format: VisitTimeFormat): string {
   const { languageTag, timeZone, now, lookupText } = format;
   const day = calendarDate(visit, timeZone) === calendarDate(now, timeZone)
     ? lookupText('mailInfo-today')
-    : `${lookupText('mailInfo-visitedOn')} ${formatter(languageTag, timeZone, { dateStyle: 'short' }).format(visit)}`;
-  const time = formatter(languageTag, timeZone, { timeStyle: 'short' }).format(visit);
+    : `${lookupText('mailInfo-visitedOn')} ${formatter(languageTag, timeZone, 'date').format(visit)}`;
+  const time = formatter(languageTag, timeZone, 'time').format(visit);
   return `${day} ${lookupText('mailInfo-visitedAt')} ${time}`;
 }
