@@ -58,6 +58,7 @@ const platform = {
     getItem: (key: string) => store.get(key) ?? null,
     setItem: (key: string, value: string) => void store.set(key, value),
     removeItem: (key: string) => void store.delete(key),
+    onExternalChange: () => {},
   },
 };
 const groupStore = createGroupStore({ platform, app: { lookupText: (key: string) => key } });
