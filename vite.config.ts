@@ -1,5 +1,7 @@
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { OutputChunk } from 'rollup';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 
 // lang/ and img/ are served as they are: the dev server reads them from the project folder, and
@@ -36,10 +38,74 @@ function serveTranslationFiles(folder: string): Plugin {
   };
 }
 
+// The native shells' adapters never load in a browser, so the web app's offline copy leaves out the
+// chunks that only they reach.
+function nativeOnlyChunks(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'native-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle)
+        .filter((output): output is OutputChunk => output.type === 'chunk')
+        .map((chunk) => [chunk.fileName, chunk]));
+      const web = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || web.has(fileName) || chunk.moduleIds.some((id) => id.includes('/src/platform/native/'))) return;
+        web.add(fileName);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      files.clear();
+      for (const fileName of chunks.keys()) if (!web.has(fileName)) files.add(fileName);
+    },
+  };
+  return { plugin, files };
+}
+
+const nativeOnly = nativeOnlyChunks();
+
+// Installable web app whose service worker keeps the shell, the texts and the pictures for offline
+// starts. A new version waits until every window of the old one is closed: never mid-session.
+const webApp = VitePWA({
+  injectRegister: false,
+  includeManifestIcons: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Glimmora',
+    short_name: 'Glimmora',
+    description: 'Secret Santa gift exchange organiser',
+    lang: 'en',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#b3202a',
+    background_color: '#fbf7f2',
+    icons: [
+      { src: 'img/icons/app-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'img/icons/app-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'img/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Runs over dist/ after the static folders are copied, so lang/** and img/** are in the list.
+    globPatterns: ['**/*.{js,css,html,svg,png,gif}', 'lang/**/*'],
+    manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !nativeOnly.files.has(entry.url)), warnings: [] })],
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: 'index.html',
+    // The mail server's own pages (the privacy frame, result links) are never answered with the app.
+    navigateFallbackDenylist: [/^\/(privacy|datenschutz|result|outbox|assets)(\/|$)/],
+  },
+});
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [copyStaticFolders(['lang', 'img']), serveTranslationFiles('lang')],
+  plugins: [copyStaticFolders(['lang', 'img']), serveTranslationFiles('lang'), nativeOnly.plugin, webApp],
   build: {
     target: 'es2022',
     outDir: 'dist',

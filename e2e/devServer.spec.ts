@@ -32,5 +32,7 @@ test.describe('a German phone under the development server', () => {
     await page.locator('#chooseMode').getByRole('button', { name: 'Wichteln vor Ort' }).click();
     await expect(page.locator('#groupOverview')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('groups'))).toContain('"name":"Deine erste Gruppe"');
+    // Fresh files on every change: the development server's pages never get a service worker.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   });
 });

@@ -82,6 +82,9 @@ test('inside the Android shell the app starts on the native adapters, in the pho
     { pluginId: 'FirebaseAnalytics', methodName: 'setCurrentScreen', options: { screenName: '#chooseMode', screenClassOverride: '#chooseMode' } },
   ]);
   await expect(page.locator('#chooseMode')).toHaveCSS('opacity', '1');
+  // The shell carries its files itself: no service worker after the page has loaded.
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   await page.screenshot({ path: 'test-results/native-shell-start.png' });
 });
 

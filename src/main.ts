@@ -5,6 +5,7 @@ import { JOURNEY_SERVER_KEY, journeyServer, readSettings } from './settings';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { localizeWebDialogs } from './platform/web/dialogs';
 import { createWebRating } from './platform/web/rating';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 const settings = readSettings();
 if (import.meta.env.VITE_JOURNEY_BUILD === 'true') {
@@ -35,3 +36,5 @@ native?.localizeNativeDialogs(platform.dialogs, app.lookupText);
 app.markPlatform();
 app.bindMenu();
 platform.lifecycle.onReady(app.dispatch(app.onDeviceReady));
+// Only the built web app works offline; the native shells carry their files, the dev server serves fresh ones.
+if (!native && import.meta.env.PROD) registerServiceWorker(window);
