@@ -239,6 +239,8 @@ describe('pages', () => {
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toMatch(/frame-ancestors 'self' .*capacitor:\/\/localhost/);
     expect(csp).toContain("script-src 'self'");
+    // The app's frame grants no sandbox rights: the page must need no script, form or popup.
+    expect(response.body).not.toMatch(/<script|<form|<a\s|\son\w+=/i);
   });
 
   const markup = '<img src=x onerror=alert(1)>"\'&';

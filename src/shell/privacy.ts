@@ -1,9 +1,12 @@
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
+import type { Dispatching } from './dispatch';
+import type { LabelLookup } from './texts';
+import { createBinder } from '../ui/dom';
 import './privacy.css';
 
 export interface Privacy {
-  /** Points the privacy page's embedded view at the mail server's privacy page. */
+  /** Points the privacy page's embedded view at the mail server's privacy page, or says why it cannot. */
   loadPrivacyPage(): void;
 }
 
@@ -15,17 +18,34 @@ export function privacyPageAddress(languageTag: string, settings: Pick<Settings,
 }
 
 export interface PrivacyDeps {
-  platform: Pick<Platform, 'locale'>;
+  platform: Pick<Platform, 'locale' | 'network'>;
   settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
+  app: Dispatching & Pick<LabelLookup, 'lookupLabel'> & Pick<Privacy, 'loadPrivacyPage'>;
 }
 
 export function createPrivacy(ctx: PrivacyDeps): Privacy {
+  const bindOnce = createBinder();
   return {
     loadPrivacyPage() {
       const frame = document.getElementById('privacyFrame') as HTMLIFrameElement | null;
       if (!frame) return;
+      const note = document.getElementById('privacyOffline');
+      const retry = document.getElementById('privacyRetry');
+      // Without a network the frame would only show the browser's error page.
+      const offline = ctx.platform.network.connectionType() === 'none' && note !== null;
+      frame.hidden = offline;
+      if (note) {
+        note.hidden = !offline;
+        const text = note.querySelector('p');
+        if (text) text.textContent = ctx.app.lookupLabel('privacy-offline-note');
+      }
+      if (retry) {
+        retry.textContent = ctx.app.lookupLabel('privacy-offline-retry');
+        bindOnce(retry, 'click', ctx.app.dispatch(() => ctx.app.loadPrivacyPage()));
+      }
+      if (offline) frame.removeAttribute('src');
       // Set anew on every visit so that the page loads again each time.
-      frame.src = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
+      else frame.src = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
     },
   };
 }

@@ -1,7 +1,9 @@
 // Texts and languages. English is bundled so that lookups answer from the first moment; the four
-// translation files are fetched at start-up and the phone's language takes over once all have come.
+// translation files and their label tables are fetched at start-up and the phone's language takes
+// over once all have come.
 import Banana from 'banana-i18n';
 import englishFile from '../../lang/en?raw';
+import englishLabelsFile from '../../lang/labels/en.json?raw';
 import type { TextLookup } from '../core/textLookup';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
@@ -10,7 +12,13 @@ import {
   type ConfigIos,
 } from './languageChoice';
 
-export interface Texts extends TextLookup {
+/** Texts beyond the four translation files' keys, from `lang/labels/<code>.json`. */
+export interface LabelLookup {
+  /** The text under a label key in the current language (English where the table lacks it). */
+  lookupLabel(key: string): string;
+}
+
+export interface Texts extends TextLookup, LabelLookup {
   /** Starts loading the translation files and returns at once. */
   translate(): void;
   /** The `config_ios` values of the current language (English until the files have come). */
@@ -26,6 +34,13 @@ export type TranslationLoader = (code: string) => Promise<unknown>;
 export const fetchTranslation: TranslationLoader = async (code) => {
   const response = await fetch(`lang/${code}`);
   if (!response.ok) throw new Error(`lang/${code}: ${response.status}`);
+  return JSON.parse(await response.text()) as unknown;
+};
+
+/** Fetches the label table `lang/labels/<code>.json` relative to the page. */
+export const fetchLabels: TranslationLoader = async (code) => {
+  const response = await fetch(`lang/labels/${code}.json`);
+  if (!response.ok) throw new Error(`lang/labels/${code}.json: ${response.status}`);
   return JSON.parse(await response.text()) as unknown;
 };
 
@@ -58,9 +73,13 @@ export interface TextsDeps {
   settings: Pick<Settings, 'debug'>;
 }
 
-export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader = fetchTranslation): Texts {
+export function createTexts(
+  ctx: TextsDeps, loadTranslation: TranslationLoader = fetchTranslation, loadLabels: TranslationLoader = fetchLabels,
+): Texts {
   const catalogue = new Banana('en', { finalFallback: 'en' });
   const english: unknown = JSON.parse(englishFile);
+  const englishLabels = translationTexts(JSON.parse(englishLabelsFile));
+  const labels = new Map<string, Record<string, string>>([['en', englishLabels]]);
   catalogue.load(translationTexts(english), 'en');
   const englishIos = configIosOf(english, { NSUserTrackingUsageDescription: '', CFBundleDisplayName: '' });
   const configIos = new Map<string, ConfigIos>([['en', englishIos]]);
@@ -69,6 +88,17 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
   const languageCode = () => languageCodeOf(ctx.platform.locale.languageTag());
   // Raw texts: the catalogue's message syntax would rewrite texts that contain `$1`, `{{` or brackets.
   const lookupText = (key: string) => catalogue.getMessage(key);
+  const lookupLabel = (key: string) => labels.get(catalogue.locale)?.[key] ?? englishLabels[key] ?? key;
+
+  // A label table that fails leaves the English texts; it never holds back the translation files.
+  const loadLabelTables = async () => {
+    const tables = await Promise.allSettled(TRANSLATION_LANGUAGES.map(async (code) =>
+      [code, translationTexts(await loadLabels(code))] as const));
+    for (const table of tables) {
+      if (table.status === 'fulfilled') labels.set(table.value[0], { ...englishLabels, ...table.value[1] });
+      else if (ctx.settings.debug) console.error(table.reason);
+    }
+  };
 
   const loadAll = async () => {
     const files = await Promise.all(TRANSLATION_LANGUAGES.map(async (code) => {
@@ -91,9 +121,11 @@ export function createTexts(ctx: TextsDeps, loadTranslation: TranslationLoader =
         // A file that fails to load leaves the built-in texts; nothing is shown to the user.
         if (ctx.settings.debug) console.error(error);
       });
+      void loadLabelTables();
       applyLanguageLook(languageCode());
     },
     lookupText,
+    lookupLabel,
     getConfigIos: () => configIos.get(catalogue.locale) ?? englishIos,
     textsLoaded: () => loading ?? Promise.resolve(),
   };
