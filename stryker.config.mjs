@@ -12,6 +12,7 @@ export default {
     'src/core/emailAddress.ts',
     'src/core/entities.ts',
     'src/core/groupStore.ts',
+    'src/core/groupsChange.ts',
     'src/core/model.ts',
     'src/core/pictures.ts',
     'src/core/revealSteps.ts',
