@@ -91,7 +91,7 @@ const webApp = VitePWA({
   },
   workbox: {
     // Runs over dist/ after the static folders are copied, so lang/** and img/** are in the list.
-    globPatterns: ['**/*.{js,css,html,svg,png,gif}', 'lang/**/*'],
+    globPatterns: ['*.html', 'assets/**/*', 'lang/**/*', 'img/**/*'],
     manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !nativeOnly.files.has(entry.url)), warnings: [] })],
     skipWaiting: false,
     clientsClaim: true,

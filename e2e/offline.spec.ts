@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 
 const shots = process.env.OFFLINE_SHOTS;
@@ -75,6 +77,24 @@ for (const { locale, privacy, note, retry } of [
   });
 }
 
+test('the first visit keeps every text file and every picture for offline starts', async ({ page }) => {
+  await firstVisit(page);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname.slice(1));
+    }
+    return urls;
+  });
+  const files = ['lang', 'img'].flatMap((folder) => readdirSync(fileURLToPath(new URL(`../${folder}`, import.meta.url)), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `${entry.parentPath.slice(entry.parentPath.indexOf(folder))}/${entry.name}`));
+  expect(files).toEqual(expect.arrayContaining(['lang/de', 'lang/en', 'lang/es', 'lang/fr', 'img/profilepictures/2.gif']));
+  expect(files.filter((file) => !kept.includes(file))).toEqual([]);
+  expect(kept).toContain('index.html');
+  expect(kept.filter((url) => /nativePlatform/.test(url))).toEqual([]);
+});
+
 test('the built app offers an installable manifest with the app\'s icons', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -89,4 +109,26 @@ test('the built app offers an installable manifest with the app\'s icons', async
     expect(reply.ok(), icon.src).toBe(true);
     expect(reply.headers()['content-type']).toBe('image/png');
   }
+});
+
+test('offline, a remote group is drawn and sending its mails says there is no network and sends nothing', async ({ page, context }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => { if (request.method() === 'POST') requests.push(request.url()); });
+  await page.addInitScript((stored) => {
+    if (!localStorage.getItem('groups')) localStorage.setItem('groups', stored);
+  }, JSON.stringify([{ ...group, privacy: true, members: group.members.map((member) => ({ ...member, onlyMail: true })) }]));
+  await page.goto('/');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+  await context.setOffline(true);
+  await page.reload();
+
+  await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Advent crew/ }).click();
+  await page.locator('#StartButton').click();
+  const send = page.locator('#wichtelingStarted').getByRole('button', { name: 'send e-mails' });
+  await expect(send).toBeVisible();
+  await send.click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('The devices does not have a network connection. Please activate the internet and try it again!');
+  expect(requests).toEqual([]);
 });
