@@ -32,7 +32,7 @@ async function startStandIn() {
       reply(200, {
         status: 'success', userToken: 'user-token-1', groupToken: 'group-token-1',
         members: body.members.map((m) => ({ id_app: m.member_id_app, token: `member-token-${m.member_id_app}`,
-          error_code: m.member_id_app === 1 ? 1 : 0 })),
+          error_code: m.email === undefined ? false : m.member_id_app === 1 ? 1 : 0 })),
       });
     });
   });
@@ -109,6 +109,40 @@ test('a remote group of three is drawn, mailed through the mail server, and the 
     await expect(page.locator('[data-member-id="1"] [data-icon="sendAgain"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: test.info().outputPath('editor-after-mailing.png') });
+  } finally {
+    await standIn.close();
+  }
+});
+
+test('a remote group without addresses sends directly behind the busy overlay, which comes down with the reply', async ({ page }) => {
+  test.setTimeout(60_000);
+  const standIn = await startStandIn();
+  try {
+    const group = { ...remoteGroupOfThree, members: remoteGroupOfThree.members.map((m) => ({ ...m, email: '', onlyMail: false })) };
+    await page.addInitScript(([origin, stored]) => {
+      sessionStorage.setItem('glimmora-journey-server', origin);
+      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([stored]));
+    }, [standIn.origin, group] as const);
+    await page.goto('/');
+    await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
+    await page.locator('#StartButton').click();
+    const reveal = page.locator('#wichtelingStarted');
+    for (const name of ['Ann', 'Ben', 'Cleo']) {
+      for (const label of [`I am ${name}`, 'Noticed!']) {
+        const slider = reveal.getByRole('slider', { name: label });
+        await slider.focus({ timeout: 5000 });
+        await page.keyboard.press('End');
+      }
+    }
+    await expect(page.locator('#busyOverlay')).toBeVisible();
+    await expect.poll(() => standIn.posted.length).toBe(1);
+    expect(standIn.posted[0].body.members.every((m) => m.email === undefined)).toBe(true);
+    standIn.release();
+    await expect(page.locator('#busyOverlay')).toBeHidden();
+    await expect(page.locator('#wichtelingStarted').getByRole('button', { name: 'Done!' })).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0]);
+    expect(stored.mailSent).toBe(true);
+    expect(stored.members.map((m: { mailError: unknown }) => m.mailError)).toEqual([false, false, false]);
   } finally {
     await standIn.close();
   }
