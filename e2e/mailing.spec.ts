@@ -36,10 +36,13 @@ async function startStandIn() {
       });
     });
   });
-  // E2E_MAIL_PORT fixes the port where a checkout has a range of its own; otherwise any free one.
-  await new Promise<void>((resolve) => server.listen(Number(process.env.E2E_MAIL_PORT ?? 0), '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, posted, release, close: () => new Promise((r) => server.close(r)) };
+  // E2E_MAIL_PORT is the first of a range a checkout has to itself (one port per parallel worker);
+  // without it any free port serves.
+  const base = process.env.E2E_MAIL_PORT;
+  const port = base ? Number(base) + test.info().parallelIndex : 0;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: bound } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${bound}`, posted, release, close: () => new Promise((r) => server.close(r)) };
 }
 
 /** Waits until every fade on the page has ended. */
