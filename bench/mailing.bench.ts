@@ -12,7 +12,7 @@ import type { BulkMailingDeps } from '../src/mail/bulkMailing';
 const GROUPS = 50;
 const MEMBERS = 70;
 const SAMPLES = 500;
-const PREVIEW_PORT = 4401;
+const PREVIEW_PORT = 4440;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function drawnGroup(g: number): Group {
