@@ -77,8 +77,9 @@ async function chromiumFigures(): Promise<void> {
   const { chromium } = await import('@playwright/test');
   const server = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1',
     '--port', String(PREVIEW_PORT), '--strictPort'], { cwd: root, stdio: 'ignore' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
   try {
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // Nothing leaves this machine: the mail server's address is answered here.
     await page.route((url) => url.hostname !== '127.0.0.1', async (route) => {
@@ -122,7 +123,7 @@ async function chromiumFigures(): Promise<void> {
     console.log(`  tap handler to the sending screen with its animation playing: median ${ms(median(figures.map((f) => f.handler)))}`);
     console.log(`  drawn in animation frame ${Math.max(...figures.map((f) => f.frames))} after the tap at the latest (target: the first)`);
   } finally {
-    await browser.close();
+    await browser?.close();
     server.kill();
   }
 }
