@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
@@ -7,11 +8,24 @@ import { createServer, type ViteDevServer } from 'vite';
 let server: ViteDevServer;
 let address: string;
 
+/** A port the system says is free now (Vite reads port 0 as its default 5173). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 test.beforeAll(async () => {
+  const port = process.env.E2E_DEV_PORT ? Number(process.env.E2E_DEV_PORT) : await freePort();
   server = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port: Number(process.env.E2E_DEV_PORT ?? 0), strictPort: true },
+    server: { host: '127.0.0.1', port, strictPort: true },
   });
   await server.listen();
   address = server.resolvedUrls!.local[0];
