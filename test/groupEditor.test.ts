@@ -224,7 +224,7 @@ describe('storing a member', () => {
     expect(t.stored().members[1].email).toBe('b@example.org');
     t.change(t.field(1, 'onlyMail'), true);
     expect(t.stored().members[1].onlyMail).toBe(true);
-    expect(t.app.AntiwichtelReload).toHaveBeenLastCalledWith(false);
+    expect(t.app.AntiwichtelReload).toHaveBeenLastCalledWith(false, expect.objectContaining({ members: t.stored().members }));
   });
 
   it('stores the wish on its own, and date, budget and message on a complete change', () => {
@@ -255,15 +255,32 @@ describe('storing a member', () => {
     expect(t.stored()[key]).toBe('');
   });
 
-  it('each edit clears its incorrect mark and refreshes the exclusion lists', () => {
-    const t = setup([group({ members: [member(0)] })]);
+  it('each edit clears its incorrect mark; a typed name shows at once in every other list', () => {
+    const t = setup([group({ members: [member(0), member(1), member(2), member(3)] })], { stubSelector: false });
     t.app.loadNamesOfGroup(0);
     const name = t.field(0, 'name');
     name.classList.add('incorrect');
-    vi.mocked(t.app.AntiwichtelReload).mockClear();
-    t.type(name, 'Ann');
+    t.type(name, 'Ann <3');
     expect(name.classList.contains('incorrect')).toBe(false);
-    expect(t.app.AntiwichtelReload).toHaveBeenCalledWith(false);
+    const textsOf = (id: number) => Array.from(t.field<HTMLSelectElement>(id, 'antiwichtel').options, (o) => o.textContent);
+    for (const id of [1, 2, 3]) expect(textsOf(id)).toContain('Ann <3');
+    expect(textsOf(0)).toEqual(['[membersOverview-Antiwichtel-None]', 'M1', 'M2', 'M3']);
+    t.type(t.field(1, 'wish'), 'Tea');
+    t.type(t.field(1, 'email'), 'b@example.org');
+    expect(textsOf(2)).toEqual(['[membersOverview-Antiwichtel-None]', 'Ann <3', 'M1', 'M3']);
+  });
+
+  it.each(['name', 'email', 'wish'])('a %s edit in a group whose stored exclusions the refresh rule clears clears them with the reset alert', (name) => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    // Stored meanwhile elsewhere (another tab): three members holding two exclusions.
+    const changed = t.stored();
+    changed.members[0].antiwichtelID = 1;
+    changed.members[1].antiwichtelID = 2;
+    t.fake.store.set('groups', JSON.stringify([changed]));
+    t.type(t.field(2, name), name === 'email' ? 'c@example.org' : 'Cleo');
+    expect(t.stored().members.map((m) => m.antiwichtelID)).toEqual([null, null, null]);
+    expect(t.fake.dialogCalls).toEqual([expect.objectContaining({ kind: 'alert', message: '[Antiwichtel-error_too_less_wichtel_deleted]' })]);
   });
 });
 

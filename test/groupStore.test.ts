@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatching, testContext, wire } from './fakes';
 import { createGroupList, type GroupList, type GroupListDeps } from '../src/screens/groupList';
 import { createGroupStore, htmlEntities, htmlEntitiesDecode, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
@@ -109,7 +109,25 @@ describe('reading and storing groups', () => {
     expect(t.app.loadGroup(id)).toEqual({ members: [] });
     expect(() => t.app.getGroup(id)).toThrow(error);
     expect(() => t.app.storeGroup(id, { members: [], name: 'new' })).toThrow(error);
+    expect(() => t.app.changeGroup(id, (group) => void (group.name = 'new'))).toThrow(error);
     expect(t.fake.store.get('groups')).toBe(before);
+  });
+
+  it('changeGroup changes the group in place with one read and one write, and hands back the group as written', () => {
+    t.put([{ members: [member(0)], name: 'a' }, { members: [], name: 'b' }]);
+    const getItem = vi.spyOn(t.platform.storage, 'getItem');
+    const setItem = vi.spyOn(t.platform.storage, 'setItem');
+    const written = t.app.changeGroup('1', (group) => {
+      group.name = 'c';
+      group.members.push(member(0));
+    });
+    expect([getItem.mock.calls.length, setItem.mock.calls.length]).toEqual([1, 1]);
+    expect(written).toEqual(t.stored()[1]);
+    expect(t.stored().map((g) => g.name)).toEqual(['a', 'c']);
+    // The group is read afresh by every operation: a change made behind its back is kept.
+    t.put([{ members: [], name: 'elsewhere' }, t.stored()[1]]);
+    t.app.changeGroup(1, (group) => void (group.budget = '5'));
+    expect(t.stored()[0].name).toBe('elsewhere');
   });
 
   it('addresses a group by numeric text as by its integer', () => {

@@ -18,6 +18,11 @@ export interface GroupStore {
   loadGroup(groupID: GroupID): Group;
   getGroup(groupID: GroupID): Group;
   storeGroup(groupID: GroupID, group: Group): void;
+  /**
+   * Reads the group, lets `alter` change it in place and stores the whole array; hands back the
+   * group as written. Fails like getGroup.
+   */
+  changeGroup(groupID: GroupID, alter: (group: Group) => void): Group;
   createNewGroup(mode: string): number;
   updateGroupAttributes(groupID: GroupID, name?: string | null, members?: Member[] | null,
     started?: unknown, mailSent?: unknown, date?: string | null, budget?: string | null,
@@ -103,6 +108,27 @@ const holdsNonMembers = (group: Group): boolean =>
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
+/**
+ * The member rules of updateMemberAttributesOfGroup on a group already read: a null or absent
+ * argument leaves its field; a member id that names no member changes nothing.
+ */
+export function applyMemberAttributes(group: Group, memberID: MemberID, name?: string | null,
+  email?: string | null, onlyMail?: boolean | null, picID?: number | null,
+  antiwichtelID?: number | string | null, wish?: string | null, serverToken?: string | null,
+  mailError?: number | string | boolean | null): void {
+  const position = present(memberID) ? findMemberIndex(group.members, memberID) : undefined;
+  if (position === undefined) return;
+  const member = group.members[position];
+  if (present(name)) member.name = name;
+  if (present(email)) member.email = email;
+  if (onlyMail === true || onlyMail === false) member.onlyMail = onlyMail;
+  if (present(picID)) member.picID = picID;
+  if (present(antiwichtelID)) member.antiwichtelID = antiwichtelID === 'noAntiwichtelSelected' ? null : antiwichtelID;
+  if (present(wish)) member.wish = wish;
+  if (present(serverToken)) member.serverToken = serverToken;
+  if (present(mailError)) member.mailError = mailError;
+}
+
 export interface GroupStoreDeps {
   platform: Pick<Platform, 'storage' | 'analytics'>;
   app: TextLookup;
@@ -132,10 +158,11 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
   };
 
   /** Reads the group, lets `change` alter it and stores the whole array. */
-  const change = (groupID: GroupID, alter: (group: Group) => void): void => {
+  const change = (groupID: GroupID, alter: (group: Group) => void): Group => {
     const { stored, groups, group } = readExisting(groupID);
     alter(group);
     write(stored, groups);
+    return group;
   };
 
   const loadGroup = (groupID: GroupID): Group => {
@@ -166,6 +193,8 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       groups[index] = group;
       write(stored, groups);
     },
+
+    changeGroup: change,
 
     createNewGroup(mode) {
       const group: Group = { members: [], withemail: mode === 'online', started: false, mailSent: false };
@@ -198,19 +227,7 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     },
 
     updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError) {
-      change(groupID, (group) => {
-        const position = present(memberID) ? findMemberIndex(group.members, memberID) : undefined;
-        if (position === undefined) return;
-        const member = group.members[position];
-        if (present(name)) member.name = name;
-        if (present(email)) member.email = email;
-        if (onlyMail === true || onlyMail === false) member.onlyMail = onlyMail;
-        if (present(picID)) member.picID = picID;
-        if (present(antiwichtelID)) member.antiwichtelID = antiwichtelID === 'noAntiwichtelSelected' ? null : antiwichtelID;
-        if (present(wish)) member.wish = wish;
-        if (present(serverToken)) member.serverToken = serverToken;
-        if (present(mailError)) member.mailError = mailError;
-      });
+      change(groupID, (group) => applyMemberAttributes(group, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError));
     },
 
     createMember: (name, email, onlyMail, picID) => ({ name, email, onlyMail, picID, antiwichtelID: '', wish: '' }),

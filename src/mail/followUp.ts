@@ -54,7 +54,8 @@ export interface FollowUp {
    * caller that has just read the group may pass it, so that a build reads storage once.
    */
   getGroupIcons(type: IconType, groupID: GroupID, memberID: MemberID, group?: Group): HTMLElement | null;
-  reloadNameSettingsIcons(groupID: GroupID, memberID: MemberID, val: string): void;
+  /** A caller that has just stored the group may pass it, so that storage is not read again. */
+  reloadNameSettingsIcons(groupID: GroupID, memberID: MemberID, val: string, group?: Group): void;
   updateEmailIcon(groupID: GroupID): void;
   /** A caller that has just stored the group may pass it, so that storage is not read again. */
   showHideMailAgainButton(groupID: GroupID, group?: Group): void;
@@ -172,8 +173,8 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
   const followUp: FollowUp = {
     getGroupIcons,
 
-    reloadNameSettingsIcons(groupID, memberID, val) {
-      const group = app.loadGroup(groupID);
+    reloadNameSettingsIcons(groupID, memberID, val, given) {
+      const group = given ?? app.loadGroup(groupID);
       if (group.started !== true) return;
       const shown = mailIconsShownWhileTyping(val, memberOf(group, memberID));
       const row = rowOf(memberID);

@@ -6,7 +6,7 @@ import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import {
-  exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, parseOptionValue, reloadPlan,
+  exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, optionValueOf, parseOptionValue, reloadPlan,
   type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
 import { buildingDocument, createBinder, el } from '../ui/dom';
@@ -18,7 +18,15 @@ export interface AntiwichtelSelector {
    * and the store is not read again.
    */
   antiwichtelOptionLists(group: Group): (memberID: MemberID, current?: unknown) => HTMLOptionElement[];
-  AntiwichtelReload(withMessages: boolean): void;
+  /** `group`: the current group as just read or written, so the refresh need not read it again. */
+  AntiwichtelReload(withMessages: boolean, group?: Group): void;
+  /**
+   * After a stored edit of the current group (as written): the renamed member's option text in
+   * every list; the full refresh only where its rule would clear exclusions or alert.
+   */
+  updateListsAfterEdit(group: Group, renamedMemberID?: MemberID): void;
+  /** After the editor built every list from `group`: their enabled state, or the full refresh where it would clear. */
+  antiwichtelListsBuilt(group: Group): void;
   storeAntiwichtel(groupID: GroupID, memberID: MemberID, list: HTMLSelectElement): Promise<void>;
   changeAntiwichtelsFirst(list: HTMLSelectElement): void;
 }
@@ -175,10 +183,10 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       return (memberID, current) => lists(Number(memberID), current);
     },
 
-    AntiwichtelReload(withMessages) {
+    AntiwichtelReload(withMessages, given) {
       const groupID = state.groupID;
       if (groupID === undefined) return;
-      let group = app.loadGroup(groupID);
+      let group = given ?? app.loadGroup(groupID);
       const plan = reloadPlan(group, withMessages);
       if (plan.clearAll) {
         for (const member of group.members) {
@@ -188,6 +196,33 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       }
       renderLists(group, plan.enabled);
       if (plan.alert) showAlert(plan.alert);
+    },
+
+    updateListsAfterEdit(group, renamedMemberID) {
+      if (reloadPlan(group, false).clearAll) {
+        app.AntiwichtelReload(false, group);
+        return;
+      }
+      if (renamedMemberID === undefined) return;
+      const id = Number(renamedMemberID);
+      const value = optionValueOf(id);
+      const text = decodedNames(group.members.filter((member) => member.id === id)).get(id) ?? '';
+      for (const { select } of listsOnPage()) {
+        const shown = renderedOf(select);
+        const index = shown.values.indexOf(value);
+        if (index > 0 && shown.texts[index] !== text) shown.options[index].textContent = shown.texts[index] = text;
+      }
+    },
+
+    antiwichtelListsBuilt(group) {
+      const plan = reloadPlan(group, false);
+      if (plan.clearAll) {
+        app.AntiwichtelReload(false, group);
+        return;
+      }
+      for (const { select } of listsOnPage()) {
+        if (select.disabled === plan.enabled) select.disabled = !plan.enabled;
+      }
     },
 
     async storeAntiwichtel(groupID, memberID, list) {

@@ -118,8 +118,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     });
     delegate('change', (target, memberID) => {
       if (target.dataset.field === 'onlyMail') {
-        editor.storeMember(currentID(), memberID);
-        app.AntiwichtelReload(false);
+        app.AntiwichtelReload(false, editor.storeMember(currentID(), memberID));
       } else if (target.dataset.field === 'antiwichtel') {
         // The refresh with messages runs as soon as storing returns, before a question is answered.
         const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);

@@ -17,7 +17,7 @@ export interface EditorHeader {
 export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText'>
-    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'htmlEntities' | 'htmlEntitiesDecode'>;
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'updateGroupAttributes' | 'htmlEntities' | 'htmlEntitiesDecode'>;
 }
 
 /** The settings fields: id, placeholder key, and the field of the group they show. */
@@ -117,12 +117,20 @@ export function createHeader(ctx: HeaderDeps) {
       else app.updateGroupAttributes(currentID(), null, null, null, null, null, null, value);
     },
 
-    /** Stores the group's name as typed and shows it on the name button. */
-    storeGroupName(input: HTMLInputElement) {
+    /** Stores the group's name as typed and shows it on the name button; hands back the group as stored. */
+    storeGroupName(input: HTMLInputElement): Group {
       const value = input.value;
-      app.updateGroupAttributes(currentID(), value === '' ? '' : app.htmlEntities(value));
+      const name = value === '' ? '' : app.htmlEntities(value);
+      // The rule of updateGroupAttributes for a name, on the one read of the group.
+      const group = app.changeGroup(currentID(), (read) => {
+        if (name !== read.name) {
+          read.name = name;
+          read.nameUpdated = true;
+        }
+      });
       const button = byIdOrNull('groupNameButton');
       if (button) button.textContent = value;
+      return group;
     },
   };
 }

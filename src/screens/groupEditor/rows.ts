@@ -1,7 +1,7 @@
 // The member rows: building them, adding and deleting members, storing every edit the moment it is
 // made, the picture choice, expanding a row, and the lock of a drawn group.
 import { cleanAddress } from '../../core/emailAddress';
-import { findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
+import { applyMemberAttributes, findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
 import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
 import type { Group, GroupID, Member, MemberID } from '../../core/model';
 import { choosePicture, pictureSrc } from '../../core/pictures';
@@ -23,7 +23,8 @@ import { allRows, byIdOrNull, fieldOf, memberIdOf, rowOf, rowsBox, setShown } fr
 export interface EditorRows {
   addNewMemberButton(): Promise<void>;
   addNameInputField(): Promise<void>;
-  storeMember(groupID: GroupID, memberID: MemberID): void;
+  /** Hands back the group as stored. */
+  storeMember(groupID: GroupID, memberID: MemberID): Group;
   ChangeProfilePic(memberID: MemberID, create?: boolean): number;
   deleteName(memberID: MemberID): Promise<void>;
   togglenameSettings(memberID: MemberID): void;
@@ -36,9 +37,9 @@ export interface RowsDeps {
   platform: Pick<Platform, 'dialogs' | 'random'>;
   state: Pick<AppState, 'groupID' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
   app: Pick<Texts, 'lookupText'>
-    & Pick<GroupStore, 'getGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
+    & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
       | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'updateListsAfterEdit' | 'antiwichtelListsBuilt'>
     & Pick<FollowUp, 'getGroupIcons' | 'reloadNameSettingsIcons' | 'showHideMailAgainButton'>
     & Pick<Drawing, 'checkIfAlreadyStarted' | 'resetEmail'>;
 }
@@ -95,8 +96,9 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     for (const row of allRows()) setExpanded(row, false);
   };
 
-  const storeWish = (memberID: number, value: string) => {
-    app.updateMemberAttributesOfGroup(currentID(), memberID, null, null, null, null, null, value === '' ? '' : app.htmlEntities(value));
+  const storeWish = (memberID: number, value: string): Group => {
+    const wish = value === '' ? '' : app.htmlEntities(value);
+    return app.changeGroup(currentID(), (group) => applyMemberAttributes(group, memberID, null, null, null, null, null, wish));
   };
 
   const applyLock = (group: Group) => {
@@ -178,22 +180,22 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       const typedEmail = cleanAddress(emailField?.value ?? '');
       const name = typedName === '' ? '' : app.htmlEntities(typedName);
       const email = typedEmail === '' ? '' : app.htmlEntities(typedEmail);
-      const group = app.getGroup(groupID);
-      const index = findMemberIndex(group.members, memberID);
       const max = state.maxNumberOfMailsPerGroup;
-      const accepted = index === undefined || addressAccepted(group.members, group.members[index].id, email, max);
-      if (accepted) {
-        app.updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail);
-      } else {
+      let accepted = true;
+      // One read and one write: the limit is decided on the group as read, the fields stored into it.
+      const group = app.changeGroup(groupID, (read) => {
+        const index = findMemberIndex(read.members, memberID);
+        accepted = index === undefined || addressAccepted(read.members, read.members[index].id, email, max);
+        applyMemberAttributes(read, memberID, name, accepted ? email : null, onlyMail);
+      });
+      if (!accepted) {
         if (emailField) emailField.value = '';
-        app.updateMemberAttributesOfGroup(groupID, memberID, name, null, onlyMail);
         void ctx.platform.dialogs.alert(`${t('max_mail_limit')}${max}${t('max_mail_limit2')}`,
           t('max_mail_limit-title'), t('showWichtel2-dialog-button1'));
       }
-      // The group as just stored, so that the decisions below need no second read of the store.
-      if (index !== undefined) Object.assign(group.members[index], accepted ? { name, email, onlyMail } : { name, onlyMail });
       app.showHideMailAgainButton(groupID, group);
       header.applyConsent(group);
+      return group;
     },
 
     ChangeProfilePic(memberID, create) {
@@ -250,17 +252,20 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       // A paste longer than the field's limit is cut at the limit.
       if (input.maxLength > 0 && input.value.length > input.maxLength) input.value = input.value.slice(0, input.maxLength);
       if (field.id === 'groupNameInput') {
-        header.storeGroupName(input);
-        app.AntiwichtelReload(false);
+        app.updateListsAfterEdit(header.storeGroupName(input));
         return;
       }
       const memberID = memberIdOf(field);
       if (memberID === undefined) return;
       const kind = field.dataset.field;
-      if (kind === 'wish') storeWish(memberID, input.value);
-      else editor.storeMember(currentID(), memberID);
-      app.AntiwichtelReload(false);
-      if (kind === 'email') app.reloadNameSettingsIcons(currentID(), memberID, cleanAddress(input.value));
+      if (kind === 'wish') {
+        app.updateListsAfterEdit(storeWish(memberID, input.value));
+        return;
+      }
+      const group = editor.storeMember(currentID(), memberID);
+      // Only a name appears in the lists.
+      app.updateListsAfterEdit(group, kind === 'name' ? memberID : undefined);
+      if (kind === 'email') app.reloadNameSettingsIcons(currentID(), memberID, cleanAddress(input.value), group);
     },
   };
 
