@@ -141,3 +141,18 @@ describe('the back key of the web page', () => {
     expect(go.mock.calls).toEqual(leaves ? [[-2]] : []);
   });
 });
+
+describe('the web page is ready', () => {
+  it.each([
+    ['a parsed document starts the app at once, in the same task', 'interactive', 1],
+    ['a document still loading starts it on DOMContentLoaded', 'loading', 0],
+  ])('%s', (_label, readyState, atOnce) => {
+    const win = new HappyWindow({ url: 'http://127.0.0.1/' });
+    Object.defineProperty(win.document, 'readyState', { configurable: true, value: readyState });
+    const ready = vi.fn();
+    createWebLifecycle(win as unknown as Window).onReady(ready);
+    expect(ready).toHaveBeenCalledTimes(atOnce);
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+});

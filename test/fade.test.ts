@@ -67,4 +67,17 @@ describe('fades', () => {
     expect(node.hidden).toBe(false);
     expect(keyframes()[1]).toEqual([{ opacity: 0 }, { opacity: 1 }]);
   });
+
+  it('a fade runs from the timeline\'s current time, so its first frame drawn is already under way, and holds both ends', () => {
+    const animation = { startTime: null as number | null, cancel() {}, finished: Promise.resolve() };
+    animate.mockReturnValue(animation as unknown as Animation);
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 1234.5 } });
+    try {
+      void fades.fadeIn(node, 400);
+    } finally {
+      delete (document as { timeline?: unknown }).timeline;
+    }
+    expect(animation.startTime).toBe(1234.5);
+    expect(animate).toHaveBeenCalledWith([{ opacity: 0 }, { opacity: 1 }], expect.objectContaining({ fill: 'both' }));
+  });
 });

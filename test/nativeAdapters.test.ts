@@ -147,7 +147,7 @@ describe('lifecycle', () => {
       }),
       exitApp: vi.fn(refused),
     } as unknown as NativePlugins['app'];
-    return { app, press: () => backKey!(), lifecycle: createNativeLifecycle(app, document, window) };
+    return { app, press: () => backKey!(), lifecycle: createNativeLifecycle(app, document) };
   };
 
   it('the hardware back key runs the handler, and first closes a dialog of the page', async () => {

@@ -51,7 +51,12 @@ function opacityOf(fade: RunningFade): number {
 function play(node: HTMLElement, from: number, to: number, ms: number): Animation | undefined {
   if (typeof node.animate !== 'function' || ms <= 0) return undefined;
   // Holding the last frame keeps a faded-out element from flashing back before it is hidden.
-  return node.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: EASING, fill: 'forwards' });
+  const animation = node.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: EASING, fill: 'both' });
+  // A new animation waits for its first frame to be drawn before its time runs, so that frame would
+  // show the start value; started on the timeline's time, the first frame drawn is already under way.
+  const now = node.ownerDocument?.timeline?.currentTime;
+  if (typeof now === 'number' && animation) animation.startTime = now;
+  return animation;
 }
 
 function release(animation: Animation | undefined): void {

@@ -11,11 +11,12 @@ function openDialog(doc: Document): HTMLDialogElement | undefined {
  * Ready once the page has loaded (the plugins answer from then on); the hardware back key comes
  * from the App plugin, and a dialog of the page takes it first, as a native dialog would.
  */
-export function createNativeLifecycle(app: NativePlugins['app'], doc: Document, win: Window): AppLifecycle {
+export function createNativeLifecycle(app: NativePlugins['app'], doc: Document): AppLifecycle {
   return {
     onReady(handler) {
+      // A module script runs once the document is parsed: the app starts there, without a task of its own.
       if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else win.setTimeout(handler, 0);
+      else handler();
     },
     onBackKey(handler) {
       // A listener of its own turns off the web view's default (history back or leaving the app).

@@ -49,6 +49,6 @@ export async function createNativePlatform(
     rating: page.createRating(createReviewFirstBrowser(plugins.review, browser)),
     orientation: createNativeOrientation(plugins.motion),
     splash: createNativeSplash(plugins.splash, web.splash),
-    lifecycle: createNativeLifecycle(plugins.app, win.document, win),
+    lifecycle: createNativeLifecycle(plugins.app, win.document),
   };
 }

@@ -15,8 +15,9 @@ export function createWebLifecycle(win: Window): AppLifecycle {
   let escapeRunning = false;
   return {
     onReady(handler) {
+      // A module script runs once the document is parsed: the app starts there, without a task of its own.
       if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else win.setTimeout(handler, 0);
+      else handler();
     },
     onBackKey(handler) {
       doc.addEventListener('keydown', (event) => {
