@@ -1,11 +1,13 @@
-// Group editor in happy-dom's Window under Node: one keystroke in a member name field (input event
-// to stored, the exclusion lists rebuilt included) and a full loadNamesOfGroup of a 70-member group.
+// Group editor in happy-dom's Window under Node, then in Chromium: keystrokes (input event to
+// stored), the opening of a 70-member group, and adding and deleting a member.
 import { readFileSync } from 'node:fs';
 import { register } from 'node:module';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
-import type { Group, Member } from '../src/core/model';
+import type { Group } from '../src/core/model';
+import {
+  benchGroups, GROUPS, launchChromium, median, MEMBERS, ms, ratio, root, serveDist, trees,
+} from './chromium';
 
 // Vite's imports for Node: a style sheet becomes an empty module, a `?raw` file its text.
 register(`data:text/javascript,${encodeURIComponent(`
@@ -19,12 +21,11 @@ export async function load(url, context, next) {
   return next(url, context);
 }`)}`);
 
-const GROUPS = 50;
-const MEMBERS = 70;
 const KEYSTROKES = Number(process.env.KEYSTROKES ?? 100);
 const BUILDS = Number(process.env.BUILDS ?? 20);
+const ADD_DELETE = Number(process.env.ADD_DELETE ?? 15);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
 // Defined, not assigned: Node 21 and later give globalThis a `navigator` with a getter only.
 for (const name of ['document', 'navigator', 'HTMLElement', 'HTMLInputElement', 'HTMLTextAreaElement', 'HTMLSelectElement',
@@ -38,34 +39,7 @@ Object.defineProperty(globalThis, 'window', { value: window, configurable: true,
 const html = readFileSync(resolve(root, 'index.html'), 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
 window.document.write(html);
 
-function groups(): Group[] {
-  const first = ['Anna', 'Ben', 'Clara', 'David', 'Elif', 'Finn', 'Greta', 'Hannes', 'Ida', 'Jonas'];
-  return Array.from({ length: GROUPS }, (_, g) => ({
-    members: Array.from({ length: MEMBERS }, (_, m): Member => ({
-      name: `${first[m % first.length]} ${m}`,
-      email: m % 4 === 3 ? '' : `${first[m % first.length].toLowerCase()}.${m}.${g}@example-mail.com`,
-      onlyMail: m % 3 === 0,
-      picID: m === 0 ? 0 : 2 + (m % 20),
-      antiwichtelID: m % 5 === 0 ? (m + 1) % MEMBERS : '',
-      wish: m % 2 ? 'Something cosy to read &quot;by the fire&quot;' : '',
-      id: m,
-    })),
-    withemail: g % 2 === 0,
-    started: false,
-    mailSent: false,
-    name: `Group No. ${g + 1}`,
-    date: '2026-12-24',
-    budget: '25 €',
-    grouptext: 'Meet at 7 pm in the kitchen.',
-    privacy: true,
-  }));
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const groups = (): Group[] => benchGroups();
 
 const { createEditorApp } = await import('../test/editorApp');
 
@@ -103,56 +77,169 @@ console.log(`1 group x ${MEMBERS} members stored:`);
 console.log(`  keystroke: ${ms(single.keystroke)}`);
 console.log(`  loadNamesOfGroup: ${ms(single.build)}`);
 
-// The same two figures in Chromium (/usr/bin/chromium) against the built app, as the phone's web view runs it.
+// In Chromium (/usr/bin/chromium) against the built app, as the phone's web view runs it, each figure
+// beside its floor measured in the same page: a keystroke against a bare JSON.parse(getItem) +
+// setItem(JSON.stringify) of the same stored array, the opening of a group against building its
+// exclusion options alone. With BENCH_BASE the other checkout's build is measured in the same run.
+const PAGE_HELPERS = `
+  const med = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const input = (field, value) => { field.value = value; field.dispatchEvent(new Event('input', { bubbles: true })); };
+  const settled = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    void document.documentElement.offsetHeight;
+  };
+`;
+
+interface ChromiumFigures {
+  build: number; optionsFloor: number; options: number;
+  keystrokes: Record<'name' | 'email' | 'wish', number>; bare: number;
+  add: number; remove: number; stored: string;
+}
+
+async function measureTree(page: import('@playwright/test').Page, url: string): Promise<ChromiumFigures> {
+  for (let i = 0; i < 50; i++) {
+    try { await page.goto(url); break; } catch { await new Promise((r) => setTimeout(r, 200)); }
+  }
+  await page.evaluate((text) => localStorage.setItem('groups', text), JSON.stringify(benchGroups()));
+  await page.reload();
+  await page.locator('#groupList [data-action="open"]').first().waitFor();
+  // A text, not a function: the bench's compiler would add helpers that the page lacks.
+  return await page.evaluate(`(async () => {
+    ${PAGE_HELPERS}
+    const open = document.querySelector('#groupList [data-action="open"]');
+    const names = JSON.parse(localStorage.getItem('groups'))[0].members.map((m) => m.name);
+    // The floor of a build: ${MEMBERS} lists of ${MEMBERS} options each (the first and ${MEMBERS - 1} giftees).
+    const optionsAlone = () => {
+      const box = document.createElement('div');
+      const proto = document.createElement('option');
+      for (let r = 0; r < names.length; r++) {
+        const list = document.createElement('select');
+        const first = proto.cloneNode();
+        first.value = '0';
+        first.textContent = 'Anti-Secret-Santa';
+        list.append(first);
+        for (let i = 0; i < names.length; i++) {
+          if (i === r) continue;
+          const option = proto.cloneNode();
+          option.value = 'w' + i;
+          option.textContent = names[i];
+          list.append(option);
+        }
+        box.append(list);
+      }
+      document.body.append(box);
+      box.remove();
+    };
+    const buildTimes = [];
+    const floorTimes = [];
+    for (let i = 0; i < ${BUILDS}; i++) {
+      let start = performance.now();
+      open.click();
+      buildTimes.push(performance.now() - start);
+      start = performance.now();
+      optionsAlone();
+      floorTimes.push(performance.now() - start);
+    }
+    const options = document.querySelectorAll('#memberRows select[data-field="antiwichtel"] option').length;
+    const row = document.querySelector('#memberRows [data-member-id="35"]');
+    const keystrokes = {};
+    const bareTimes = [];
+    for (const kind of ['name', 'email', 'wish']) {
+      const field = row.querySelector('[data-field="' + kind + '"]');
+      const times = [];
+      for (let i = 0; i < ${KEYSTROKES}; i++) {
+        const value = kind === 'email' ? 'finn.' + i + '@example-mail.com' : 'Finn ' + i;
+        const key = () => {
+          field.value = value;
+          const start = performance.now();
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          times.push(performance.now() - start);
+        };
+        // Written under a key of its own: the text differs from the last one, as a keystroke's does.
+        const bare = () => {
+          const start = performance.now();
+          localStorage.setItem('groups-bare', JSON.stringify(JSON.parse(localStorage.getItem('groups'))));
+          bareTimes.push(performance.now() - start);
+        };
+        if (i % 2) { key(); bare(); } else { bare(); key(); }
+      }
+      keystrokes[kind] = med(times);
+    }
+    localStorage.removeItem('groups-bare');
+    const stored = JSON.parse(localStorage.getItem('groups'))[0].members[35].name;
+    // Tap to settled page (script, style and layout): delete the last of ${MEMBERS} members, add one back.
+    const lastRow = () => [...document.querySelectorAll('#memberRows .memberRow')].pop();
+    const addTimes = [];
+    const removeTimes = [];
+    for (let i = 0; i < ${ADD_DELETE}; i++) {
+      // Typing ends the quiet time after an add or a delete, and an add needs the last name filled.
+      input(lastRow().querySelector('[data-field="name"]'), 'Last ' + i);
+      lastRow().querySelector('[data-action="expand"]').click();
+      await settled();
+      let start = performance.now();
+      lastRow().querySelector('[data-action="delete"]').click();
+      await settled();
+      removeTimes.push(performance.now() - start);
+      input(lastRow().querySelector('[data-field="name"]'), 'Last ' + i);
+      await settled();
+      start = performance.now();
+      document.getElementById('addcircle').click();
+      await settled();
+      addTimes.push(performance.now() - start);
+    }
+    return { build: med(buildTimes), optionsFloor: med(floorTimes), options, keystrokes, bare: med(bareTimes),
+      add: med(addTimes), remove: med(removeTimes), stored };
+  })()`) as ChromiumFigures;
+}
+
 async function chromiumFigures(): Promise<void> {
-  const { existsSync } = await import('node:fs');
-  const { spawn } = await import('node:child_process');
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(resolve(root, 'dist/index.html')) || !existsSync(executablePath)) {
+  const list = trees();
+  if (!list) {
     console.log('Chromium: skipped (needs `npx vite build` and Chromium)');
     return;
   }
-  const { chromium } = await import('@playwright/test');
-  // vite itself, not through npx, so that killing the child ends the server.
-  const server = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', '4179', '--strictPort'],
-    { cwd: root, stdio: 'ignore' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const servers = await Promise.all(list.map((tree) => serveDist(tree.dist, tree.port)));
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    for (let i = 0; i < 50; i++) {
-      try { await page.goto('http://127.0.0.1:4179/'); break; } catch { await new Promise((r) => setTimeout(r, 200)); }
+    const pages = await Promise.all(list.map(() => browser.newPage({ viewport: { width: 390, height: 844 } })));
+    const runs: ChromiumFigures[][] = list.map(() => []);
+    // Rounds alternate between the trees, so that the machine's load falls on both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < list.length; i++) {
+        const figures = await measureTree(pages[i], servers[i].url);
+        if (figures.stored !== `Finn ${KEYSTROKES - 1}`) throw new Error(`keystroke not stored: ${figures.stored}`);
+        runs[i].push(figures);
+      }
     }
-    await page.evaluate((text) => localStorage.setItem('groups', text), JSON.stringify(groups()));
-    await page.reload();
-    await page.locator('#groupList [data-action="open"]').first().waitFor();
-    // A text, not a function: the bench's compiler would add helpers that the page lacks.
-    const figures = await page.evaluate(`(() => {
-      const med = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const open = document.querySelector('#groupList [data-action="open"]');
-      const buildTimes = [];
-      for (let i = 0; i < ${BUILDS}; i++) {
-        const start = performance.now();
-        open.click();
-        buildTimes.push(performance.now() - start);
+    const pick = (i: number, get: (f: ChromiumFigures) => number) => median(runs[i].map(get));
+    console.log(`Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians of ${ROUNDS} rounds:`);
+    list.forEach((tree, i) => {
+      const bare = pick(i, (f) => f.bare);
+      const floor = pick(i, (f) => f.optionsFloor);
+      console.log(`${tree.label}:`);
+      for (const kind of ['name', 'email', 'wish'] as const) {
+        const key = pick(i, (f) => f.keystrokes[kind]);
+        console.log(`  keystroke in a member ${kind} field, input event to stored: ${ms(key)} = ${ratio(key, bare)} the bare round trip (${ms(bare)})${kind === 'name' ? ' (target <= 1.2x)' : ''}`);
       }
-      const field = document.querySelector('#memberRows [data-member-id="35"] [data-field="name"]');
-      const keyTimes = [];
-      for (let i = 0; i < ${KEYSTROKES}; i++) {
-        field.value = 'Finn ' + i;
-        const start = performance.now();
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        keyTimes.push(performance.now() - start);
+      const build = pick(i, (f) => f.build);
+      console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
+      console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
+      console.log(`  adding a member to ${MEMBERS - 1}, tap to settled page: ${ms(pick(i, (f) => f.add))}`);
+    });
+    if (list.length > 1) {
+      console.log('this tree against the base, same run:');
+      for (const [label, get, target] of [
+        ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
+        ['opening a group', (f: ChromiumFigures) => f.build, ' (target <= 0.75x)'],
+        ['deleting a member', (f: ChromiumFigures) => f.remove, ' (target <= 0.5x)'],
+        ['adding a member', (f: ChromiumFigures) => f.add, ' (target <= 0.5x)'],
+      ] as const) {
+        console.log(`  ${label}: ${ratio(pick(0, get), pick(1, get))}${target}`);
       }
-      const stored = JSON.parse(localStorage.getItem('groups'))[0].members[35].name;
-      return { build: med(buildTimes), keystroke: med(keyTimes), stored };
-    })()`) as { build: number; keystroke: number; stored: string };
-    if (figures.stored !== `Finn ${KEYSTROKES - 1}`) throw new Error(`keystroke not stored: ${figures.stored}`);
-    console.log(`Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians:`);
-    console.log(`  keystroke in a member name field, input event to stored: ${ms(figures.keystroke)} (target 16 ms)`);
-    console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group (tap on the group):  ${ms(figures.build)} (target 50 ms)`);
+    }
   } finally {
     await browser.close();
-    server.kill();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 await chromiumFigures();

@@ -1,0 +1,90 @@
+// The first page in Chromium: from navigation to the first frame that shows the list of groups
+// (opacity above 0, the splash gone), against its floor in the same run: the same markup, as the
+// app leaves it once it has shown the list, served statically without scripts. The app's figure
+// also holds the specified pause of 101 ms before the page fades in.
+import type { Page } from '@playwright/test';
+import { benchGroups, launchChromium, median, ms, serveDist, trees } from './chromium';
+
+const SAMPLES = Number(process.env.SAMPLES ?? 15);
+const PAUSE_MS = 101;
+
+// Each frame, until the list shows: the frame's time, and the opacity of the first frame in which
+// the page is no longer hidden.
+const OBSERVER = `(() => {
+  const check = (time) => {
+    const page = document.getElementById('groupsOverview');
+    const splash = document.getElementById('splash');
+    if (page && !page.hidden && (!splash || splash.hidden)) {
+      const opacity = Number(getComputedStyle(page).opacity);
+      if (window.__firstOpacity === undefined) window.__firstOpacity = opacity;
+      if (opacity > 0) {
+        window.__shown = time;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function shownAt(page: Page, url: string): Promise<{ shown: number; firstOpacity: number }> {
+  await page.goto(url);
+  await page.waitForFunction('window.__shown !== undefined', undefined, { timeout: 10_000 });
+  return await page.evaluate('({ shown: window.__shown, firstOpacity: window.__firstOpacity })') as { shown: number; firstOpacity: number };
+}
+
+/** The markup the app shows once its first page is in, without its scripts. */
+async function snapshot(page: Page, url: string): Promise<string> {
+  await page.goto(url);
+  await page.evaluate((text) => localStorage.setItem('groups', text), JSON.stringify(benchGroups()));
+  await page.goto(url);
+  await page.locator('#groupList [data-action="open"]').first().waitFor();
+  await page.waitForTimeout(1000);
+  return await page.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+    return '<!doctype html>' + copy.outerHTML;
+  })()`) as string;
+}
+
+const list = trees();
+if (!list) {
+  console.log('Chromium: skipped (needs `npx vite build` and Chromium)');
+} else {
+  const servers = await Promise.all(list.map((tree) => serveDist(tree.dist, tree.port)));
+  const browser = await launchChromium();
+  try {
+    const pages: Page[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(OBSERVER);
+      const page = await context.newPage();
+      servers[i].page('/static.html', await snapshot(page, servers[i].url));
+      pages.push(page);
+    }
+    const app: number[][] = list.map(() => []);
+    const floor: number[][] = list.map(() => []);
+    const firstOpacity: number[][] = list.map(() => []);
+    // Interleaved, so that the machine's load falls on every figure alike.
+    for (let sample = 0; sample < SAMPLES; sample++) {
+      for (let i = 0; i < list.length; i++) {
+        const shown = await shownAt(pages[i], servers[i].url);
+        app[i].push(shown.shown);
+        firstOpacity[i].push(shown.firstOpacity);
+        floor[i].push((await shownAt(pages[i], `${servers[i].url}static.html`)).shown);
+      }
+    }
+    console.log(`Chromium, built app, 50 groups stored; medians of ${SAMPLES} loads, from navigation:`);
+    list.forEach((tree, i) => {
+      const shown = median(app[i]);
+      const still = median(floor[i]);
+      const zeroFrames = firstOpacity[i].filter((opacity) => opacity === 0).length;
+      console.log(`${tree.label}:`);
+      console.log(`  first page shown: ${ms(shown)} = the same markup served statically (${ms(still)}) + ${PAUSE_MS} ms pause + ${ms(shown - still - PAUSE_MS)} (target <= 30 ms)`);
+      console.log(`  first frame of the fade-in drawn at opacity 0 in ${zeroFrames} of ${SAMPLES} loads`);
+    });
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
