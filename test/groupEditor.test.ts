@@ -98,7 +98,21 @@ describe('opening a group', () => {
     t.app.loadNamesOfGroup(0, true);
     expect(t.app.loadPage).not.toHaveBeenCalled();
     expect(Array.from(t.field<HTMLSelectElement>(1, 'antiwichtel').options, (o) => [o.value, o.selected])).toEqual([['0', false], ['w0', true]]);
-    expect(t.app.AntiwichtelReload).toHaveBeenLastCalledWith(false);
+    // Fewer than four members: the lists are disabled as the refresh rule has them.
+    expect(t.field<HTMLSelectElement>(1, 'antiwichtel').disabled).toBe(true);
+  });
+
+  it.each([
+    ['four members: every list enabled, each showing its exclusion', 4, [1, ''], [false, ['w1', '0']], []],
+    ['three members holding two exclusions: both cleared, with the reset alert', 3, [1, 2], [true, ['0', '0']], ['[Antiwichtel-error_too_less_wichtel_deleted]']],
+  ])('opening a group settles its lists by the refresh rule: %s', (_label, n, exclusions, [disabled, shown], alerts) => {
+    const members = Array.from({ length: n }, (_, id) => member(id, { antiwichtelID: exclusions[id] ?? '' }));
+    const t = setup([group({ members })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0, true);
+    expect([t.field<HTMLSelectElement>(0, 'antiwichtel').disabled, [0, 1].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel').value)])
+      .toEqual([disabled, shown]);
+    expect(t.fake.dialogCalls.map((call) => call.message)).toEqual(alerts);
+    if (alerts.length) expect(t.stored().members.map((m) => m.antiwichtelID)).toEqual([null, null, null]);
   });
 });
 

@@ -162,8 +162,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         void rows.addRow(pageShown);
       }
       if (!NoReload) app.loadPage('#groupOverview');
-      // The first row was stored meanwhile, so an empty group is read again.
-      rows.refreshDecisions(empty ? undefined : group);
+      // The first row was stored meanwhile, so an empty group is read again; otherwise the lists were
+      // just built from the group as read, and only its decisions remain.
+      if (empty) rows.refreshDecisions();
+      else rows.settleBuilt(group);
     },
     toggleGroupSettings: header.toggleGroupSettings,
     privacyCheck: header.privacyCheck,

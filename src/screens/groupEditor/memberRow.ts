@@ -29,7 +29,10 @@ export interface RowParts {
   icons: HTMLElement[];
 }
 
-/** One row drawn from the texts; every row of a build is a copy of it with its member filled in. */
+/**
+ * One row drawn from the texts; every row of a build is a copy of it with its member filled in. The
+ * row's symbols are style sheet backgrounds: an image element each would cost every build.
+ */
 function rowTemplate(texts: RowTexts): HTMLElement {
   return el('div', { class: 'memberRow', 'data-member-id': '' }, [
     el('div', { class: 'memberHead' }, [
@@ -43,11 +46,11 @@ function rowTemplate(texts: RowTexts): HTMLElement {
       el('button', {
         type: 'button', class: 'iconButton expandControl', 'data-action': 'expand', 'aria-label': texts.expand,
         'aria-expanded': 'false', 'aria-controls': '',
-      }, [el('img', { src: 'img/icons/expand.svg', alt: '' })]),
+      }),
     ]),
     el('div', { class: 'memberDetails', id: '' }, [
       el('div', { class: 'detailLine' }, [
-        el('img', { class: 'detailSymbol', src: 'img/icons/mail.svg', alt: '' }),
+        el('span', { class: 'detailSymbol mailSymbol', 'aria-hidden': 'true' }),
         el('input', {
           type: 'email', id: '', class: 'memberEmail', 'data-field': 'email', maxlength: EMAIL_MAX,
           placeholder: texts.email, 'aria-label': texts.email, autocomplete: 'off', inputmode: 'email', enterkeyhint: 'done',
@@ -57,22 +60,18 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         ]),
       ]),
       el('div', { class: 'detailLine' }, [
-        el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.antiwichtel }, [
-          el('img', { class: 'detailSymbol', src: 'img/icons/antiwichtel.svg', alt: '' }),
-        ]),
+        el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.antiwichtel }),
         el('select', { class: 'antiwichtelList', 'data-field': 'antiwichtel', 'aria-label': texts.antiwichtel }),
       ]),
       el('div', { class: 'detailLine' }, [
-        el('img', { class: 'detailSymbol', src: 'img/icons/gift.svg', alt: '' }),
+        el('span', { class: 'detailSymbol giftSymbol', 'aria-hidden': 'true' }),
         el('input', {
           type: 'text', class: 'memberWish', 'data-field': 'wish', maxlength: WISH_MAX, placeholder: texts.wish,
           'aria-label': texts.wish, autocomplete: 'off', enterkeyhint: 'done',
         }),
       ]),
       el('div', { class: 'detailLine deleteLine' }, [
-        el('button', { type: 'button', class: 'iconButton deleteControl', 'data-action': 'delete', 'aria-label': texts.delete }, [
-          el('img', { src: 'img/delete.svg', alt: '' }),
-        ]),
+        el('button', { type: 'button', class: 'iconButton deleteControl', 'data-action': 'delete', 'aria-label': texts.delete }),
       ]),
     ]),
   ]);
@@ -117,7 +116,10 @@ export function memberRowBuilder(texts: RowTexts): (member: Member, parts: RowPa
     const onlyMail = at<HTMLInputElement>(paths.onlyMail);
     onlyMail.setAttribute('id', `memberOnlyMail-${id}`);
     onlyMail.checked = member.onlyMail === true;
-    at(paths.select).append(...parts.options);
+    const select = at<HTMLSelectElement>(paths.select);
+    select.append(...parts.options);
+    // Chosen here too: the build leaves the lists as they are made, with no refresh after it.
+    select.selectedIndex = Math.max(0, parts.options.findIndex((option) => option.hasAttribute('selected')));
     at<HTMLInputElement>(paths.wish).value = parts.wish;
     if (parts.icons.length) {
       const middle = parts.icons.filter((icon) => icon.dataset.icon !== 'share');

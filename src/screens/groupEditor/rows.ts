@@ -274,6 +274,13 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     refreshDecisions,
     addRow,
 
+    /** The decisions after a build, on the group the rows were built from: lists, lock and consent box. */
+    settleBuilt(group: Group) {
+      app.antiwichtelListsBuilt(group);
+      applyLock(group);
+      header.applyConsent(group);
+    },
+
     /** Every member's row, drawn from one row and one set of option lists for the group just read. */
     buildRows(group: Group) {
       const builder = memberRowBuilder(rowTexts());
