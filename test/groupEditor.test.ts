@@ -587,3 +587,56 @@ describe('with the exclusion selector', () => {
     expect(t.field<HTMLSelectElement>(0, 'antiwichtel').value).toBe('0');
   });
 });
+
+describe('an add or a delete rebuilds only what it touches', () => {
+  /** What the editor shows: every row's fields, marks and lists, and the controls around them. */
+  const screen = () => ({
+    rows: Array.from(document.querySelectorAll<HTMLElement>('#memberRows .memberRow'), (row) => ({
+      id: row.dataset.memberId,
+      classes: row.className,
+      marked: row.querySelectorAll('.incorrect').length,
+      fields: Array.from(row.querySelectorAll<HTMLInputElement>('input'), (input) => [input.value, input.checked, input.disabled]),
+      picture: row.querySelector('[data-field="picture"] img')!.getAttribute('src'),
+      list: ((list: HTMLSelectElement) => [list.value, list.disabled, Array.from(list.options, (o) => `${o.value}:${o.textContent}`)])(
+        row.querySelector<HTMLSelectElement>('[data-field="antiwichtel"]')!),
+    })),
+    controls: ['StartButton', 'ShowAgainButton', 'ResetButton', 'addcircle', 'checkboxwrapper', 'groupLocked']
+      .map((id) => document.getElementById(id)!.hidden),
+    consent: document.getElementById('checkboxwrapper')!.className,
+  });
+
+  it.each([
+    ['a member of five, two of them excluding it', 5, { 0: 3, 1: 3, 4: 0 }, 3, []],
+    ['the last of five', 5, { 0: 1 }, 4, []],
+    ['one of four holding two exclusions, down to three', 4, { 0: 1, 1: 2 }, 3, ['[Antiwichtel-error_too_less_wichtel_deleted]']],
+  ])('deleting %s shows exactly what a build of the group as stored shows', async (_label, n, exclusions, deleted, alerts) => {
+    const members = Array.from({ length: n }, (_, id) => member(id, { antiwichtelID: (exclusions as Record<number, number>)[id] ?? '', email: id % 2 ? `m${id}@example.org` : '' }));
+    const t = setup([group({ members, withemail: false })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    const kept = t.row(0);
+    // Marks and an expanded row that a build would not keep.
+    t.field(1, 'name').classList.add('incorrect');
+    document.getElementById('checkboxwrapper')!.classList.add('checkboxwrapperFail');
+    t.tap(t.row(deleted).querySelector('[data-action="expand"]')!);
+    await t.app.deleteName(deleted);
+    const afterDelete = screen();
+    expect(t.row(0)).toBe(kept);
+    expect(t.fake.dialogCalls.map((call) => call.message)).toEqual(alerts);
+    t.app.loadNamesOfGroup(0, true);
+    expect(t.row(0)).not.toBe(kept);
+    expect(afterDelete).toEqual(screen());
+    expect(afterDelete.rows.map((row) => Number(row.id))).toEqual(members.map((m) => m.id).filter((id) => id !== deleted));
+  });
+
+  it.each([2, 3, 5])('adding a member to %s gives every list what a build gives it', async (n) => {
+    const members = Array.from({ length: n }, (_, id) => member(id, { antiwichtelID: id === 0 ? 1 : '' }));
+    const t = setup([group({ members })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    await t.app.addNewMemberButton();
+    const lists = () => screen().rows.map((row) => row.list);
+    const afterAdd = lists();
+    expect(afterAdd).toHaveLength(n + 1);
+    t.app.loadNamesOfGroup(0, true);
+    expect(afterAdd).toEqual(lists());
+  });
+});

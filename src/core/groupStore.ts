@@ -33,8 +33,10 @@ export interface GroupStore {
     mailError?: number | string | boolean | null): void;
   createMember(name: string, email: string, onlyMail: boolean, picID: number,
     antiwichtelID?: unknown, wish?: unknown): NewMember;
-  addMemberToGroup(groupID: GroupID, member: NewMember): void;
-  deleteMemberOfGroup(groupID: GroupID, memberID: MemberID): void;
+  /** Hands back the group as written. */
+  addMemberToGroup(groupID: GroupID, member: NewMember): Group;
+  /** Hands back the group as written. */
+  deleteMemberOfGroup(groupID: GroupID, memberID: MemberID): Group;
   removeServerTokenFromMembers(groupID: GroupID): void;
   hasAnyGroupMemberAEmailAddress(groupID: GroupID): boolean;
   helperGetArrayIDFromMemberID(groupID: GroupID, memberID: MemberID): number | undefined;
@@ -233,13 +235,13 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     createMember: (name, email, onlyMail, picID) => ({ name, email, onlyMail, picID, antiwichtelID: '', wish: '' }),
 
     addMemberToGroup(groupID, member) {
-      change(groupID, (group) => {
+      return change(groupID, (group) => {
         group.members.push({ ...member, id: nextMemberId(group.members) });
       });
     },
 
     deleteMemberOfGroup(groupID, memberID) {
-      change(groupID, (group) => {
+      return change(groupID, (group) => {
         const position = findMemberIndex(group.members, memberID);
         if (position !== undefined) group.members.splice(position, 1);
       });

@@ -112,9 +112,26 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
         if (shown.texts[i] !== text) shown.options[i].textContent = shown.texts[i] = text;
       }
     } else {
+      // Options kept by value: an add or a delete inserts or removes one option per list, not all.
+      const kept = new Map(shown.values.map((value, i) => [value, i]));
       const texts = options.map((option) => textOf(option, names, first));
-      const elements = options.map((option, i) => el('option', { value: option.value, text: texts[i] }));
-      select.replaceChildren(...elements);
+      const elements = options.map((option, i) => {
+        const at = kept.get(option.value);
+        if (at === undefined) return el('option', { value: option.value, text: texts[i] });
+        const node = shown.options[at];
+        if ((i === 0 ? node.textContent : shown.texts[at]) !== texts[i]) node.textContent = texts[i];
+        return node;
+      });
+      let cursor = select.firstElementChild;
+      for (const node of elements) {
+        if (cursor === node) cursor = cursor.nextElementSibling;
+        else select.insertBefore(node, cursor);
+      }
+      while (cursor) {
+        const next = cursor.nextElementSibling;
+        cursor.remove();
+        cursor = next;
+      }
       rendered.set(elements[0], { options: elements, values: options.map((option) => option.value), texts });
     }
     const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));

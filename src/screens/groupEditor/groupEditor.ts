@@ -3,7 +3,7 @@
 // page and wires its events; each job of the page has its own file beside it.
 import './groupEditor.css';
 import type { Drawing } from './drawing';
-import type { GroupID } from '../../core/model';
+import type { Group, GroupID } from '../../core/model';
 import type { FollowUp } from '../../mail/followUp';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
@@ -19,7 +19,11 @@ import { createRows, type EditorRows, type RowsDeps } from './rows';
 import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
 
 export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, EditorInfoPanel {
-  loadNamesOfGroup(groupID: GroupID, NoReload?: unknown): void;
+  /**
+   * `group`: the group as just written, whose members the rows on the page already show but for
+   * the change just made; those rows are then kept and brought up to date instead of built anew.
+   */
+  loadNamesOfGroup(groupID: GroupID, NoReload?: unknown, group?: Group): void;
 }
 
 export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
@@ -141,10 +145,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   };
 
   Object.assign(editor, {
-    loadNamesOfGroup(groupID, NoReload) {
+    loadNamesOfGroup(groupID, NoReload, written) {
       wireStatic();
       state.groupID = Number(groupID);
-      const group = app.getGroup(groupID);
+      const group = written ?? app.getGroup(groupID);
       setShown(byIdOrNull('showIfVisited'), false);
       const decisions = buildDecisions(group);
       setShown(byIdOrNull('StartButton'), decisions.StartButton);
@@ -153,7 +157,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       setShown(byIdOrNull('ResetButton'), decisions.ResetButton);
       setShown(byIdOrNull('addcircle'), decisions.addControl);
       header.fill(group);
-      rows.buildRows(group);
+      const kept = written !== undefined && rows.reconcileRows(group);
+      if (!kept) rows.buildRows(group);
       setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
 
       const empty = group.members.length === 0;
@@ -165,6 +170,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       // The first row was stored meanwhile, so an empty group is read again; otherwise the lists were
       // just built from the group as read, and only its decisions remain.
       if (empty) rows.refreshDecisions();
+      else if (kept) rows.refreshDecisions(group);
       else rows.settleBuilt(group);
     },
     toggleGroupSettings: header.toggleGroupSettings,

@@ -25,7 +25,8 @@ export interface EditorRows {
   addNameInputField(): Promise<void>;
   /** Hands back the group as stored. */
   storeMember(groupID: GroupID, memberID: MemberID): Group;
-  ChangeProfilePic(memberID: MemberID, create?: boolean): number;
+  /** `group`: the current group as just read, for a member being created. */
+  ChangeProfilePic(memberID: MemberID, create?: boolean, group?: Group): number;
   deleteName(memberID: MemberID): Promise<void>;
   togglenameSettings(memberID: MemberID): void;
   expandNameSettingsFast(row: HTMLElement): void;
@@ -125,7 +126,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
    * build passes the group it read: the refresh may clear exclusions, which neither decision uses.
    */
   const refreshDecisions = (built?: Group) => {
-    app.AntiwichtelReload(false);
+    app.AntiwichtelReload(false, built);
     const group = built ?? app.getGroup(currentID());
     applyLock(group);
     header.applyConsent(group);
@@ -139,6 +140,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       add = await app.checkIfAlreadyStarted();
       group = app.getGroup(currentID());
     }
+    let written: Group | undefined;
     if (add) {
       const rows = allRows();
       const last = rows[rows.length - 1];
@@ -149,18 +151,18 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       } else {
         const membersBefore = group.members.length;
         const id = nextMemberId(group.members);
-        const picID = editor.ChangeProfilePic(id, true);
+        const picID = editor.ChangeProfilePic(id, true, group);
         const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
         const row = makeRow(group, { ...newMember, id });
         rowsBox()?.append(row);
         editor.expandNameSettingsFast(row);
-        app.addMemberToGroup(currentID(), newMember);
+        written = app.addMemberToGroup(currentID(), newMember);
         if (startShownAfterAdd(membersBefore)) setShown(byIdOrNull('StartButton'), true);
         const name = fieldOf<HTMLInputElement>(row, 'name');
         if (focus && name) editor.scrollto(name);
       }
     }
-    refreshDecisions();
+    refreshDecisions(written);
   };
 
   const rows: EditorRows = {
@@ -198,8 +200,8 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       return group;
     },
 
-    ChangeProfilePic(memberID, create) {
-      const group = app.getGroup(currentID());
+    ChangeProfilePic(memberID, create, given) {
+      const group = given ?? app.getGroup(currentID());
       const picID = choosePicture(group.members, Number(memberID), state.maxpics, () => ctx.platform.random.random());
       if (create) return picID;
       rowOf(memberID)?.querySelector('[data-field="picture"] img')?.setAttribute('src', pictureSrc(picID));
@@ -223,11 +225,14 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
             app.updateMemberAttributesOfGroup(currentID(), member.id, null, null, null, null, NO_EXCLUSION_SENTINEL);
           }
         }
-        app.deleteMemberOfGroup(currentID(), memberID);
-        editor.loadNamesOfGroup(currentID(), true);
-        app.AntiwichtelReload(false);
+        const written = app.deleteMemberOfGroup(currentID(), memberID);
+        // The rows left are the group's as written: only what the delete touched is rebuilt. That
+        // refreshed the lists from the group as written, so a second refresh would find nothing to do.
+        editor.loadNamesOfGroup(currentID(), true, written);
+        header.applyConsent(written);
+      } else {
+        editor.showHidePrivacyCheckbox(currentID());
       }
-      editor.showHidePrivacyCheckbox(currentID());
     },
 
     togglenameSettings(memberID) {
@@ -279,6 +284,36 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       app.antiwichtelListsBuilt(group);
       applyLock(group);
       header.applyConsent(group);
+    },
+
+    /**
+     * Brings rows already on the page to the group as written, as a build would show them, when they
+     * are the group's members in order in an open group; false where only a build will do.
+     */
+    reconcileRows(group: Group): boolean {
+      const rows = allRows();
+      if (group.started === true || rows.length !== group.members.length || rows.length === 0) return false;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        if (Number(row.dataset.memberId) !== group.members[i].id || row.classList.contains('lockedSettings')
+          || row.querySelector('.memberIcons')) return false;
+      }
+      rows.forEach((row, i) => {
+        const member = group.members[i];
+        setExpanded(row, false);
+        for (const marked of row.querySelectorAll('.incorrect')) marked.classList.remove('incorrect');
+        for (const [kind, value] of [['name', member.name], ['email', member.email], ['wish', member.wish]] as const) {
+          const field = fieldOf<HTMLInputElement>(row, kind);
+          const shown = decode(value);
+          if (field && field.value !== shown) field.value = shown;
+        }
+        const onlyMail = fieldOf<HTMLInputElement>(row, 'onlyMail');
+        if (onlyMail) onlyMail.checked = member.onlyMail === true;
+        const picture = row.querySelector('[data-field="picture"] img');
+        const src = pictureSrc(member.picID);
+        if (picture && picture.getAttribute('src') !== src) picture.setAttribute('src', src);
+      });
+      return true;
     },
 
     /** Every member's row, drawn from one row and one set of option lists for the group just read. */
