@@ -214,7 +214,8 @@ describe('start-up', () => {
   function withTexts(tag: string, loader: TranslationLoader) {
     const t = setup();
     t.fake.setLanguageTag(tag);
-    Object.assign(t.app, createTexts(t, loader));
+    const labels: TranslationLoader = async (code) => JSON.parse(readFileSync(resolve(__dirname, '../lang/labels', `${code}.json`), 'utf8'));
+    Object.assign(t.app, createTexts(t, loader, labels));
     return t;
   }
 

@@ -73,7 +73,8 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 function appWithLanguage(tag: string, loader: TranslationLoader = diskLoader) {
   const fake = createFakePlatform();
   fake.setLanguageTag(tag);
-  return { app: createTexts({ platform: fake.platform, settings: readSettings({}) }, loader), fake };
+  const labels: TranslationLoader = async (code) => JSON.parse(readFileSync(resolve(__dirname, '../lang/labels', `${code}.json`), 'utf8'));
+  return { app: createTexts({ platform: fake.platform, settings: readSettings({}) }, loader, labels), fake };
 }
 
 const logoSrc = () => document.getElementById('groupListLogo')?.getAttribute('src');
