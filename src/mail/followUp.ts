@@ -21,8 +21,6 @@ import { fillVisitedPanel, singleMailEnvelope } from '../screens/followUpLayers'
 import {
   decideIcon, hasToken, hasVisitDate, mailButtons, mailIconsShownWhileTyping, type IconTap, type IconType,
 } from './followUpIcons';
-import { languageCodeOf } from '../shell/languageChoice';
-import { followUpLabels } from './followUpLabels';
 import { mailInfoMessage, mailInfoText } from './mailInfo';
 import { LINK_INFOS_PATH, RESEND_MAIL_PATH } from './protocol';
 import { mergeLinkVisited, planReadStatus } from './readStatus';
@@ -102,7 +100,7 @@ export interface FollowUpDeps {
   platform: Pick<Platform, 'timers' | 'dialogs' | 'network' | 'share' | 'locale'>;
   settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
   state: Pick<AppState, 'lastRequestTimestamp' | 'groupID' | 'currentPage'>;
-  app: Dispatching & Pick<Texts, 'lookupText'>
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'storeGroup' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
     & Pick<BusyOverlay, 'loading'> & Pick<RequestChannel, 'serverRequest'>
     & Pick<GroupEditor, 'loadNamesOfGroup' | 'scrollto'>
@@ -119,7 +117,6 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
   const decode = (text: string | null | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
   const errorTitle = () => t('sendMailAgainError-Title');
   const okButton = () => t('showWichtel2-dialog-button1');
-  const labels = () => followUpLabels(languageCodeOf(platform.locale.languageTag()).toLowerCase());
 
   const memberOf = (group: Group, memberID: MemberID): Member | undefined => {
     const index = findMemberIndex(group.members ?? [], memberID);
@@ -334,7 +331,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       if (!layer) return;
       const covered = [document.getElementById('topbar'),
         ...Array.from(layer.parentElement?.children ?? []).filter((node) => node !== layer)];
-      const animation = envelopeAnimation(singleMailEnvelope(layer, labels().sending), platform.timers);
+      const animation = envelopeAnimation(singleMailEnvelope(layer, app.lookupLabel('sendMailAgain-sending')), platform.timers);
       if (set) {
         envelopeStopper = undefined;
         for (const node of covered) node?.toggleAttribute('inert', true);
@@ -358,7 +355,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       if (!member || !hasToken(member)) return;
       const url = resultLink(ctx.settings, String(member.serverToken));
       const outcome = await platform.share.share({ title: t('share-title'), text: t('share-message'), url });
-      if (outcome === 'copied') showToast(document, labels().linkCopied, platform.timers);
+      if (outcome === 'copied') showToast(document, app.lookupLabel('share-linkCopied'), platform.timers);
       // Neither a share sheet nor a clipboard: the link is shown so that it can be copied by hand.
       else if (outcome === 'unavailable') await platform.dialogs.alert(`${t('share-message')}${url}`, t('share-title'), okButton());
     },
@@ -378,7 +375,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
           read: visit !== undefined,
         };
       });
-      fillVisitedPanel(panel, { heading: t('ButtonShowIfVisited'), close: labels().close }, rows);
+      fillVisitedPanel(panel, { heading: t('ButtonShowIfVisited'), close: app.lookupLabel('visitedPanel-close') }, rows);
       if (!panel.dataset.wired) {
         panel.dataset.wired = 'true';
         panel.addEventListener('click', app.dispatch(() => {
