@@ -142,29 +142,39 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
     }
     const options = document.querySelectorAll('#memberRows select[data-field="antiwichtel"] option').length;
     const row = document.querySelector('#memberRows [data-member-id="35"]');
-    const keystrokes = {};
+    // The three kinds and the bare round trip take turns, after a warm-up, so that collections and
+    // drifts fall on all of them alike.
+    const kinds = ['name', 'email', 'wish'];
+    const fields = kinds.map((kind) => row.querySelector('[data-field="' + kind + '"]'));
+    const times = kinds.map(() => []);
     const bareTimes = [];
-    for (const kind of ['name', 'email', 'wish']) {
-      const field = row.querySelector('[data-field="' + kind + '"]');
-      const times = [];
-      for (let i = 0; i < ${KEYSTROKES}; i++) {
-        const value = kind === 'email' ? 'finn.' + i + '@example-mail.com' : 'Finn ' + i;
-        const key = () => {
-          field.value = value;
-          const start = performance.now();
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          times.push(performance.now() - start);
-        };
-        // Written under a key of its own: the text differs from the last one, as a keystroke's does.
-        const bare = () => {
-          const start = performance.now();
-          localStorage.setItem('groups-bare', JSON.stringify(JSON.parse(localStorage.getItem('groups'))));
-          bareTimes.push(performance.now() - start);
-        };
-        if (i % 2) { key(); bare(); } else { bare(); key(); }
-      }
-      keystrokes[kind] = med(times);
+    const bare = () => {
+      const start = performance.now();
+      // Written under a key of its own: the text differs from the last one, as a keystroke's does.
+      localStorage.setItem('groups-bare', JSON.stringify(JSON.parse(localStorage.getItem('groups'))));
+      return performance.now() - start;
+    };
+    for (let i = -10; i < ${KEYSTROKES}; i++) {
+      const step = (k) => {
+        const field = fields[k];
+        field.value = kinds[k] === 'email' ? 'finn.' + (i + 10) + '@example-mail.com' : 'Finn ' + (i + 10);
+        const start = performance.now();
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        const took = performance.now() - start;
+        const floor = bare();
+        if (i >= 0) {
+          times[k].push(took);
+          bareTimes.push(floor);
+        }
+      };
+      for (let k = 0; k < kinds.length; k++) step((k + i + 30) % kinds.length);
     }
+    for (const k of [0, 2]) {
+      fields[k].value = 'Finn ' + (${KEYSTROKES} - 1);
+      fields[k].dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    const keystrokes = {};
+    kinds.forEach((kind, k) => { keystrokes[kind] = med(times[k]); });
     localStorage.removeItem('groups-bare');
     const stored = JSON.parse(localStorage.getItem('groups'))[0].members[35].name;
     // Tap to settled page (script, style and layout): delete the last of ${MEMBERS} members, add one back.

@@ -224,7 +224,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const id = Number(renamedMemberID);
       const value = optionValueOf(id);
       const text = decodedNames(group.members.filter((member) => member.id === id)).get(id) ?? '';
-      for (const { select } of listsOnPage()) {
+      // The editor's rows hold one list each and no other select: the live collection costs no search.
+      for (const select of Array.from(document.getElementById('memberRows')?.getElementsByTagName('select') ?? [])) {
         const shown = renderedOf(select);
         const index = shown.values.indexOf(value);
         if (index > 0 && shown.texts[index] !== text) shown.options[index].textContent = shown.texts[index] = text;
