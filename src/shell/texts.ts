@@ -1,7 +1,7 @@
 // Texts and languages. English is bundled so that lookups answer from the first moment; the four
 // translation files and their label tables are fetched at start-up and the phone's language takes
-// over once all have come.
-import Banana from 'banana-i18n';
+// over once all have come. The message catalogue is loaded with the files: the first page does not need it.
+import type Banana from 'banana-i18n';
 import englishFile from '../../lang/en?raw';
 import englishLabelsFile from '../../lang/labels/en.json?raw';
 import type { TextLookup } from '../core/textLookup';
@@ -76,19 +76,25 @@ export interface TextsDeps {
 export function createTexts(
   ctx: TextsDeps, loadTranslation: TranslationLoader = fetchTranslation, loadLabels: TranslationLoader = fetchLabels,
 ): Texts {
-  const catalogue = new Banana('en', { finalFallback: 'en' });
   const english: unknown = JSON.parse(englishFile);
+  const englishTexts = translationTexts(english);
   const englishLabels = translationTexts(JSON.parse(englishLabelsFile));
   const labels = new Map<string, Record<string, string>>([['en', englishLabels]]);
-  catalogue.load(translationTexts(english), 'en');
+  // Until the files have come, English answers as the catalogue would: a missing key gives itself.
+  let catalogue: Banana | undefined;
+  const locale = () => catalogue?.locale ?? 'en';
   const englishIos = configIosOf(english, { NSUserTrackingUsageDescription: '', CFBundleDisplayName: '' });
   const configIos = new Map<string, ConfigIos>([['en', englishIos]]);
   let loading: Promise<void> | undefined;
 
   const languageCode = () => languageCodeOf(ctx.platform.locale.languageTag());
   // Raw texts: the catalogue's message syntax would rewrite texts that contain `$1`, `{{` or brackets.
-  const lookupText = (key: string) => catalogue.getMessage(key);
-  const lookupLabel = (key: string) => labels.get(catalogue.locale)?.[key] ?? englishLabels[key] ?? key;
+  const lookupText = (key: string): string => {
+    if (catalogue) return catalogue.getMessage(key);
+    const text = englishTexts[key];
+    return typeof text === 'string' ? text : key;
+  };
+  const lookupLabel = (key: string) => labels.get(locale())?.[key] ?? englishLabels[key] ?? key;
 
   // A label table that fails leaves the English texts; it never holds back the translation files.
   const loadLabelTables = async () => {
@@ -101,17 +107,20 @@ export function createTexts(
   };
 
   const loadAll = async () => {
-    const files = await Promise.all(TRANSLATION_LANGUAGES.map(async (code) => {
+    const [{ default: Catalogue }, files] = await Promise.all([import('banana-i18n'), Promise.all(TRANSLATION_LANGUAGES.map(async (code) => {
       const file = await loadTranslation(code);
       return [code, translationTexts(file), configIosOf(file, englishIos)] as const;
-    }));
+    }))]);
+    const loaded = new Catalogue('en', { finalFallback: 'en' });
+    loaded.load(englishTexts, 'en');
     for (const [code, texts, ios] of files) {
-      catalogue.load(texts, code);
+      loaded.load(texts, code);
       configIos.set(code, ios);
     }
     const code = languageCode();
-    catalogue.setLocale(catalogueLocale(code));
-    document.documentElement.lang = (TRANSLATION_LANGUAGES as readonly string[]).includes(catalogue.locale) ? catalogue.locale : 'en';
+    loaded.setLocale(catalogueLocale(code));
+    catalogue = loaded;
+    document.documentElement.lang = (TRANSLATION_LANGUAGES as readonly string[]).includes(loaded.locale) ? loaded.locale : 'en';
     applyTexts(document, lookupText);
   };
 
@@ -126,7 +135,7 @@ export function createTexts(
     },
     lookupText,
     lookupLabel,
-    getConfigIos: () => configIos.get(catalogue.locale) ?? englishIos,
+    getConfigIos: () => configIos.get(locale()) ?? englishIos,
     textsLoaded: () => loading ?? Promise.resolve(),
   };
 }
