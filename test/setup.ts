@@ -28,3 +28,7 @@ if (happyDOM) {
 afterEach(() => {
   expect(reached.splice(0), 'requests to addresses beyond this machine').toEqual([]);
 });
+
+// The texts import their message catalogue once the translation files load; imported here first,
+// so that in a test it answers within the same few ticks as the fake files do.
+await import('banana-i18n');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from './fakes';
 import { readSettings } from '../src/settings';
 import { loadPageShell } from './pageShell';
@@ -68,10 +68,6 @@ const text = (code: Code, key: string) => files[code][key] as string;
 
 const diskLoader: TranslationLoader = async (code) => readTranslation(code);
 const settle = () => new Promise((done) => setTimeout(done, 0));
-// The catalogue is imported when the files load; loaded once here, later imports answer at once.
-beforeAll(async () => {
-  await import('banana-i18n');
-});
 
 /** The texts over fakes, loading through the given loader, with the phone set to a language tag. */
 function appWithLanguage(tag: string, loader: TranslationLoader = diskLoader) {
