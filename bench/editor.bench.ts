@@ -91,7 +91,7 @@ const PAGE_HELPERS = `
 `;
 
 interface ChromiumFigures {
-  build: number; optionsFloor: number; options: number;
+  build: number; buildSettled: number; optionsFloor: number; options: number;
   keystrokes: Record<'name' | 'email' | 'wish', number>; bare: number;
   add: number; remove: number; stored: string;
 }
@@ -131,11 +131,15 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       box.remove();
     };
     const buildTimes = [];
+    const settledTimes = [];
     const floorTimes = [];
     for (let i = 0; i < ${BUILDS}; i++) {
       let start = performance.now();
       open.click();
       buildTimes.push(performance.now() - start);
+      // Style and layout of what the tap built, as the next frame needs them.
+      void document.documentElement.offsetHeight;
+      settledTimes.push(performance.now() - start);
       start = performance.now();
       optionsAlone();
       floorTimes.push(performance.now() - start);
@@ -197,7 +201,7 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       await settled();
       addTimes.push(performance.now() - start);
     }
-    return { build: med(buildTimes), optionsFloor: med(floorTimes), options, keystrokes, bare: med(bareTimes),
+    return { build: med(buildTimes), buildSettled: med(settledTimes), optionsFloor: med(floorTimes), options, keystrokes, bare: med(bareTimes),
       add: med(addTimes), remove: med(removeTimes), stored };
   })()`) as ChromiumFigures;
 }
@@ -233,6 +237,7 @@ async function chromiumFigures(): Promise<void> {
       }
       const build = pick(i, (f) => f.build);
       console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
+      console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout): ${ms(pick(i, (f) => f.buildSettled))}`);
       console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
       console.log(`  adding a member to ${MEMBERS - 1}, tap to settled page: ${ms(pick(i, (f) => f.add))}`);
     });
@@ -240,7 +245,8 @@ async function chromiumFigures(): Promise<void> {
       console.log('this tree against the base, same run:');
       for (const [label, get, target] of [
         ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
-        ['opening a group', (f: ChromiumFigures) => f.build, ' (target <= 0.75x)'],
+        ['opening a group (script)', (f: ChromiumFigures) => f.build, ' (target <= 0.75x)'],
+        ['opening a group (tap to settled page)', (f: ChromiumFigures) => f.buildSettled, ' (target <= 0.75x)'],
         ['deleting a member', (f: ChromiumFigures) => f.remove, ' (target <= 0.5x)'],
         ['adding a member', (f: ChromiumFigures) => f.add, ' (target <= 0.5x)'],
       ] as const) {
