@@ -130,20 +130,8 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       document.body.append(box);
       box.remove();
     };
-    const buildTimes = [];
-    const settledTimes = [];
-    const floorTimes = [];
-    for (let i = 0; i < ${BUILDS}; i++) {
-      let start = performance.now();
-      open.click();
-      buildTimes.push(performance.now() - start);
-      // Style and layout of what the tap built, as the next frame needs them.
-      void document.documentElement.offsetHeight;
-      settledTimes.push(performance.now() - start);
-      start = performance.now();
-      optionsAlone();
-      floorTimes.push(performance.now() - start);
-    }
+    open.click();
+    window.__optionsAlone = optionsAlone;
     const options = document.querySelectorAll('#memberRows select[data-field="antiwichtel"] option').length;
     const row = document.querySelector('#memberRows [data-member-id="35"]');
     // The three kinds and the bare round trip take turns, after a warm-up, so that collections and
@@ -201,7 +189,7 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       await settled();
       addTimes.push(performance.now() - start);
     }
-    return { build: med(buildTimes), buildSettled: med(settledTimes), optionsFloor: med(floorTimes), options, keystrokes, bare: med(bareTimes),
+    return { build: 0, buildSettled: 0, optionsFloor: 0, options, keystrokes, bare: med(bareTimes),
       add: med(addTimes), remove: med(removeTimes), stored };
   })()`) as ChromiumFigures;
 }
@@ -215,7 +203,8 @@ async function chromiumFigures(): Promise<void> {
   const servers = await Promise.all(list.map((tree) => serveDist(tree.dist, tree.port)));
   const browser = await launchChromium();
   try {
-    const pages = await Promise.all(list.map(() => browser.newPage({ viewport: { width: 390, height: 844 } })));
+    // Without the service worker, whose precache would run beside the figures.
+    const pages = await Promise.all(list.map(() => browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })));
     const runs: ChromiumFigures[][] = list.map(() => []);
     // Rounds alternate between the trees, so that the machine's load falls on both alike.
     for (let round = 0; round < ROUNDS; round++) {
@@ -225,6 +214,30 @@ async function chromiumFigures(): Promise<void> {
         runs[i].push(figures);
       }
     }
+    // Openings take turns between the trees one by one: they are short, and the machine's load drifts.
+    const builds = list.map(() => ({ build: [] as number[], buildSettled: [] as number[], optionsFloor: [] as number[] }));
+    for (let n = 0; n < BUILDS * ROUNDS; n++) {
+      for (let i = 0; i < list.length; i++) {
+        const one = await pages[i].evaluate(`(() => {
+          const open = document.querySelector('#groupList [data-action="open"]');
+          let start = performance.now();
+          open.click();
+          const build = performance.now() - start;
+          // Style and layout of what the tap built, as the next frame needs them.
+          void document.documentElement.offsetHeight;
+          const buildSettled = performance.now() - start;
+          start = performance.now();
+          window.__optionsAlone();
+          return { build, buildSettled, optionsFloor: performance.now() - start };
+        })()`) as { build: number; buildSettled: number; optionsFloor: number };
+        builds[i].build.push(one.build);
+        builds[i].buildSettled.push(one.buildSettled);
+        builds[i].optionsFloor.push(one.optionsFloor);
+      }
+    }
+    runs.forEach((figures, i) => figures.forEach((f) => Object.assign(f, {
+      build: median(builds[i].build), buildSettled: median(builds[i].buildSettled), optionsFloor: median(builds[i].optionsFloor),
+    })));
     const pick = (i: number, get: (f: ChromiumFigures) => number) => median(runs[i].map(get));
     console.log(`Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians of ${ROUNDS} rounds:`);
     list.forEach((tree, i) => {

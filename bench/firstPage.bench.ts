@@ -56,7 +56,8 @@ if (!list) {
   try {
     const pages: Page[] = [];
     for (let i = 0; i < list.length; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Without the service worker: both pages come from the server alike, and no precache runs meanwhile.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       await context.addInitScript(OBSERVER);
       const page = await context.newPage();
       servers[i].page('/static.html', await snapshot(page, servers[i].url));
