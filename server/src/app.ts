@@ -2,8 +2,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import { apiRoutes, refuse } from './routes/api';
+import { refuse, type ApiOptions } from './routes/api';
+import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
+import { resendMailRoute } from './routes/resendMail';
+import { sendMailsRoute } from './routes/sendMails';
 import type { Repository } from './store/repository';
 import { sameSecret } from './tokens';
 
@@ -90,7 +93,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (typeof given !== 'string' || !sameSecret(given, expected)) return refuse(reply, 401, 'unauthorized');
       });
     }
-    await apiRoutes(api, { repository, groupHourlyLimit: config.groupHourlyLimit, onQueued: options.onQueued ?? (() => {}) });
+    const routes: ApiOptions = { repository, groupHourlyLimit: config.groupHourlyLimit, onQueued: options.onQueued ?? (() => {}) };
+    await sendMailsRoute(api, routes);
+    await resendMailRoute(api, routes);
+    await groupMemberLinkInfosRoute(api, routes);
   }, { prefix: '/api' });
 
   await pageRoutes(app, {
