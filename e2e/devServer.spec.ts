@@ -43,6 +43,7 @@ test.describe('a German phone under the development server', () => {
     await expect(page.locator('#chooseMode')).toBeVisible();
     await expect(page.locator('#chooseMode h1')).toHaveText('Wähle deinen Modus:');
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(page.locator('#burger')).toHaveAccessibleName('Zurück');
     await page.locator('#chooseMode').getByRole('button', { name: 'Wichteln vor Ort' }).click();
     await expect(page.locator('#groupOverview')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('groups'))).toContain('"name":"Deine erste Gruppe"');

@@ -31,3 +31,29 @@ for (const language of languages) {
     });
   });
 }
+
+// Controls without visible text take their names from the label table of the phone's language,
+// also those the editor builds in code.
+test.describe('a German phone names its icon controls in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the burger, the editor\'s icons and the busy overlay', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#chooseMode h1')).toHaveText('Wähle deinen Modus:');
+    await expect(page.locator('#burger')).toHaveAccessibleName('Zurück');
+    await page.locator('#localModePicture').click();
+    await expect(page.locator('#groupOverview')).toBeVisible();
+    const row = page.locator('#memberRows [data-member-id]').first();
+    await expect(row.locator('[data-action="delete"]')).toHaveAccessibleName('Mitglied löschen');
+    await expect(row.locator('[data-action="expand"]')).toHaveAccessibleName('Details');
+    await expect(row.locator('[data-field="picture"]')).toHaveAccessibleName('Bild ändern');
+    await expect(page.locator('#addcircle')).toHaveAccessibleName('Mitglied hinzufügen');
+    await expect(page.locator('#busyOverlay')).toHaveAttribute('aria-label', 'Bitte warten');
+    await page.locator('#burger').click();
+    await expect(page.locator('#groupsOverview')).toBeVisible();
+    await expect(page.locator('#burger')).toHaveAccessibleName('Menü');
+    await page.locator('#burger').click();
+    await expect(page.locator('#burger')).toHaveAccessibleName('Menü schließen');
+    await expect(page.locator('#groupList [data-action="delete"]').first()).toHaveAccessibleName('Gruppe löschen');
+  });
+});

@@ -12,6 +12,7 @@ function createTestApp() {
     ...createGroupStore({ ...t, app }),
     ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
+    lookupLabel: (key: string) => key,
     loadNamesOfGroup: () => {},
     loadPage: () => {},
   }));

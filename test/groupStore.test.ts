@@ -21,6 +21,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     ...createGroupStore({ ...t, app }),
     ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
+    lookupLabel: (key: string) => key,
     loadGroupList: () => {},
     loadNamesOfGroup: () => {},
     loadPage: () => {},

@@ -28,6 +28,7 @@ function setup() {
     ...createNavigation({ ...t, app }),
     ...createBackKey({ ...t, app }),
     lookupText: (key: string) => key,
+    lookupLabel: (key: string) => key,
     toggleGroupSettings: vi.fn(),
     groupOverviewInfoClose: vi.fn(),
     loadNamesOfGroup: vi.fn(),

@@ -16,6 +16,7 @@ function setup(options: { version?: number; debug?: boolean } = {}) {
     ...createNavigation({ ...t, app }),
     ...createMenu({ ...t, app }),
     onBackKeyDown: vi.fn(),
+    lookupLabel: (key: string) => key,
     getInfosAboutLinkVisited: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),

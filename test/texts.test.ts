@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from './fakes';
 import { readSettings } from '../src/settings';
 import { loadPageShell } from './pageShell';
-import { applyTexts, createTexts, type TranslationLoader } from '../src/shell/texts';
+import { applyLabels, applyTexts, createTexts, type TranslationLoader } from '../src/shell/texts';
 import { languageCodeOf } from '../src/shell/languageChoice';
 
 const CODES = ['de', 'en', 'es', 'fr'] as const;
@@ -66,14 +66,19 @@ const readTranslation = (code: string): TranslationFile =>
 const files = Object.fromEntries(CODES.map((code) => [code, readTranslation(code)])) as Record<Code, TranslationFile>;
 const text = (code: Code, key: string) => files[code][key] as string;
 
+const readLabels = (code: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(resolve(__dirname, '../lang/labels', `${code}.json`), 'utf8')) as Record<string, unknown>;
+const labelFiles = Object.fromEntries(CODES.map((code) => [code, readLabels(code)])) as Record<Code, Record<string, unknown>>;
+const LABEL_KEYS = Object.keys(labelFiles.en).filter((key) => key !== '@metadata');
+
 const diskLoader: TranslationLoader = async (code) => readTranslation(code);
+const diskLabels: TranslationLoader = async (code) => readLabels(code);
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-/** The texts over fakes, loading through the given loader, with the phone set to a language tag. */
-function appWithLanguage(tag: string, loader: TranslationLoader = diskLoader) {
+/** The texts over fakes, loading through the given loaders, with the phone set to a language tag. */
+function appWithLanguage(tag: string, loader: TranslationLoader = diskLoader, labels: TranslationLoader = diskLabels) {
   const fake = createFakePlatform();
   fake.setLanguageTag(tag);
-  const labels: TranslationLoader = async (code) => JSON.parse(readFileSync(resolve(__dirname, '../lang/labels', `${code}.json`), 'utf8'));
   return { app: createTexts({ platform: fake.platform, settings: readSettings({}) }, loader, labels), fake };
 }
 
@@ -357,5 +362,84 @@ describe('page texts', () => {
     expect([button.getAttribute('aria-label'), button.textContent]).toEqual(['Close', 'x']);
     expect(note.textContent).toBe('<b>bold</b> & more');
     expect(note.children.length).toBe(0);
+  });
+});
+
+describe('label tables', () => {
+  beforeEach(() => loadPageShell());
+  afterEach(() => document.body.replaceChildren());
+
+  const sourceFiles = (folder: string): string[] => readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.ts$/.test(name)).map((name) => readFileSync(resolve(folder, name), 'utf8'));
+
+  it.each(CODES)('%s holds exactly the English label keys, each with a name, and its metadata', (code) => {
+    const { '@metadata': metadata, ...labels } = labelFiles[code] as { '@metadata': { locale: unknown } } & Record<string, unknown>;
+    expect(metadata.locale).toBe(code);
+    expect(Object.keys(labels).sort()).toEqual([...LABEL_KEYS].sort());
+    for (const [key, value] of Object.entries(labels)) expect(typeof value === 'string' && value.trim() !== '', key).toBe(true);
+    expect(Object.keys(labels).filter((key) => KEYS.includes(key))).toEqual([]);
+  });
+
+  it('has a name for every label key the page shell and the code use, and no key nobody uses', () => {
+    const staticKeys = Array.from(document.querySelectorAll('[data-i18n-label]'), (node) => node.getAttribute('data-i18n-label')!);
+    const code = sourceFiles(resolve(__dirname, '../src')).join('\n');
+    const codeKeys = [...code.matchAll(/(?:lookupLabel\(|'data-i18n-label': |_LABELS[^=]*= \{[^}]*?)'([\w-]+)'/g)].map((match) => match[1]);
+    const burgerKeys = [...code.matchAll(/'(burger-[\w]+)'/g)].map((match) => match[1]);
+    const used = new Set([...staticKeys, ...codeKeys, ...burgerKeys, ...['show', 'mail', 'sendAgain', 'share'].map((type) => `followUp-${type}`)]);
+    expect([...used].filter((key) => !LABEL_KEYS.includes(key))).toEqual([]);
+    expect(LABEL_KEYS.filter((key) => !used.has(key))).toEqual([]);
+  });
+
+  it.each(['de-AT', 'es-ES', 'fr-CA'] as const)('names every labelled control of the page shell in the language of %s', async (tag) => {
+    const { app } = appWithLanguage(tag);
+    app.translate();
+    await settle();
+    const code = tag.slice(0, 2) as Code;
+    const nodes = Array.from(document.querySelectorAll('[data-i18n-label]'));
+    expect(nodes.length).toBeGreaterThan(8);
+    for (const node of nodes) {
+      const key = node.getAttribute('data-i18n-label')!;
+      const name = node.tagName === 'IFRAME' ? node.getAttribute('title') : node.getAttribute('aria-label');
+      expect(name, key).toBe(labelFiles[code][key]);
+    }
+    expect(app.lookupLabel('burger-back')).toBe(labelFiles[code]['burger-back']);
+  });
+
+  it('answers in English before the tables come, and keeps English names when a table fails, texts loading all the same', async () => {
+    const { app } = appWithLanguage('de-DE', diskLoader, async (code) => {
+      if (code === 'de') throw new Error('offline');
+      return readLabels(code);
+    });
+    expect(app.lookupLabel('busyOverlay')).toBe('Please wait');
+    app.translate();
+    await settle();
+    expect(app.lookupLabel('busyOverlay')).toBe('Please wait');
+    expect(document.getElementById('busyOverlay')?.getAttribute('aria-label')).toBe('Please wait');
+    expect(document.getElementById('menuAbout')?.textContent).toBe(text('de', 'menu-about'));
+  });
+
+  it('falls back to English for a key a table lacks, and to the key for an unknown one', async () => {
+    const { app } = appWithLanguage('fr-FR', diskLoader, async (code) => {
+      const table = readLabels(code);
+      if (code === 'fr') delete table['member-delete'];
+      return table;
+    });
+    app.translate();
+    await settle();
+    expect(app.lookupLabel('member-delete')).toBe('Delete member');
+    expect(app.lookupLabel('member-expand')).toBe(labelFiles.fr['member-expand']);
+    expect(app.lookupLabel('no-such-label')).toBe('no-such-label');
+  });
+
+  it('names a frame by its title and every other element by aria-label, as text only', () => {
+    document.body.replaceChildren();
+    const frame = document.createElement('iframe');
+    frame.setAttribute('data-i18n-label', 'frame');
+    const button = document.createElement('button');
+    button.setAttribute('data-i18n-label', 'button');
+    document.body.append(frame, button);
+    applyLabels(document, (key) => ({ frame: 'Policy', button: '<i>Close</i>' })[key]!);
+    expect([frame.title, frame.hasAttribute('aria-label')]).toEqual(['Policy', false]);
+    expect([button.getAttribute('aria-label'), button.children.length]).toEqual(['<i>Close</i>', 0]);
   });
 });

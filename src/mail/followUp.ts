@@ -146,7 +146,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
     const caption = app.lookupText(decision.label ?? '');
     const icon = el('button', {
       type: 'button', class: `followUpIcon followUpIcon-${type}`, 'data-icon': type, 'data-tap': decision.tap,
-      'aria-label': caption.trim(),
+      'data-i18n-label': `followUp-${type}`, 'aria-label': app.lookupLabel(`followUp-${type}`),
     }, [
       el('img', { src: `img/${decision.picture}`, alt: '' }),
       el('span', { class: 'iconCaption', text: caption }),

@@ -39,8 +39,6 @@ export function groupRows(text: string | null, decode: (t: string) => string): G
   return rows;
 }
 
-const DELETE_LABEL_KEY = 'groupOverview-delete_group';
-
 interface ListFocus {
   position: number;
   action: string;
@@ -66,7 +64,7 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
 export interface GroupListDeps {
   platform: Pick<Platform, 'storage' | 'dialogs'>;
   state: Pick<AppState, 'currentPage' | 'groupID'>;
-  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
     & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
     & Pick<Navigation, 'loadPage'>;
 }
@@ -75,11 +73,6 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
   const { app } = ctx;
   // Static controls get their listeners once per element, so a page shell loaded anew is wired too.
   const bindOnce = createBinder();
-
-  const text = (key: string, fallback: string) => {
-    const found = app.lookupText(key);
-    return found && found !== key ? found : fallback;
-  };
 
   const wireStaticControls = () => {
     bindOnce(document.getElementById('addGroupButton'), 'click', app.dispatch(() => app.addNewGroupButton()));
@@ -103,7 +96,7 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
     const remove = el('button', {
       type: 'button', class: 'groupDelete', 'data-action': 'delete',
-      'aria-label': text(DELETE_LABEL_KEY, 'Delete group'), 'aria-describedby': nameId,
+      'data-i18n-label': 'groupList-delete', 'aria-label': app.lookupLabel('groupList-delete'), 'aria-describedby': nameId,
     }, [el('img', { src: 'img/delete.svg', alt: '', width: 30, height: 30 })]);
     remove.addEventListener('click', app.dispatch(() => app.deleteGroup(groupID)));
     return el('li', { class: 'groupRow', 'data-group-id': groupID }, [open, remove]);

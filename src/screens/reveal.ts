@@ -50,7 +50,7 @@ interface Shown {
 export interface RevealDeps {
   platform: Pick<Platform, 'device' | 'slideToConfirm' | 'storage' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage' | 'wichtelProcessFinished' | 'androidVersionNumber' | 'eMailErrors'>;
-  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
     & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
     & Pick<BulkMailing, 'loadMailing' | 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
@@ -304,7 +304,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
           class: `progressStep envelopeStep${model.envelope.active ? '' : ' inactive'}`,
           'data-position': 'envelope',
           'aria-current': model.envelope.active ? 'step' : null,
-        }, [el('img', { src: 'img/kuvert.png', alt: '✉', width: 40, height: 40 })]));
+        }, [el('img', {
+          src: 'img/kuvert.png', alt: ctx.app.lookupLabel('progressStep-envelope'), 'data-i18n-label': 'progressStep-envelope',
+          'aria-label': ctx.app.lookupLabel('progressStep-envelope'), width: 40, height: 40,
+        })]));
       }
       strip.replaceChildren(...items);
       if (model.scrollToPosition !== null) scrollStripTo(strip, model.scrollToPosition);

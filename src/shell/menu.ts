@@ -5,6 +5,7 @@ import { createBinder } from '../ui/dom';
 import type { BackKey } from './backKey';
 import type { Dispatching } from './dispatch';
 import type { Navigation } from './navigation';
+import { setLabel, type LabelLookup } from './texts';
 import './shell.css';
 
 export interface Menu {
@@ -30,8 +31,8 @@ export function menuStateOf(): MenuState | undefined {
   return state === 'closed' || state === 'open' || state === 'inactive' ? state : undefined;
 }
 
-// The burger's accessible names; the translation files carry no texts for them.
-const BURGER_LABELS: Record<MenuState, string> = { closed: 'Menu', open: 'Close menu', inactive: 'Back' };
+// The label keys of the burger's accessible names.
+const BURGER_LABELS: Record<MenuState, string> = { closed: 'burger-open', open: 'burger-close', inactive: 'burger-back' };
 
 const MENU_ENTRIES: [id: string, page: string][] = [
   ['menuCreateGroup', '#chooseMode'],
@@ -42,7 +43,7 @@ const MENU_ENTRIES: [id: string, page: string][] = [
 export interface MenuDeps {
   state: Pick<AppState, 'MenuIsOpen' | 'currentPage'>;
   app: Dispatching & Pick<Menu, 'ToggleMenu' | 'OpenMenu' | 'CloseMenuToBurger' | 'DeactivateMenu' | 'CloseMenu'>
-    & Pick<BackKey, 'onBackKeyDown'> & Pick<Navigation, 'loadPage'> & Pick<GroupEditor, 'toggleGroupSettings'>;
+    & Pick<BackKey, 'onBackKeyDown'> & Pick<Navigation, 'loadPage'> & Pick<GroupEditor, 'toggleGroupSettings'> & LabelLookup;
 }
 
 export function createMenu(ctx: MenuDeps): Menu {
@@ -53,7 +54,7 @@ export function createMenu(ctx: MenuDeps): Menu {
     if (burger) {
       burger.dataset.state = state;
       burger.setAttribute('aria-expanded', String(state === 'open'));
-      burger.setAttribute('aria-label', BURGER_LABELS[state]);
+      setLabel(burger, BURGER_LABELS[state], ctx.app.lookupLabel);
     }
     const menu = document.getElementById('menu');
     // A panel going out of view must not take the focus with it.

@@ -12,9 +12,9 @@ import {
   type ConfigIos,
 } from './languageChoice';
 
-/** Texts beyond the four translation files' keys, from `lang/labels/<code>.json`. */
+/** Accessible names of controls without visible text, from `lang/labels/<code>.json`. */
 export interface LabelLookup {
-  /** The text under a label key in the current language (English where the table lacks it). */
+  /** The accessible name under a label key in the current language (English where the table lacks it). */
   lookupLabel(key: string): string;
 }
 
@@ -43,6 +43,21 @@ export const fetchLabels: TranslationLoader = async (code) => {
   if (!response.ok) throw new Error(`lang/labels/${code}.json: ${response.status}`);
   return JSON.parse(await response.text()) as unknown;
 };
+
+/** Gives an element the accessible name under a label key, and keeps the key for a later change of table. */
+export function setLabel(node: Element, key: string, lookupLabel: (key: string) => string): void {
+  node.setAttribute('data-i18n-label', key);
+  // A frame is named by its title.
+  node.setAttribute(node.tagName === 'IFRAME' ? 'title' : 'aria-label', lookupLabel(key));
+}
+
+/** Gives each element with `data-i18n-label` the accessible name under that key. */
+export function applyLabels(root: ParentNode, lookupLabel: (key: string) => string): void {
+  for (const node of Array.from(root.querySelectorAll('[data-i18n-label]'))) {
+    const key = node.getAttribute('data-i18n-label');
+    if (key) setLabel(node, key, lookupLabel);
+  }
+}
 
 /**
  * Shows each element's text under its `data-i18n` key: fields get it as placeholder, an element
@@ -96,7 +111,8 @@ export function createTexts(
   };
   const lookupLabel = (key: string) => labels.get(locale())?.[key] ?? englishLabels[key] ?? key;
 
-  // A label table that fails leaves the English texts; it never holds back the translation files.
+  // Label tables load beside the texts and never hold them back; a table that fails leaves the
+  // English names. Whichever comes last names the controls in the current language.
   const loadLabelTables = async () => {
     const tables = await Promise.allSettled(TRANSLATION_LANGUAGES.map(async (code) =>
       [code, translationTexts(await loadLabels(code))] as const));
@@ -104,6 +120,7 @@ export function createTexts(
       if (table.status === 'fulfilled') labels.set(table.value[0], { ...englishLabels, ...table.value[1] });
       else if (ctx.settings.debug) console.error(table.reason);
     }
+    applyLabels(document, lookupLabel);
   };
 
   const loadAll = async () => {
@@ -122,15 +139,16 @@ export function createTexts(
     catalogue = loaded;
     document.documentElement.lang = (TRANSLATION_LANGUAGES as readonly string[]).includes(loaded.locale) ? loaded.locale : 'en';
     applyTexts(document, lookupText);
+    applyLabels(document, lookupLabel);
   };
 
   return {
     translate() {
+      void loadLabelTables();
       loading = loadAll().catch((error: unknown) => {
         // A file that fails to load leaves the built-in texts; nothing is shown to the user.
         if (ctx.settings.debug) console.error(error);
       });
-      void loadLabelTables();
       applyLanguageLook(languageCode());
     },
     lookupText,

@@ -36,7 +36,7 @@ export interface RowParts {
 function rowTemplate(texts: RowTexts): HTMLElement {
   return el('div', { class: 'memberRow', 'data-member-id': '' }, [
     el('div', { class: 'memberHead' }, [
-      el('button', { type: 'button', class: 'memberPicture', 'data-field': 'picture', 'aria-label': texts.picture }, [
+      el('button', { type: 'button', class: 'memberPicture', 'data-field': 'picture', 'data-i18n-label': 'member-picture', 'aria-label': texts.picture }, [
         el('img', { src: '', alt: '' }),
       ]),
       el('input', {
@@ -44,7 +44,7 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         'aria-label': texts.name, autocomplete: 'off', enterkeyhint: 'done',
       }),
       el('button', {
-        type: 'button', class: 'iconButton expandControl', 'data-action': 'expand', 'aria-label': texts.expand,
+        type: 'button', class: 'iconButton expandControl', 'data-action': 'expand', 'data-i18n-label': 'member-expand', 'aria-label': texts.expand,
         'aria-expanded': 'false', 'aria-controls': '',
       }),
     ]),
@@ -71,7 +71,7 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         }),
       ]),
       el('div', { class: 'detailLine deleteLine' }, [
-        el('button', { type: 'button', class: 'iconButton deleteControl', 'data-action': 'delete', 'aria-label': texts.delete }),
+        el('button', { type: 'button', class: 'iconButton deleteControl', 'data-action': 'delete', 'data-i18n-label': 'member-delete', 'aria-label': texts.delete }),
       ]),
     ]),
   ]);

@@ -37,7 +37,7 @@ export interface EditorRows {
 export interface RowsDeps {
   platform: Pick<Platform, 'dialogs' | 'random'>;
   state: Pick<AppState, 'groupID' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
-  app: Pick<Texts, 'lookupText'>
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
       | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'updateListsAfterEdit' | 'antiwichtelListsBuilt'>
@@ -64,9 +64,9 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     mailOnly: t('membersOverview-mail-only'),
     wish: t('membersOverview-placeholder_wichtel_gift'),
     antiwichtel: t('membersOverview-Antiwichtel-None'),
-    picture: 'Change picture',
-    expand: 'Details',
-    delete: 'Delete member',
+    picture: app.lookupLabel('member-picture'),
+    expand: app.lookupLabel('member-expand'),
+    delete: app.lookupLabel('member-delete'),
   });
 
   const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
