@@ -81,3 +81,24 @@ describe('fades', () => {
     expect(animate).toHaveBeenCalledWith([{ opacity: 0 }, { opacity: 1 }], expect.objectContaining({ fill: 'both' }));
   });
 });
+
+describe('fades under reduced motion', () => {
+  it('shorten to at most a tenth of a second and still end one after another in their order', async () => {
+    const reduced = createFades(createFakePlatform().platform.timers, () => true);
+    const ends: string[] = [];
+    const started = Date.now();
+    const mark = (what: string) => { ends.push(`${what}@${Date.now() - started}`); };
+    void reduced.fadeIn(node, 2000).then(() => {
+      mark('in');
+      return reduced.fadeOut(node, 400);
+    }).then(() => {
+      mark('out');
+      return reduced.fadeIn(node, 50);
+    }).then(() => mark('again'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ends).toEqual(['in@100', 'out@200', 'again@250']);
+    expect(animate.mock.calls.map(([, options]) => (options as KeyframeAnimationOptions).duration)).toEqual([100, 100, 50]);
+  });
+});

@@ -345,6 +345,20 @@ describe('page texts', () => {
     expect(document.getElementById('menuCreateGroup')?.textContent).toBe(text(code, 'menu-create_new_group'));
   });
 
+  it.each([
+    ['en-US', [null, null, '#privacy']],
+    ['de-DE', ['#privacy', null, null]],
+  ] as const)('on a %s phone the consent line links only the pieces with words: %j', async (tag, hrefs) => {
+    const { app } = appWithLanguage(tag);
+    app.translate();
+    await settle();
+    const pieces = ['privacyCheckbox', 'privacyCheckbox1', 'privacyCheckbox2']
+      .map((key) => document.querySelector(`#checkboxwrapper [data-i18n="${key}"]`)!);
+    expect(pieces.map((piece) => piece.textContent)).toEqual(
+      pieces.map((piece) => text(tag.slice(0, 2) as Code, piece.getAttribute('data-i18n')!)));
+    expect(pieces.map((piece) => piece.getAttribute('href'))).toEqual(hrefs);
+  });
+
   it('puts a text into the placeholder of a field and into a named attribute, as text only', () => {
     document.body.replaceChildren();
     const field = Object.assign(document.createElement('input'), { value: 'typed' });

@@ -122,6 +122,12 @@ export function createReveal(ctx: RevealDeps): Reveal {
     }));
   }
 
+  /** Tells a screen reader what the new step shows; the step itself is drawn without a live region. */
+  function announce(text: string) {
+    const region = document.getElementById('revealAnnouncement');
+    if (region) region.textContent = text;
+  }
+
   function renderStep(group: Group, position: number, hidden: boolean) {
     const member = group.members[position];
     const name = decode(member.name);
@@ -136,6 +142,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
         el('img', { class: 'revealPicture', src: pictureOf(member), alt: '' }),
         el('p', { class: 'revealText', text: `${t('wichtelProcess-hand-the-phone')} ${name}` }),
       );
+      announce(`${t('wichtelProcess-hand-the-phone')} ${name}`);
     } else {
       const giftee = gifteeOf(group, member);
       const wish = shownWish(giftee);
@@ -151,6 +158,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
         ]),
       );
       if (wish !== null) block.append(el('p', { class: 'revealWish', text: `${t('wichtelProcess-wish')}${decode(wish)}` }));
+      announce(Array.from(block.querySelectorAll('.revealText, .revealWish'), (node) => node.textContent).join('\n'));
     }
 
     const slide = usesSlideToConfirm(state.androidVersionNumber, platform.device.get().platform,
@@ -226,6 +234,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
       envelope()?.stop();
       byId('wichtelingStarted').classList.remove('mailStageShown', 'finishedShown');
       replaceOutput();
+      announce('');
       ctx.app.loadPage('#wichtelingStarted');
       ctx.app.wichtelingOutput(0, true, showMailOnly);
     },
@@ -255,6 +264,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
           const show = (module: MailStageModule) => {
             // Something else was shown meanwhile (the reveal was left or drawn again).
             if (stageRun !== run || endedRun !== run || !onRevealPage() || !page.classList.contains('mailStageShown')) return;
+            announce(t('wichtelProcess-sendingMailconfirm'));
             replaceOutput(module.renderMailStage({
               mailSent: group.mailSent === true,
               t,
@@ -336,6 +346,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
         ctx.app.loadPage('#groupOverview');
       }));
       replaceOutput(done);
+      announce(t('wichtelProcess-wichtelingDone'));
       void fades.fadeIn(done, STEP_FADE_MS);
       state.wichtelProcessFinished = true;
     },

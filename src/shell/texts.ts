@@ -59,6 +59,13 @@ export function applyLabels(root: ParentNode, lookupLabel: (key: string) => stri
   }
 }
 
+/** A link whose text is blank in this language stays as its space but stops being a link, an unnamed tab stop. */
+function keepLinkOnlyWithWords(link: HTMLAnchorElement, text: string): void {
+  link.dataset.href ??= link.getAttribute('href') ?? '';
+  if (text.trim() === '') link.removeAttribute('href');
+  else link.setAttribute('href', link.dataset.href);
+}
+
 /**
  * Shows each element's text under its `data-i18n` key: fields get it as placeholder, an element
  * with `data-i18n-attr` gets it in that attribute, every other element as its text.
@@ -72,6 +79,7 @@ export function applyTexts(root: ParentNode, lookupText: (key: string) => string
     if (attribute) node.setAttribute(attribute, text);
     else if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) node.placeholder = text;
     else node.textContent = text;
+    if (node instanceof HTMLAnchorElement) keepLinkOnlyWithWords(node, text);
   }
 }
 

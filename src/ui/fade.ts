@@ -70,12 +70,21 @@ function release(animation: Animation | undefined): void {
   }
 }
 
-export function createFades(timers: Timers): Fades {
+/** Longest fade while the user asks for reduced motion: fades keep their order, only shorter. */
+export const REDUCED_FADE_MS = 100;
+
+/** Whether the browser asks for reduced motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export function createFades(timers: Timers, reducedMotion: () => boolean = prefersReducedMotion): Fades {
   const wait = (ms: number) => new Promise<void>((resolve) => {
     timers.setTimeout(resolve, ms);
   });
 
-  const start = (node: HTMLElement, to: 0 | 1, ms: number, restingFrom: number): Promise<void> => {
+  const start = (node: HTMLElement, to: 0 | 1, fullMs: number, restingFrom: number): Promise<void> => {
+    const ms = reducedMotion() ? Math.min(fullMs, REDUCED_FADE_MS) : fullMs;
     const previous = running.get(node);
     const from = previous && !node.hidden ? opacityOf(previous) : restingFrom;
     node.hidden = false;
