@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Dialogs and panels take the focus, keep it among their controls and give it back where it was.
+const group = {
+  name: 'Advent crew', withemail: false, started: false, mailSent: false, nameUpdated: true,
+  members: ['Ann', 'Ben', 'Cleo'].map((name, id) => ({ id, name, email: '', onlyMail: false, picID: id + 3, antiwichtelID: '', wish: '' })),
+};
+
+async function seed(page: Page) {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('groups', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify([group]));
+  await page.goto('/');
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+}
+
+const focusedId = (page: Page) => page.evaluate(() => {
+  const node = document.activeElement;
+  return node?.closest('dialog, [role="dialog"]') ? `in:${node.closest('dialog, [role="dialog"]')!.className || node.closest('[role="dialog"]')!.id}` : node?.id || node?.getAttribute('data-action') || node?.tagName;
+});
+
+test('a confirm dialog holds the focus among its buttons and gives it back to the button that opened it', async ({ page }) => {
+  await seed(page);
+  const remove = page.locator('#groupList [data-action="delete"]').first();
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button').first()).toBeFocused();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toMatch(/^in:|^BODY$/);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(remove).toBeFocused();
+});
+
+test('the information panel takes the focus, keeps it inside and gives it back to its button', async ({ page }) => {
+  await seed(page);
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  const info = page.locator('#groupInfoButton');
+  await info.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.locator('#groupNameInformation');
+  await expect(panel).toBeVisible();
+  await expect(page.locator('#groupInfoClose')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#groupInfoClose')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('#groupInfoClose')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(panel).toBeHidden();
+  await expect(info).toBeFocused();
+
+  // The back key closes it the same way.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#groupInfoClose')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(info).toBeFocused();
+  await expect(page.locator('#topbar')).not.toHaveAttribute('inert', /.*/);
+});
+
+test('the menu takes the focus to its first entry and gives it back to the burger', async ({ page }) => {
+  await seed(page);
+  const burger = page.locator('#burger');
+  await burger.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#menu')).toHaveClass(/open/);
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#menuCreateGroup')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#menu')).not.toHaveClass(/open/);
+  await expect(burger).toBeFocused();
+});
