@@ -157,6 +157,11 @@ export const PAGE_STATES: PageState[] = [
     await page.locator('#groupSettingsIcon').click();
     await expect(page.locator('#groupInformation')).toHaveClass(/headerExpand/);
   } },
+  { name: 'groupOverview, delivery status panel', async open(page) {
+    await openFirstGroup(page, { groups: [drawnGroup] });
+    await page.locator('#ButtonShowIfVisited').click();
+    await expect(page.locator('#showIfVisited')).toBeVisible();
+  } },
   { name: 'dialog: alert with a title', async open(page) {
     const twins = localGroup.members.map((entry) => ({ ...entry, name: entry.id === 2 ? 'Cleo' : 'Ann' }));
     await openFirstGroup(page, { groups: [{ ...localGroup, members: twins }] });

@@ -78,3 +78,34 @@ test('the menu takes the focus to its first entry and gives it back to the burge
   await expect(page.locator('#menu')).not.toHaveClass(/open/);
   await expect(burger).toBeFocused();
 });
+
+test('the delivery status panel is modal: what it covers takes no focus, and the focus goes back to its button', async ({ page }) => {
+  const members = ['Anna', 'Ben', 'Cleo'].map((name, id) => ({
+    id, name, email: `${name.toLowerCase()}@example.org`, onlyMail: false, picID: id + 3, antiwichtelID: '', wish: '',
+    wichtel: (id + 1) % 3, serverToken: `tok${id}`, mailError: 0,
+  }));
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('groups', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify([{ ...group, withemail: true, started: true, mailSent: true, privacy: true, serverToken: 'g1', members }]));
+  await page.goto('/');
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  await expect(page.locator('#busyOverlay')).toBeHidden();
+  const button = page.locator('#ButtonShowIfVisited');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.locator('#showIfVisited');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('.visitedClose')).toBeFocused();
+  await expect(page.locator('#topbar')).toHaveAttribute('inert', '');
+  await page.keyboard.press('Tab');
+  await expect(panel.locator('.visitedClose')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(button).toBeFocused();
+  await expect(page.locator('#topbar')).not.toHaveAttribute('inert', /.*/);
+  await expect(page.locator('#memberRows')).not.toHaveAttribute('inert', /.*/);
+});

@@ -18,6 +18,7 @@ import { createFades } from '../ui/fade';
 import { showToast } from '../ui/toast';
 import { envelopeAnimation } from '../screens/mailStage';
 import { fillVisitedPanel, singleMailEnvelope } from '../screens/followUpLayers';
+import { besidePanel, holdAsModal } from '../ui/modalPanel';
 import {
   decideIcon, hasToken, hasVisitDate, mailButtons, mailIconsShownWhileTyping, type IconTap, type IconType,
 } from './followUpIcons';
@@ -376,6 +377,8 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
         };
       });
       fillVisitedPanel(panel, { heading: t('ButtonShowIfVisited'), close: app.lookupLabel('visitedPanel-close') }, rows);
+      holdAsModal(panel, () => besidePanel(panel.parentElement, ['showIfVisited', 'singleEmailLoadAnimation']),
+        () => document.getElementById('ButtonShowIfVisited'));
       if (!panel.dataset.wired) {
         panel.dataset.wired = 'true';
         panel.addEventListener('click', app.dispatch(() => {
