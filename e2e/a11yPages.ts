@@ -162,6 +162,23 @@ export const PAGE_STATES: PageState[] = [
     await page.locator('#ButtonShowIfVisited').click();
     await expect(page.locator('#showIfVisited')).toBeVisible();
   } },
+  { name: 'groupOverview, resend layer', async open(page) {
+    const server = await startHoldingMailServer();
+    await openFirstGroup(page, { groups: [drawnGroup], server: server.origin });
+    await expect(page.locator('#busyOverlay')).toBeHidden();
+    await page.locator('[data-member-id="2"] [data-action="expand"]').click();
+    await page.locator('[data-member-id="2"] [data-icon="sendAgain"]').click();
+    // The resend asks with its OK first.
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+    await expect(page.locator('#singleEmailLoadAnimation')).toBeVisible();
+    return server.close;
+  } },
+  { name: 'dialog: mail status of a member', async open(page) {
+    await openFirstGroup(page, { groups: [drawnGroup] });
+    await expect(page.locator('#busyOverlay')).toBeHidden();
+    await page.locator('[data-member-id="2"] [data-icon="mail"]').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } },
   { name: 'dialog: alert with a title', async open(page) {
     const twins = localGroup.members.map((entry) => ({ ...entry, name: entry.id === 2 ? 'Cleo' : 'Ann' }));
     await openFirstGroup(page, { groups: [{ ...localGroup, members: twins }] });

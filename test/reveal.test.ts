@@ -141,6 +141,28 @@ describe('the reveal sequence', () => {
     expect(confirmControl().textContent).toBe(t(app, 'wichtelProcess-remembered').trim());
   });
 
+  it('announces each step in a status region, which the steps themselves are not', async () => {
+    const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea', { wish: 'Tea' }), member(2, 'Cem')]));
+    const region = document.getElementById('revealAnnouncement')!;
+    expect(region.getAttribute('role')).toBe('status');
+    expect(output().closest('[aria-live]')).toBeNull();
+    app.prepareWichtelingOutput(0, false);
+    const heard = [region.textContent];
+    while (!document.getElementById('wichtelingDone')) {
+      confirmControl().click();
+      await vi.advanceTimersByTimeAsync(2000);
+      heard.push(region.textContent);
+    }
+    expect(heard.slice(0, 2)).toEqual([
+      `${t(app, 'wichtelProcess-hand-the-phone')} Ann`,
+      `Ann ${t(app, 'wichtelProcess-how_has_how')} Bea\n${t(app, 'wichtelProcess-wish')}Tea`,
+    ]);
+    expect(heard.at(-1)).toBe(t(app, 'wichtelProcess-wichtelingDone'));
+    expect(heard.length).toBe(7);
+    app.prepareWichtelingOutput(0, false);
+    expect(region.textContent).toBe(`${t(app, 'wichtelProcess-hand-the-phone')} Ann`);
+  });
+
   it.each([['an empty wish', ''], ['no wish', undefined]])('shows no wish line for %s', async (_label, wish) => {
     const { app } = setup(drawn([member(0, 'Ann'), member(1, 'Bea', { wish }), member(2, 'Cem')]));
     app.prepareWichtelingOutput(0, false);
