@@ -11,6 +11,13 @@ const PAUSE_MS = 101;
 // Each frame, until the list shows: the frame's time, and the opacity of the first frame in which
 // the page is no longer hidden.
 const OBSERVER = `(() => {
+  document.addEventListener('DOMContentLoaded', () => { window.__ready = performance.now(); }, { once: true });
+  // When the list's fade-in is asked for, to split the figure into its parts.
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (frames, options) {
+    if (this.id === 'groupsOverview' && window.__fadeIn === undefined && frames[frames.length - 1]?.opacity === 1) window.__fadeIn = performance.now();
+    return animate.call(this, frames, options);
+  };
   const check = (time) => {
     const page = document.getElementById('groupsOverview');
     const splash = document.getElementById('splash');
@@ -27,10 +34,12 @@ const OBSERVER = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function shownAt(page: Page, url: string): Promise<{ shown: number; firstOpacity: number }> {
+interface Shown { shown: number; firstOpacity: number; ready: number; fadeIn: number }
+
+async function shownAt(page: Page, url: string): Promise<Shown> {
   await page.goto(url);
   await page.waitForFunction('window.__shown !== undefined', undefined, { timeout: 10_000 });
-  return await page.evaluate('({ shown: window.__shown, firstOpacity: window.__firstOpacity })') as { shown: number; firstOpacity: number };
+  return await page.evaluate('({ shown: window.__shown, firstOpacity: window.__firstOpacity, ready: window.__ready, fadeIn: window.__fadeIn })') as Shown;
 }
 
 /** The markup the app shows once its first page is in, without its scripts. */
@@ -66,12 +75,14 @@ if (!list) {
     const app: number[][] = list.map(() => []);
     const floor: number[][] = list.map(() => []);
     const firstOpacity: number[][] = list.map(() => []);
+    const parts: Shown[][] = list.map(() => []);
     // Interleaved, so that the machine's load falls on every figure alike.
     for (let sample = 0; sample < SAMPLES; sample++) {
       for (let i = 0; i < list.length; i++) {
         const shown = await shownAt(pages[i], servers[i].url);
         app[i].push(shown.shown);
         firstOpacity[i].push(shown.firstOpacity);
+        parts[i].push(shown);
         floor[i].push((await shownAt(pages[i], `${servers[i].url}static.html`)).shown);
       }
     }
@@ -83,6 +94,8 @@ if (!list) {
       console.log(`${tree.label}:`);
       console.log(`  first page shown: ${ms(shown)} = the same markup served statically (${ms(still)}) + ${PAUSE_MS} ms pause + ${ms(shown - still - PAUSE_MS)} (target <= 30 ms)`);
       console.log(`  first frame of the fade-in drawn at opacity 0 in ${zeroFrames} of ${SAMPLES} loads`);
+      const ready = median(parts[i].map((p) => p.ready));
+      console.log(`  of it: DOMContentLoaded at ${ms(ready)}, fade-in asked for ${ms(median(parts[i].map((p) => p.fadeIn - p.ready)))} after it (${PAUSE_MS} ms of it the pause), first frame shown ${ms(median(parts[i].map((p) => p.shown - p.fadeIn)))} after that`);
     });
   } finally {
     await browser.close();
