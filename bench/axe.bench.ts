@@ -1,33 +1,15 @@
 // Accessibility audit of the built web app: the axe violations (WCAG 2.2 A and AA rules) of every
 // page, panel and dialog, in English and German, as the browser journeys open them.
-import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { PAGE_STATES, axeViolations, openState } from '../e2e/a11yPages';
+import { ensureFreshBuild } from './freshBuild';
 
 const root = resolve(import.meta.dirname, '..');
 const LOCALES = ['en-US', 'de-DE'];
 
-function newestInput(): number {
-  let newest = Math.max(...['index.html', 'vite.config.ts'].map((file) => statSync(resolve(root, file)).mtimeMs));
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = resolve(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  for (const dir of ['src', 'lang', 'img']) walk(resolve(root, dir));
-  return newest;
-}
-
-const built = resolve(root, 'dist', 'index.html');
-if (!existsSync(built) || statSync(built).mtimeMs < newestInput()) {
-  console.log('dist/ is missing or older than the sources: building with vite');
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
-}
+ensureFreshBuild();
 
 const server = await preview({
   root, logLevel: 'silent',

@@ -1,12 +1,12 @@
 // Cost of one stored keystroke (updateMemberAttributesOfGroup) against a bare parse and serialise of
 // the same stored text, and the gzipped size of the JavaScript the first page loads.
-import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createGroupStore } from '../src/core/groupStore';
 import { createFakePlatform } from '../test/fakes';
 import type { Group, Member } from '../src/core/model';
+import { ensureFreshBuild } from './freshBuild';
 
 const GROUPS = 50;
 const MEMBERS = 70;
@@ -136,35 +136,17 @@ function startupScripts(distDir: string): string[] {
   return [...found];
 }
 
-function newestSource(root: string): number {
-  let newest = statSync(resolve(root, 'index.html')).mtimeMs;
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = resolve(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  walk(resolve(root, 'src'));
-  return newest;
-}
-
 function benchStartupSize(): void {
   const root = resolve(import.meta.dirname, '..');
   const distDir = resolve(root, 'dist');
-  const builtPage = resolve(distDir, 'index.html');
-  // A build older than the sources would measure code that no longer exists.
-  if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < newestSource(root)) {
-    console.log('dist/ is missing or older than the sources: building with vite');
-    execSync('npx vite build', { cwd: root, stdio: 'ignore' });
-  }
+  ensureFreshBuild();
   let total = 0;
   for (const file of startupScripts(distDir)) {
     const size = gzipSync(readFileSync(file)).length;
     total += size;
     console.log(`  ${file.slice(distDir.length + 1)}: ${(size / 1024).toFixed(1)} KB gzipped`);
   }
-  console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (target <= 60 KB)`);
+  console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (target <= 40 KB)`);
 }
 
 benchUpdate();

@@ -1,36 +1,14 @@
 // Offline start of the built web app: after a first visit, the network is cut and the page reloaded;
 // prints whether the app showed and how long it took, and what the service worker keeps (files, bytes).
-import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { ensureFreshBuild } from './freshBuild';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, 'dist');
 const RUNS = 5;
-
-function newestInput(): number {
-  let newest = Math.max(...['index.html', 'vite.config.ts'].map((file) => statSync(resolve(root, file)).mtimeMs));
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = resolve(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  for (const dir of ['src', 'lang', 'img']) walk(resolve(root, dir));
-  return newest;
-}
-
-function ensureBuilt(): void {
-  const worker = resolve(distDir, 'sw.js');
-  // A build older than the sources would measure a service worker that no longer exists.
-  if (!existsSync(worker) || statSync(worker).mtimeMs < newestInput()) {
-    console.log('dist/ is missing or older than the sources: building with vite');
-    execSync('npx vite build', { cwd: root, stdio: 'ignore' });
-  }
-}
 
 /** The files the service worker precaches, read from its precache list, with their sizes on disk. */
 function precacheSize(): { files: number; bytes: number } {
@@ -77,7 +55,7 @@ async function offlineStarts(): Promise<number[] | undefined> {
   }
 }
 
-ensureBuilt();
+ensureFreshBuild('sw.js');
 const precache = precacheSize();
 console.log(`precache: ${precache.files} files, ${precache.bytes} bytes (${(precache.bytes / 1024).toFixed(1)} KiB)`);
 const times = await offlineStarts();
