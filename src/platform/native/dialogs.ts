@@ -1,12 +1,7 @@
 import type { Dialogs } from '../ports';
+import { englishLabels, localizedLabels, type DialogLabels } from '../dialogLabels';
 import type { NativePlugins } from './plugins';
 
-interface DialogLabels {
-  ok(): string;
-  cancel(): string;
-}
-
-const englishLabels: DialogLabels = { ok: () => 'OK', cancel: () => 'Cancel' };
 const labelSetters = new WeakMap<Dialogs, (labels: DialogLabels) => void>();
 
 /**
@@ -66,12 +61,5 @@ export function createNativeDialogs(dialog: NativePlugins['dialog'], page: Dialo
 
 /** Gives the OK and Cancel buttons of the system dialogs their texts in the app's language. */
 export function localizeNativeDialogs(dialogs: Dialogs, lookupText: (key: string) => string): void {
-  const text = (key: string, fallback: string) => {
-    const found = lookupText(key);
-    return found && found !== key ? found : fallback;
-  };
-  labelSetters.get(dialogs)?.({
-    ok: () => text('showWichtel2-dialog-button1', 'OK'),
-    cancel: () => text('sendMailAgain-ButtonCancel', 'Cancel'),
-  });
+  labelSetters.get(dialogs)?.(localizedLabels(lookupText));
 }

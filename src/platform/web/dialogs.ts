@@ -1,12 +1,7 @@
 import type { Dialogs } from '../ports';
+import { englishLabels, localizedLabels, type DialogLabels } from '../dialogLabels';
 import { createDialogHost } from '../../ui/dialogs';
 
-export interface DialogLabels {
-  ok(): string;
-  cancel(): string;
-}
-
-const englishLabels: DialogLabels = { ok: () => 'OK', cancel: () => 'Cancel' };
 const labelSetters = new WeakMap<Dialogs, (labels: DialogLabels) => void>();
 
 /** The dialogs as modal <dialog> elements of the page. */
@@ -35,12 +30,5 @@ export function createWebDialogs(doc: Document): Dialogs {
 
 /** Gives the OK and Cancel buttons of the web dialogs their texts in the app's language. */
 export function localizeWebDialogs(dialogs: Dialogs, lookupText: (key: string) => string): void {
-  const text = (key: string, fallback: string) => {
-    const found = lookupText(key);
-    return found && found !== key ? found : fallback;
-  };
-  labelSetters.get(dialogs)?.({
-    ok: () => text('showWichtel2-dialog-button1', 'OK'),
-    cancel: () => text('sendMailAgain-ButtonCancel', 'Cancel'),
-  });
+  labelSetters.get(dialogs)?.(localizedLabels(lookupText));
 }
