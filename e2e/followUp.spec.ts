@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { startStandInServer } from './standInServer';
 
 interface Posted { url: string; body: Record<string, unknown> }
 
@@ -12,37 +11,22 @@ async function startStandIn(port: number, openedAt: string) {
   const posted: Posted[] = [];
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => { release = resolve; });
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Allow-Methods': 'POST' };
-  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
+  const server = await startStandInServer(port, async (url, body) => {
+    posted.push({ url, body: body as Record<string, unknown> });
+    if (url === '/api/groupMemberLinkInfos/group-token-1') {
+      return { status: 200, body: { memberInfos: [
+        { token: 'member-token-0', linkVisited: openedAt },
+        { token: 'member-token-1', linkVisited: null },
+        { token: 'member-token-2', linkVisited: null },
+      ] } };
     }
-    let text = '';
-    request.on('data', (chunk) => { text += chunk; });
-    request.on('end', async () => {
-      const reply = (status: number, body: unknown) =>
-        response.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-      const body = JSON.parse(text || '{}') as Record<string, unknown>;
-      posted.push({ url: request.url ?? '', body });
-      if (request.url === '/api/groupMemberLinkInfos/group-token-1') {
-        reply(200, { memberInfos: [
-          { token: 'member-token-0', linkVisited: openedAt },
-          { token: 'member-token-1', linkVisited: null },
-          { token: 'member-token-2', linkVisited: null },
-        ] });
-      } else if (request.url === '/api/resendMail/member-token-1') {
-        await released;
-        reply(200, { status: 'success', member: { error_code: 0 } });
-      } else {
-        reply(404, { status: 'error' });
-      }
-    });
+    if (url === '/api/resendMail/member-token-1') {
+      await released;
+      return { status: 200, body: { status: 'success', member: { error_code: 0 } } };
+    }
+    return { status: 404, body: { status: 'error' } };
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const address = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${address.port}`, posted, release, close: () => new Promise((r) => server.close(r)) };
+  return { ...server, posted, release };
 }
 
 const mailedGroup = {

@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { startStandInServer } from './standInServer';
 
 interface PostedMember { member_id_app: number; name: string; email?: string; 'secret-santa_id_app': number }
 interface Posted { url: string; body: { token: string; idempotency_key: string; members: PostedMember[]; group: Record<string, unknown> } }
@@ -10,39 +9,22 @@ async function startStandIn() {
   const posted: Posted[] = [];
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => { release = resolve; });
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Allow-Methods': 'POST' };
-  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
-    }
-    let text = '';
-    request.on('data', (chunk) => { text += chunk; });
-    request.on('end', async () => {
-      const reply = (status: number, body: unknown) =>
-        response.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-      if (request.url !== '/api/sendMails') {
-        reply(404, { status: 'error' });
-        return;
-      }
-      const body = JSON.parse(text) as Posted['body'];
-      posted.push({ url: request.url, body });
-      await released;
-      reply(200, {
-        status: 'success', userToken: 'user-token-1', groupToken: 'group-token-1',
-        members: body.members.map((m) => ({ id_app: m.member_id_app, token: `member-token-${m.member_id_app}`,
-          error_code: m.email === undefined ? false : m.member_id_app === 1 ? 1 : 0 })),
-      });
-    });
-  });
   // E2E_MAIL_PORT is the first of a range a checkout has to itself (one port per parallel worker);
   // without it any free port serves.
   const base = process.env.E2E_MAIL_PORT;
   const port = base ? Number(base) + test.info().parallelIndex : 0;
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port: bound } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${bound}`, posted, release, close: () => new Promise((r) => server.close(r)) };
+  const server = await startStandInServer(port, async (url, sent) => {
+    if (url !== '/api/sendMails') return { status: 404, body: { status: 'error' } };
+    const body = sent as Posted['body'];
+    posted.push({ url, body });
+    await released;
+    return { status: 200, body: {
+      status: 'success', userToken: 'user-token-1', groupToken: 'group-token-1',
+      members: body.members.map((m) => ({ id_app: m.member_id_app, token: `member-token-${m.member_id_app}`,
+        error_code: m.email === undefined ? false : m.member_id_app === 1 ? 1 : 0 })),
+    } };
+  });
+  return { ...server, posted, release };
 }
 
 /** Waits until every fade on the page has ended. */
