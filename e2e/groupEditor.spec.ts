@@ -163,3 +163,35 @@ test.describe('double taps on add and delete', () => {
     await expect(rows(page)).toHaveCount(6);
   });
 });
+
+test('pictures of the editor and its information panel are loaded before the editor first opens', async ({ page }) => {
+  // Each frame until the editor shows: whether every picture it draws then is loaded.
+  await page.addInitScript(() => {
+    const pending = (id: string) => Array.from(document.querySelectorAll<HTMLImageElement>(`#${id} img`))
+      .filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).map((img) => img.src);
+    const watch = () => {
+      const editor = document.getElementById('groupOverview');
+      if (editor && !editor.hidden) (window as { firstEditorFrame?: string[] }).firstEditorFrame = pending('groupOverview');
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.addInitScript(() => localStorage.setItem('groups', JSON.stringify([{ name: 'Kitchen', members: [], withemail: false, started: false }])));
+  await page.goto('/');
+  const deferred = await page.locator('img[loading="lazy"]').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(deferred).toEqual(expect.arrayContaining([expect.stringContaining('/plus'), expect.stringContaining('/info')]));
+  // Loaded after the first page, unasked.
+  await expect.poll(() => page.evaluate((srcs) => srcs.filter((src) => !performance.getEntriesByName(src).length), deferred)).toEqual([]);
+
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  expect(await page.evaluate(() => (window as { firstEditorFrame?: string[] }).firstEditorFrame)).toEqual([]);
+  await page.locator('#groupInfoButton').click();
+  await expect(page.locator('#groupNameInformation')).toBeVisible();
+  const panelPictures = await page.locator('#groupNameInformation img').evaluateAll((imgs) => imgs.map((img) => {
+    const picture = img as HTMLImageElement;
+    return picture.complete && picture.naturalWidth > 0;
+  }));
+  expect(panelPictures.length).toBeGreaterThan(1);
+  expect(panelPictures.every(Boolean)).toBe(true);
+});

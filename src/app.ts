@@ -10,6 +10,7 @@ import { createValidation, type Validation } from './screens/groupEditor/verific
 import { createDrawing, type Drawing } from './screens/groupEditor/drawing';
 import { createTexts, type Texts } from './shell/texts';
 import { createStartup, type Startup } from './shell/startup';
+import { createWarmUp, type WarmUp } from './shell/warmUp';
 import { createNavigation, type Navigation } from './shell/navigation';
 import { createBackKey, type BackKey } from './shell/backKey';
 import { createMenu, type Menu } from './shell/menu';
@@ -26,7 +27,7 @@ import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
 import { createDocumentFallback, type DocumentFallback } from './mail/documentFallback';
 import { createFollowUp, type FollowUp } from './mail/followUp';
 
-export type App = GroupStore & Validation & Drawing & Texts & Startup & Navigation & BackKey & Menu
+export type App = GroupStore & Validation & Drawing & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
   & RequestChannel & BulkMailing & DocumentFallback & FollowUp & Dispatching;
 
@@ -68,6 +69,7 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createDrawing(ctx),
     createTexts(ctx),
     createStartup(ctx),
+    createWarmUp(ctx),
     createNavigation(ctx),
     createBackKey(ctx),
     createMenu(ctx),

@@ -188,6 +188,17 @@ describe('loadPage', () => {
     expect(t.state.MenuIsOpen).toBe(false);
   });
 
+  it.each<[PageName, number]>([['#groupOverview', 10], ['#about', 5]])(
+    'the pictures %s defers start loading with the switch to it, those of other pages stay deferred', (page, count) => {
+      const t = setup();
+      const deferred = (id: string) => Array.from(document.querySelectorAll<HTMLImageElement>(`#${id} img`)).filter((img) => img.loading === 'lazy').length;
+      const other = page === '#about' ? 'groupOverview' : 'about';
+      expect(deferred(page.slice(1))).toBe(count);
+      t.app.loadPage(page);
+      expect(deferred(page.slice(1))).toBe(0);
+      expect(deferred(other)).toBeGreaterThan(0);
+    });
+
   it('scrolls the window to the top when the new page shows', async () => {
     const t = setup();
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});

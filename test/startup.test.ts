@@ -33,6 +33,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     gyStart: vi.fn(),
     gyStop: vi.fn(),
     toggleGroupSettings: vi.fn(),
+    warmUpLaterPages: vi.fn(),
   }));
   return { ...t, app };
 }
@@ -101,6 +102,7 @@ function setup(options: Options = {}) {
   app.getFirebaseRemoteConfig = vi.fn(() => void log.push('remoteConfig'));
   app.loadGroupList = vi.fn(() => void log.push('loadGroupList'));
   app.loadPage = vi.fn((page: string) => void log.push(`loadPage:${page}`));
+  app.warmUpLaterPages = vi.fn(() => void log.push('warmUp'));
   return { ...t, log };
 }
 
@@ -118,7 +120,7 @@ describe('start-up', () => {
       'onBackKey', 'translate',
       'getConsentStatus', 'requestInfoUpdate', 'getFormStatus', 'loadForm', 'showForm', 'getConsentStatus',
       'getTrackingStatus', `requestTracking:${TRACKING_EXPLANATION}`,
-      'remoteConfig', 'loadGroupList', 'loadPage:#groupsOverview', 'splash',
+      'remoteConfig', 'loadGroupList', 'loadPage:#groupsOverview', 'splash', 'warmUp',
     ]);
     expect(t.state.androidVersionNumber).toBe(14);
   });
@@ -171,7 +173,7 @@ describe('start-up', () => {
     dismiss();
     await flush();
     expect(t.app.loadPage).toHaveBeenCalledWith('#groupsOverview');
-    expect(t.log.at(-1)).toBe('splash');
+    expect(t.log.slice(-2)).toEqual(['splash', 'warmUp']);
   });
 
   it.each<[ConsentStatus, string[]]>([
@@ -192,7 +194,7 @@ describe('start-up', () => {
       await flush();
       const consentCalls = t.log.filter((entry) => /Consent|Info|Form/.test(entry));
       expect(consentCalls.at(-1)).toBe(failing);
-      expect(t.log.slice(-3)).toEqual(['loadGroupList', 'loadPage:#groupsOverview', 'splash']);
+      expect(t.log.slice(-4)).toEqual(['loadGroupList', 'loadPage:#groupsOverview', 'splash', 'warmUp']);
       expect(t.fake.dialogCalls).toEqual([]);
     });
 
@@ -207,7 +209,7 @@ describe('start-up', () => {
     t.app.onDeviceReady();
     await flush();
     expect(t.log.filter((entry) => entry.includes('Tracking'))).toEqual(calls);
-    expect(t.log.at(-1)).toBe('splash');
+    expect(t.log.slice(-2)).toEqual(['splash', 'warmUp']);
   });
 
   /** The setup with the real texts, loading the translation files through `loader`. */
@@ -226,7 +228,7 @@ describe('start-up', () => {
     t.app.onDeviceReady();
     await flush();
     expect(t.log).toContain(`requestTracking:${readTranslation(code).config_ios.NSUserTrackingUsageDescription}`);
-    expect(t.log.slice(-2)).toEqual(['loadPage:#groupsOverview', 'splash']);
+    expect(t.log.slice(-3)).toEqual(['loadPage:#groupsOverview', 'splash', 'warmUp']);
   });
 
   it('a tracking prompt waits for the translation files at most a second, then asks in English', async () => {
@@ -239,7 +241,7 @@ describe('start-up', () => {
       expect(t.log).not.toContain('splash');
       await vi.advanceTimersByTimeAsync(1);
       expect(t.log.filter((entry) => entry.startsWith('requestTracking'))).toEqual([`requestTracking:${TRACKING_EXPLANATION}`]);
-      expect(t.log.at(-1)).toBe('splash');
+      expect(t.log.slice(-2)).toEqual(['splash', 'warmUp']);
     } finally {
       vi.useRealTimers();
     }
@@ -280,7 +282,7 @@ describe('start-up', () => {
       });
       t.app.onDeviceReady();
       await flush();
-      expect(t.log.slice(-2)).toEqual(['loadPage:#groupsOverview', 'splash']);
+      expect(t.log.slice(-3)).toEqual(['loadPage:#groupsOverview', 'splash', 'warmUp']);
     });
 
   it('hides the splash right after the first switch has started, without waiting for the fade', async () => {

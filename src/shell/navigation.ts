@@ -7,6 +7,7 @@ import { aboveVersion6, PAGE_NAMES, type AppState, type PageName } from '../stat
 import type { About } from './about';
 import type { Menu } from './menu';
 import type { Privacy } from './privacy';
+import { loadDeferredPictures } from '../ui/deferredPictures';
 import { createFades } from '../ui/fade';
 import './shell.css';
 
@@ -100,6 +101,8 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       state.currentPage = pagename;
 
       const target = document.getElementById(pagename.slice(1));
+      // Loaded while the old page goes out and the pause runs, so the page shows complete.
+      if (target) loadDeferredPictures(target);
       if (aboveVersion6(state.androidVersionNumber)) request(target, () => switchFaded(target));
       else request(target, () => switchAtOnce(target));
 

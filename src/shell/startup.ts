@@ -8,6 +8,7 @@ import type { BackKey } from './backKey';
 import type { Dispatching } from './dispatch';
 import type { Navigation } from './navigation';
 import type { Texts } from './texts';
+import type { WarmUp } from './warmUp';
 import './shell.css';
 
 export interface Startup {
@@ -37,7 +38,7 @@ export interface StartupDeps {
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'androidVersionNumber'>;
   app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
-    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'>;
+    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'> & Pick<WarmUp, 'warmUpLaterPages'>;
 }
 
 export function createStartup(ctx: StartupDeps): Startup {
@@ -118,6 +119,7 @@ export function createStartup(ctx: StartupDeps): Startup {
       } finally {
         platform.splash.hide();
       }
+      guarded(() => app.warmUpLaterPages());
     },
     ui() {
       ctx.app.loadGroupList();
