@@ -576,6 +576,20 @@ describe('follow-up icons in place', () => {
 });
 
 describe('with the exclusion selector', () => {
+  it('a build shows a name with markup characters as text in every other list, and each stored exclusion selected', () => {
+    const shownName = `<b>Bo</b> & "Co" 'x' &amp;`;
+    const members = [member(0, { antiwichtelID: 1 }), member(1, { name: '&lt;b&gt;Bo&lt;/b&gt; & &quot;Co&quot; \'x\' &amp;' }),
+      member(2, { antiwichtelID: 0 }), member(3)];
+    const t = setup([group({ members })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    const lists = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
+    expect(lists.map((list) => Array.from(list.options, (o) => o.textContent).includes(shownName))).toEqual([true, false, true, true]);
+    expect(document.querySelectorAll('#memberRows option *, #memberRows select b')).toHaveLength(0);
+    expect(lists.map((list) => [list.value, list.disabled, list.options[list.selectedIndex].textContent])).toEqual([
+      ['w1', false, shownName], ['0', false, '[membersOverview-Antiwichtel-None]'], ['w0', false, 'M0'], ['0', false, '[membersOverview-Antiwichtel-None]'],
+    ]);
+  });
+
   it('deleting the excluded member of a larger group rebuilds the lists without it', async () => {
     const t = setup([group({ members: [member(0, { antiwichtelID: 3 }), member(1), member(2), member(3), member(4)] })], { stubSelector: false });
     t.app.loadNamesOfGroup(0);

@@ -9,15 +9,16 @@ import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, optionValueOf, parseOptionValue, reloadPlan,
   type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
-import { buildingDocument, createBinder, el } from '../ui/dom';
+import { createBinder, el } from '../ui/dom';
+import { optionMarkup, setOptions, type OptionsMarkup } from '../ui/optionMarkup';
 
 export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
   /**
-   * The option lists of the rows of a group just read, one call per row: names are decoded once
-   * and the store is not read again.
+   * Fills the exclusion lists of the rows of a group just read, one call per row with its list:
+   * names are decoded once and the store is not read again.
    */
-  antiwichtelOptionLists(group: Group): (memberID: MemberID, current?: unknown) => HTMLOptionElement[];
+  antiwichtelOptionLists(group: Group): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
   /** `group`: the current group as just read or written, so the refresh need not read it again. */
   AntiwichtelReload(withMessages: boolean, group?: Group): void;
   /**
@@ -40,23 +41,27 @@ const ALERT_KEYS: Record<ReloadAlert, string> = {
 
 /** What a list was last given, so a refresh need not read every option back from the page. */
 interface Rendered {
-  options: HTMLOptionElement[];
+  last: Element | null;
   values: string[];
   texts: string[];
 }
 
-/** Keyed by a list's first option, so that options made before their list exists are known too. */
+/** Keyed by a list's first option, so that options moved to another list stay known. */
 const rendered = new WeakMap<Element, Rendered>();
 
-/** The options of a list as last rendered here, or as the page holds them when built elsewhere. */
+function remember(select: HTMLSelectElement, values: string[], texts: string[]): void {
+  const first = select.firstElementChild;
+  if (first) rendered.set(first, { last: select.lastElementChild, values, texts });
+}
+
+/** The values and texts of a list as last rendered here, or as the page holds them when built elsewhere. */
 function renderedOf(select: HTMLSelectElement): Rendered {
   const first = select.firstElementChild;
   const cached = first ? rendered.get(first) : undefined;
-  const count = select.childElementCount;
-  if (cached && count === cached.options.length && select.lastElementChild === cached.options[count - 1]) return cached;
+  if (cached && select.childElementCount === cached.values.length && select.lastElementChild === cached.last) return cached;
   const options = Array.from(select.options);
-  const fresh = { options, values: options.map((option) => option.value), texts: options.map((option) => option.textContent ?? '') };
-  if (options.length > 0) rendered.set(options[0], fresh);
+  const fresh = { last: select.lastElementChild, values: options.map((option) => option.value), texts: options.map((option) => option.textContent ?? '') };
+  if (first) rendered.set(first, fresh);
   return fresh;
 }
 
@@ -106,19 +111,21 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     for (let i = 0; sameValues && i < options.length; i++) sameValues = shown.values[i] === options[i].value;
     if (sameValues) {
       // The first text is read from the list itself: it changes while the list is open.
-      if (shown.options[0].textContent !== first) shown.options[0].textContent = first;
+      const head = select.options[0];
+      if (head.textContent !== first) head.textContent = first;
       for (let i = 1; i < options.length; i++) {
         const text = textOf(options[i], names, first);
-        if (shown.texts[i] !== text) shown.options[i].textContent = shown.texts[i] = text;
+        if (shown.texts[i] !== text) select.options[i].textContent = shown.texts[i] = text;
       }
     } else {
       // Options kept by value: an add or a delete inserts or removes one option per list, not all.
       const kept = new Map(shown.values.map((value, i) => [value, i]));
+      const nodes = Array.from(select.options);
       const texts = options.map((option) => textOf(option, names, first));
       const elements = options.map((option, i) => {
         const at = kept.get(option.value);
         if (at === undefined) return el('option', { value: option.value, text: texts[i] });
-        const node = shown.options[at];
+        const node = nodes[at];
         if ((i === 0 ? node.textContent : shown.texts[at]) !== texts[i]) node.textContent = texts[i];
         return node;
       });
@@ -132,36 +139,35 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
         cursor.remove();
         cursor = next;
       }
-      rendered.set(elements[0], { options: elements, values: options.map((option) => option.value), texts });
+      remember(select, options.map((option) => option.value), texts);
     }
     const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
     if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
   }
 
-  /** One option per giftee, cloned into every list: creating option elements is what a build costs. */
-  function optionLists(group: Group): (memberId: number, current: unknown) => HTMLOptionElement[] {
+  /**
+   * Fills each list from markup, each giftee's option written once for all lists: creating the
+   * options is what a build costs, and the browser parses them faster than script makes them.
+   */
+  function optionLists(group: Group): (select: HTMLSelectElement, memberId: number, current: unknown) => void {
     const { members } = group;
     const counts = exclusionCounts(members);
     const names = decodedNames(members);
     const first = firstText();
-    const originals = new Map<string, { node: HTMLOptionElement; text: string }>();
-    const original = (option: ExclusionOption, text: string) => {
-      let made = originals.get(option.value);
-      if (!made || made.text !== text) {
-        originals.set(option.value, made = { node: buildingDocument().importNode(el('option', { value: option.value, text }), true), text });
-      }
-      return made.node;
+    const unselected = new Map<string, OptionsMarkup>();
+    const markupOf = (option: ExclusionOption, text: string) => {
+      if (option.selected) return optionMarkup(option.value, text, true);
+      let made = unselected.get(option.value);
+      if (made === undefined) unselected.set(option.value, made = optionMarkup(option.value, text));
+      return made;
     };
-    return (memberId, current) => {
+    return (select, memberId, current) => {
       const options = exclusionOptions(members, memberId, current, counts);
       const texts = options.map((option) => textOf(option, names, first));
-      const elements = options.map((option, i) => {
-        const node = original(option, texts[i]).cloneNode(true) as HTMLOptionElement;
-        if (option.selected) node.setAttribute('selected', '');
-        return node;
-      });
-      rendered.set(elements[0], { options: elements, values: options.map((option) => option.value), texts });
-      return elements;
+      setOptions(select, options.map((option, i) => markupOf(option, texts[i])));
+      // Chosen by index too: happy-dom drops the markup's mark when the row moves into the page.
+      select.selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
+      remember(select, options.map((option) => option.value), texts);
     };
   }
 
@@ -192,12 +198,14 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
 
   return {
     prepareAntiwichtelSelector(groupID, memberID, current) {
-      return optionLists(app.loadGroup(groupID))(Number(memberID), current);
+      const list = document.createElement('select');
+      optionLists(app.loadGroup(groupID))(list, Number(memberID), current);
+      return Array.from(list.options);
     },
 
     antiwichtelOptionLists(group) {
       const lists = optionLists(group);
-      return (memberID, current) => lists(Number(memberID), current);
+      return (list, memberID, current) => lists(list, Number(memberID), current);
     },
 
     AntiwichtelReload(withMessages, given) {
@@ -228,7 +236,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       for (const select of Array.from(document.getElementById('memberRows')?.getElementsByTagName('select') ?? [])) {
         const shown = renderedOf(select);
         const index = shown.values.indexOf(value);
-        if (index > 0 && shown.texts[index] !== text) shown.options[index].textContent = shown.texts[index] = text;
+        if (index > 0 && shown.texts[index] !== text) select.options[index].textContent = shown.texts[index] = text;
       }
     },
 

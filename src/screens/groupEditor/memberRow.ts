@@ -24,7 +24,8 @@ export interface RowParts {
   email: string;
   wish: string;
   pictureSrc: string;
-  options: HTMLOptionElement[];
+  /** Fills the row's exclusion list with its options, the current choice selected. */
+  fillList: (list: HTMLSelectElement) => void;
   /** Follow-up icons in row order: show, mail, sendAgain in the middle, share at the right. */
   icons: HTMLElement[];
 }
@@ -116,10 +117,7 @@ export function memberRowBuilder(texts: RowTexts): (member: Member, parts: RowPa
     const onlyMail = at<HTMLInputElement>(paths.onlyMail);
     onlyMail.setAttribute('id', `memberOnlyMail-${id}`);
     onlyMail.checked = member.onlyMail === true;
-    const select = at<HTMLSelectElement>(paths.select);
-    select.append(...parts.options);
-    // Chosen here too: the build leaves the lists as they are made, with no refresh after it.
-    select.selectedIndex = Math.max(0, parts.options.findIndex((option) => option.hasAttribute('selected')));
+    parts.fillList(at<HTMLSelectElement>(paths.select));
     at<HTMLInputElement>(paths.wish).value = parts.wish;
     if (parts.icons.length) {
       const middle = parts.icons.filter((icon) => icon.dataset.icon !== 'share');

@@ -83,7 +83,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       email: decode(member.email),
       wish: decode(member.wish),
       pictureSrc: pictureSrc(member.picID),
-      options: lists(member.id, member.antiwichtelID),
+      fillList: (list) => lists(list, member.id, member.antiwichtelID),
       icons,
     });
   };
