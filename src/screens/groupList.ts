@@ -9,7 +9,7 @@ import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
-import { createBinder, el } from '../ui/dom';
+import { buildingDocument, createBinder, el } from '../ui/dom';
 
 export interface GroupList {
   loadGroupList(): void;
@@ -85,21 +85,35 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     }
   };
 
+  // Rows are copies of one row made in the building document: the page then takes each picture
+  // from the copy instead of loading it for every new element.
+  let rowTemplate: HTMLLIElement | undefined;
+  const template = () => rowTemplate ??= buildingDocument().importNode(el('li', { class: 'groupRow' }, [
+    el('button', { type: 'button', class: 'groupOpen', 'data-action': 'open' }, [
+      el('img', { class: 'groupHat', src: 'img/muetzeNeu.svg', alt: '', width: 30, height: 30 }),
+      el('span', { class: 'groupName' }),
+    ]),
+    el('button', { type: 'button', class: 'groupDelete', 'data-action': 'delete', 'data-i18n-label': 'groupList-delete' }, [
+      el('img', { src: 'img/delete.svg', alt: '', width: 30, height: 30 }),
+    ]),
+  ]), true);
+
   const buildRow = ({ groupID, name }: GroupRowData): HTMLLIElement => {
     const nameId = `groupName-${groupID}`;
-    const open = el('button', { type: 'button', class: 'groupOpen', 'data-action': 'open' }, [
-      el('img', { class: 'groupHat', src: 'img/muetzeNeu.svg', alt: '', width: 30, height: 30 }),
-      el('span', { class: 'groupName', id: nameId, text: name }),
-    ]);
+    const row = template().cloneNode(true) as HTMLLIElement;
+    row.setAttribute('data-group-id', String(groupID));
+    const open = row.firstElementChild as HTMLButtonElement;
+    const remove = row.lastElementChild as HTMLButtonElement;
+    const label = open.lastElementChild as HTMLSpanElement;
+    label.id = nameId;
+    label.textContent = name;
     // A row without a name would give its button no name at all; its number names it instead.
     if (name.trim() === '') open.setAttribute('aria-label', app.lookupText('createGroup-group_default_name') + String(groupID + 1));
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
-    const remove = el('button', {
-      type: 'button', class: 'groupDelete', 'data-action': 'delete',
-      'data-i18n-label': 'groupList-delete', 'aria-label': app.lookupLabel('groupList-delete'), 'aria-describedby': nameId,
-    }, [el('img', { src: 'img/delete.svg', alt: '', width: 30, height: 30 })]);
+    remove.setAttribute('aria-label', app.lookupLabel('groupList-delete'));
+    remove.setAttribute('aria-describedby', nameId);
     remove.addEventListener('click', app.dispatch(() => app.deleteGroup(groupID)));
-    return el('li', { class: 'groupRow', 'data-group-id': groupID }, [open, remove]);
+    return row;
   };
 
   return {
