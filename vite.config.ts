@@ -110,6 +110,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Small shared chunks are merged: each further chunk the first page imports is one more module
+    // fetch and task before its script can run.
+    rollupOptions: { output: { experimentalMinChunkSize: 12_000 } },
   },
   test: {
     environment: 'happy-dom',
