@@ -26,7 +26,7 @@ export interface AntiwichtelSelector {
    * every list; the full refresh only where its rule would clear exclusions or alert.
    */
   updateListsAfterEdit(group: Group, renamedMemberID?: MemberID): void;
-  /** After the editor built every list from `group`: their enabled state, or the full refresh where it would clear. */
+  /** After the editor filled every list from `group` (`antiwichtelOptionLists`): the full refresh where it would clear. */
   antiwichtelListsBuilt(group: Group): void;
   storeAntiwichtel(groupID: GroupID, memberID: MemberID, list: HTMLSelectElement): Promise<void>;
   changeAntiwichtelsFirst(list: HTMLSelectElement): void;
@@ -104,6 +104,37 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     return option.memberId === undefined ? first : names.get(option.memberId) ?? '';
   }
 
+  /**
+   * An add or a delete inserts or removes one option per list: where the options kept stay in their
+   * order, only the options that change are touched, as reading every option back from the page
+   * costs nearly what building them does. False where the order changed.
+   */
+  function mergeList(select: HTMLSelectElement, shown: Rendered, values: string[], texts: string[]): boolean {
+    const wanted = new Set(values);
+    const had = new Set(shown.values);
+    const keptBefore = shown.values.filter((value) => wanted.has(value));
+    const keptAfter = values.filter((value) => had.has(value));
+    if (keptBefore.length !== keptAfter.length || keptBefore.some((value, i) => value !== keptAfter[i])) return false;
+    let j = 0;
+    for (let i = 0; i < values.length; i++) {
+      while (j < shown.values.length && !wanted.has(shown.values[j])) {
+        select.options[i].remove();
+        j++;
+      }
+      if (had.has(values[i])) {
+        // The first text is read from the list itself: it changes while the list is open.
+        const text = i === 0 ? select.options[0].textContent : shown.texts[j];
+        if (text !== texts[i]) select.options[i].textContent = texts[i];
+        j++;
+      } else {
+        select.insertBefore(el('option', { value: values[i], text: texts[i] }), select.options[i] ?? null);
+      }
+    }
+    for (; j < shown.values.length; j++) select.options[values.length].remove();
+    remember(select, values, texts);
+    return true;
+  }
+
   /** Brings a list to the wanted options, touching only what differs. */
   function syncList(select: HTMLSelectElement, options: ExclusionOption[], names: Map<number, string>, first: string): void {
     const shown = renderedOf(select);
@@ -117,8 +148,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
         const text = textOf(options[i], names, first);
         if (shown.texts[i] !== text) select.options[i].textContent = shown.texts[i] = text;
       }
-    } else {
-      // Options kept by value: an add or a delete inserts or removes one option per list, not all.
+    } else if (!mergeList(select, shown, options.map((option) => option.value), options.map((option) => textOf(option, names, first)))) {
+      // Options kept by value, in a new order.
       const kept = new Map(shown.values.map((value, i) => [value, i]));
       const nodes = Array.from(select.options);
       const texts = options.map((option) => textOf(option, names, first));
@@ -154,6 +185,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     const counts = exclusionCounts(members);
     const names = decodedNames(members);
     const first = firstText();
+    // Enabled as the refresh rule has them; where that rule would clear exclusions, the refresh after the build does.
+    const { enabled } = reloadPlan(group, false);
     const unselected = new Map<string, OptionsMarkup>();
     const markupOf = (option: ExclusionOption, text: string) => {
       if (option.selected) return optionMarkup(option.value, text, true);
@@ -167,6 +200,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       setOptions(select, options.map((option, i) => markupOf(option, texts[i])));
       // Chosen by index too: happy-dom drops the markup's mark when the row moves into the page.
       select.selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
+      select.disabled = !enabled;
       remember(select, options.map((option) => option.value), texts);
     };
   }
@@ -241,14 +275,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     },
 
     antiwichtelListsBuilt(group) {
-      const plan = reloadPlan(group, false);
-      if (plan.clearAll) {
-        app.AntiwichtelReload(false, group);
-        return;
-      }
-      for (const { select } of listsOnPage()) {
-        if (select.disabled === plan.enabled) select.disabled = !plan.enabled;
-      }
+      // The lists were filled enabled or not by the same rule; only clearing exclusions is left.
+      if (reloadPlan(group, false).clearAll) app.AntiwichtelReload(false, group);
     },
 
     async storeAntiwichtel(groupID, memberID, list) {

@@ -32,7 +32,8 @@ export interface RowParts {
 
 /**
  * One row drawn from the texts; every row of a build is a copy of it with its member filled in. The
- * row's symbols are style sheet backgrounds: an image element each would cost every build.
+ * row's symbols are style sheet backgrounds, the mail and gift symbols drawn before their lines:
+ * an element each would cost every build.
  */
 function rowTemplate(texts: RowTexts): HTMLElement {
   return el('div', { class: 'memberRow', 'data-member-id': '' }, [
@@ -50,8 +51,7 @@ function rowTemplate(texts: RowTexts): HTMLElement {
       }),
     ]),
     el('div', { class: 'memberDetails', id: '' }, [
-      el('div', { class: 'detailLine' }, [
-        el('span', { class: 'detailSymbol mailSymbol', 'aria-hidden': 'true' }),
+      el('div', { class: 'detailLine mailLine' }, [
         el('input', {
           type: 'email', id: '', class: 'memberEmail', 'data-field': 'email', maxlength: EMAIL_MAX,
           placeholder: texts.email, 'aria-label': texts.email, autocomplete: 'off', inputmode: 'email', enterkeyhint: 'done',
@@ -64,8 +64,7 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.antiwichtel }),
         el('select', { class: 'antiwichtelList', 'data-field': 'antiwichtel', 'aria-label': texts.antiwichtel }),
       ]),
-      el('div', { class: 'detailLine' }, [
-        el('span', { class: 'detailSymbol giftSymbol', 'aria-hidden': 'true' }),
+      el('div', { class: 'detailLine giftLine' }, [
         el('input', {
           type: 'text', class: 'memberWish', 'data-field': 'wish', maxlength: WISH_MAX, placeholder: texts.wish,
           'aria-label': texts.wish, autocomplete: 'off', enterkeyhint: 'done',
@@ -87,9 +86,13 @@ function pathTo(root: Element, selector: string): number[] {
   return path;
 }
 
-/** Builds rows for one set of texts; copying a drawn row costs far less than drawing each one. */
-export function memberRowBuilder(texts: RowTexts): (member: Member, parts: RowParts) => HTMLElement {
+/**
+ * Builds rows for one set of texts; copying a drawn row costs far less than drawing each one.
+ * `prepare` sets what every row of the build shares on the row they are all copied from.
+ */
+export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLElement) => void): (member: Member, parts: RowParts) => HTMLElement {
   const template = buildingDocument().importNode(rowTemplate(texts), true);
+  prepare?.(template);
   const paths = {
     picture: pathTo(template, '.memberPicture img'),
     name: pathTo(template, '.memberName'),

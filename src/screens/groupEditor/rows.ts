@@ -12,7 +12,7 @@ import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import {
-  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd,
+  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd, type LockDecisions,
 } from './editorControls';
 import type { Drawing } from './drawing';
 import type { GroupEditor } from './groupEditor';
@@ -102,17 +102,19 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     return app.changeGroup(currentID(), (group) => applyMemberAttributes(group, memberID, null, null, null, null, null, wish));
   };
 
-  const applyLock = (group: Group) => {
+  const lockRow = (row: HTMLElement, lock: LockDecisions) => {
+    row.classList.toggle('lockedSettings', lock.rowsLocked);
+    for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
+      field.disabled = !lock.lockedFieldsEnabled;
+    }
+    setShown(row.querySelector<HTMLElement>('[data-action="delete"]'), lock.deleteControls);
+  };
+
+  /** `rowsLocked`: the rows were built with the lock already, so only the page around them is set. */
+  const applyLock = (group: Group, rowsLocked = false) => {
     const lock = lockDecisions(group);
     setShown(byIdOrNull('groupLocked'), lock.groupLocked);
-    for (const row of allRows()) {
-      row.classList.toggle('lockedSettings', lock.rowsLocked);
-      for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
-        field.disabled = !lock.lockedFieldsEnabled;
-      }
-      const remove = row.querySelector<HTMLElement>('[data-action="delete"]');
-      setShown(remove, lock.deleteControls);
-    }
+    if (!rowsLocked) for (const row of allRows()) lockRow(row, lock);
     for (const id of ['groupDateInput', 'groupBudgetInput', 'groupTextInput']) {
       const field = byIdOrNull<HTMLInputElement>(id);
       if (field) field.disabled = !lock.lockedFieldsEnabled;
@@ -282,7 +284,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     /** The decisions after a build, on the group the rows were built from: lists, lock and consent box. */
     settleBuilt(group: Group) {
       app.antiwichtelListsBuilt(group);
-      applyLock(group);
+      applyLock(group, true);
       header.applyConsent(group);
     },
 
@@ -318,7 +320,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
 
     /** Every member's row, drawn from one row and one set of option lists for the group just read. */
     buildRows(group: Group) {
-      const builder = memberRowBuilder(rowTexts());
+      const builder = memberRowBuilder(rowTexts(), (template) => lockRow(template, lockDecisions(group)));
       const lists = app.antiwichtelOptionLists(group);
       rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, builder, lists)));
     },
