@@ -17,7 +17,7 @@ let close: () => Promise<void>;
 if (mode === 'full' || mode === 'postgres') {
   const dataDir = mkdtempSync(join(tmpdir(), 'glimmora-bench-'));
   const store = await openStore({
-    databaseUrl: mode === 'postgres' ? process.env.BENCH_DATABASE_URL! : null, dataDir, sharedBuffers: config.pgliteSharedBuffers,
+    databaseUrl: mode === 'postgres' ? process.env.BENCH_DATABASE_URL! : null, dataDir,
   });
   const app = await buildApp({ config, repository: store.repository, outboxDir: null, logger: false });
   await app.listen({ host: '127.0.0.1', port });

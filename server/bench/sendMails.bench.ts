@@ -11,7 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
 type Mode = 'full' | 'bare' | 'postgres';
-const NAMES: Record<Mode, string> = { bare: 'bare Fastify handler', full: 'mail server (PGlite)', postgres: 'mail server (PostgreSQL)' };
+const NAMES: Record<Mode, string> = { bare: 'bare Fastify handler', full: 'mail server (SQLite)', postgres: 'mail server (PostgreSQL)' };
 
 function startServer(mode: Mode, port: number) {
   const child = fork(join(here, 'benchServer.ts'), [mode, String(port)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
@@ -60,5 +60,5 @@ for (const run of [bare, full, ...postgres]) {
   console.log(`${NAMES[run.mode]}: ${run.rps.toFixed(0)} requests/s, `
     + `p50 ${run.p50} ms, p99 ${run.p99} ms, start ${run.startupMs.toFixed(0)} ms, rss ${run.readyRss} MB at start, ${run.rssMb} MB after load`);
 }
-console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${DURATION} s: ratio ${(full.rps / bare.rps).toFixed(2)} on PGlite (target >= 0.5)`
+console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${DURATION} s: ratio ${(full.rps / bare.rps).toFixed(2)} on the embedded SQLite (target >= 0.5)`
   + postgres.map((run) => `, ${(run.rps / bare.rps).toFixed(2)} on PostgreSQL`).join(''));

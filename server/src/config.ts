@@ -8,8 +8,6 @@ export interface Config {
   /** A PostgreSQL server; without it the embedded database lives in dataDir. */
   databaseUrl: string | null;
   dataDir: string;
-  /** PostgreSQL's cache in the embedded database. */
-  pgliteSharedBuffers: string;
   smtpUrl: string | null;
   mailFrom: string;
   outboxDir: string;
@@ -56,11 +54,6 @@ function trustProxy(value: string | null): boolean | string | number {
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
-function sharedBuffers(value: string): string {
-  if (!/^\d+(kB|MB|GB)$/.test(value)) throw new Error('PGLITE_SHARED_BUFFERS must be a size such as 32MB');
-  return value;
-}
-
 /** The settings from the environment; a value that cannot be read stops the start. */
 export function readConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -73,7 +66,6 @@ export function readConfig(env: Env = process.env): Config {
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${linkHost.includes(':') ? `[${linkHost}]` : linkHost}:${port}`).replace(/\/+$/, ''),
     databaseUrl: text(env, 'DATABASE_URL'),
     dataDir,
-    pgliteSharedBuffers: sharedBuffers(text(env, 'PGLITE_SHARED_BUFFERS') ?? '32MB'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Glimmora <no-reply@glimmora.invalid>',
     outboxDir: resolve(text(env, 'OUTBOX_DIR') ?? resolve(dataDir, 'outbox')),

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { readConfig } from './config';
@@ -18,7 +17,7 @@ if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client may post mailings (mails go to the local outbox only)');
 }
 
-const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'pglite'), sharedBuffers: config.pgliteSharedBuffers });
+const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 const transport = config.smtpUrl ? smtpTransport(config.smtpUrl, config.mailFrom) : outboxTransport(config.outboxDir, config.mailFrom);
 const app = await buildApp({
   config,

@@ -19,15 +19,31 @@ export async function freshPostgresUrl(): Promise<string> {
 
 export interface Backend { name: string; open(): Promise<Store> }
 
-export const pgliteBackend: Backend = { name: 'pglite', open: () => openStore({ databaseUrl: null, dataDir: null }) };
+export const sqliteBackend: Backend = { name: 'sqlite', open: () => openStore({ databaseUrl: null, dataDir: null }) };
 export const postgresBackend: Backend = {
   name: 'postgres',
   open: async () => openStore({ databaseUrl: await freshPostgresUrl(), dataDir: null }),
 };
 
-/** Both backends where the test cluster runs; PGlite alone where PostgreSQL is not installed. */
-export const backends: Backend[] = postgresUrl ? [pgliteBackend, postgresBackend] : [pgliteBackend];
+/** Both backends where the test cluster runs; SQLite alone where PostgreSQL is not installed. */
+export const backends: Backend[] = postgresUrl ? [sqliteBackend, postgresBackend] : [sqliteBackend];
+
+const TABLES = ['deliveries', 'groups', 'users', 'idempotency_keys'];
 
 export async function clearStore(store: Store) {
-  await store.sql.exec('TRUNCATE messages, members, groups, users, idempotency_keys RESTART IDENTITY CASCADE');
+  await store.sql.exec(store.sql.kind === 'postgres'
+    ? `TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY`
+    : TABLES.map((table) => `DELETE FROM ${table};`).join(''));
+}
+
+/** Every queued mail in the order of queueing, with its attempts and its outcome ('sent', 'failed: …', or null while open). */
+export async function queuedMails(store: Store): Promise<{ uid: string; to: string; attempts: number; outcome: string | null }[]> {
+  const rows = await store.sql.query<{ recipients: string; done: string; attempts: number }>(
+    'SELECT recipients, done, attempts FROM deliveries ORDER BY id');
+  return rows.flatMap((row) => {
+    const done = JSON.parse(row.done) as Record<string, string>;
+    return (JSON.parse(row.recipients) as { uid: string; to: string }[]).map((recipient) => ({
+      uid: recipient.uid, to: recipient.to, attempts: row.attempts, outcome: done[recipient.uid] ?? null,
+    }));
+  });
 }

@@ -9,7 +9,7 @@ import { createMailWorker, type MailWorker } from '../src/mail/worker';
 import { outboxTransport, smtpTransport, type MailTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
-import { clearStore, pgliteBackend } from './backends';
+import { clearStore, queuedMails, sqliteBackend } from './backends';
 import { mailing } from './fixtures';
 import { silentLog, waitForCounts } from './mailHarness';
 import { freePort } from './ports';
@@ -27,7 +27,7 @@ let transport: MailTransport;
 let worker: MailWorker;
 
 beforeAll(async () => {
-  store = await pgliteBackend.open();
+  store = await sqliteBackend.open();
   smtpPort = await freePort();
   smtp = new SMTPServer({
     authOptional: true,
@@ -113,16 +113,16 @@ describe('delivery through SMTP', () => {
     await send();
     await waitForCounts(store.repository, { sent: 3 });
     expect(received.filter((mail) => !Array.isArray(mail.to) && mail.to?.text === 'member1@example.org')).toHaveLength(1);
-    const [row] = await store.sql.query<{ attempts: number }>("SELECT attempts FROM messages WHERE to_address = 'member1@example.org'");
-    expect(row.attempts).toBe(3);
+    const mails = (await queuedMails(store)).filter((mail) => mail.to === 'member1@example.org');
+    expect(mails).toEqual([expect.objectContaining({ attempts: 3, outcome: 'sent' })]);
   });
 
   it('marks a mail the relay refuses as failed without trying again, and sends the others', async () => {
     policy = (address) => (address === 'member2@example.org' ? 550 : 0);
     await send();
     await waitForCounts(store.repository, { sent: 2, failed: 1 });
-    const [row] = await store.sql.query<{ attempts: number; last_error: string }>("SELECT attempts, last_error FROM messages WHERE status = 'failed'");
-    expect(row).toEqual({ attempts: 1, last_error: 'SMTP 550' });
+    const failed = (await queuedMails(store)).filter((mail) => mail.outcome?.startsWith('failed'));
+    expect(failed).toEqual([expect.objectContaining({ to: 'member2@example.org', attempts: 1, outcome: 'failed: SMTP 550' })]);
   });
 
   it('sends a resent mail to the corrected address', async () => {

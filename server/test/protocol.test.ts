@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../src/store/open';
 import { renderResultMail } from '../src/mail/templates';
-import { clearStore, pgliteBackend } from './backends';
+import { clearStore, queuedMails, sqliteBackend } from './backends';
 import { post, testApp } from './appHarness';
 import { mailing } from './fixtures';
 import { freePort } from './ports';
@@ -13,7 +13,7 @@ import { freePort } from './ports';
 let store: Store;
 let app: FastifyInstance;
 beforeAll(async () => {
-  store = await pgliteBackend.open();
+  store = await sqliteBackend.open();
 });
 afterAll(async () => {
   await store?.sql.close();
@@ -171,8 +171,8 @@ describe('resendMail', () => {
     const { members } = await sendMails();
     const reply = await post(app, `/api/resendMail/${members[1].token}`, { token: '', member: { token: members[1].token, email } });
     expect(reply.body).toEqual({ status: 'success', member: { token: members[1].token, error_code: errorCode } });
-    const rows = await store.sql.query<{ to_address: string }>('SELECT to_address FROM messages ORDER BY id');
-    expect(rows.slice(3).map((row) => row.to_address)).toEqual(queuedTo ? [queuedTo] : []);
+    const mails = await queuedMails(store);
+    expect(mails.slice(3).map((mail) => mail.to)).toEqual(queuedTo ? [queuedTo] : []);
   });
 });
 

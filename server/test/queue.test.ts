@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMailWorker } from '../src/mail/worker';
 import { openStore, type Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
-import { freshPostgresUrl, postgresUrl } from './backends';
+import { freshPostgresUrl, postgresUrl, queuedMails } from './backends';
 import { mailing } from './fixtures';
 import { duplicates, recordingTransport, silentLog, waitForCounts } from './mailHarness';
 
@@ -72,7 +72,7 @@ describe('the queue across restarts of the embedded store', () => {
 
   it('takes back the mails of a worker that died holding them, once its lease is over', async () => {
     const crashed = await reopen();
-    await mailGroups(crashed, 1, 5);
+    await mailGroups(crashed, 2, 3);
     const taken = await crashed.repository.claimMessages('died', 3, 0.2);
     expect(taken).toHaveLength(3);
     await crashed.sql.close();
@@ -81,9 +81,9 @@ describe('the queue across restarts of the embedded store', () => {
     const transport = recordingTransport();
     const worker = workerFor(next, transport);
     worker.start();
-    await waitForCounts(next.repository, { sent: 5 });
+    await waitForCounts(next.repository, { sent: 6 });
     await worker.stop();
-    const all = (await next.sql.query<{ uid: string }>('SELECT uid::text AS uid FROM messages')).map((row) => row.uid);
+    const all = (await queuedMails(next)).map((mail) => mail.uid);
     await next.sql.close();
     expect(transport.sent.map((mail) => mail.uid).sort()).toEqual(all.sort());
     expect(all).toEqual(expect.arrayContaining(taken.map((message) => message.uid)));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MailingInput, MailingMember } from '../src/store/repository';
 import type { Store } from '../src/store/open';
-import { backends, clearStore } from './backends';
+import { backends, clearStore, queuedMails } from './backends';
 
 function members(n: number, errorCode: MailingMember['errorCode'] = 0): MailingMember[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -45,7 +45,13 @@ describe.each(backends)('store on $name', (backend) => {
     const { reply, queued } = await accepted(store, input({ members: mixed }));
     const tokens = [reply.userToken, reply.groupToken, ...reply.members.map((member) => member.token)];
     expect(new Set(tokens).size).toBe(tokens.length);
-    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    for (const token of [reply.userToken, reply.groupToken]) expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // A member token: the group's 64-bit key, then 128 random bits of its own.
+    const key = reply.members[0].token.slice(0, 11);
+    for (const { token } of reply.members) {
+      expect(token).toMatch(/^[A-Za-z0-9_-]{33}$/);
+      expect(token.startsWith(key)).toBe(true);
+    }
     expect(reply.members.map((member) => member.error_code)).toEqual([0, 0, false, 1]);
     expect(queued).toBe(2);
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 2 });
@@ -68,7 +74,7 @@ describe.each(backends)('store on $name', (backend) => {
     expect(view).toMatchObject({ name: 'N0', gifteeName: 'N1', groupName: 'G' });
     const infos = await store.repository.linkInfos(first.groupToken, second.members.map((member) => member.token));
     expect(infos?.map((info) => info.linkVisited !== null)).toEqual([true, false, false]);
-    const [groups] = await store.sql.query<{ n: number }>('SELECT count(*)::int AS n FROM groups');
+    const [groups] = await store.sql.query<{ n: number }>('SELECT count(*) AS n FROM groups');
     expect(groups.n).toBe(1);
   });
 
@@ -106,7 +112,7 @@ describe.each(backends)('store on $name', (backend) => {
     expect(outcome).toEqual({ kind: 'groupLimited' });
     expect(await store.repository.resendMail(first.members[0].token, 'a@example.org', true, 3)).toEqual({ kind: 'groupLimited' });
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
-    const [keys] = await store.sql.query<{ n: number }>('SELECT count(*)::int AS n FROM idempotency_keys');
+    const [keys] = await store.sql.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys');
     expect(keys.n).toBe(0);
   });
 
@@ -115,8 +121,8 @@ describe.each(backends)('store on $name', (backend) => {
     expect(await store.repository.resendMail('unknownunknownunknown0', 'a@example.org', true, 100)).toEqual({ kind: 'unknown' });
     expect(await store.repository.resendMail(reply.members[1].token, 'fixed@example.org', true, 100)).toEqual({ kind: 'done', errorCode: 0 });
     expect(await store.repository.resendMail(reply.members[2].token, 'broken@', false, 100)).toEqual({ kind: 'done', errorCode: 1 });
-    const rows = await store.sql.query<{ to_address: string }>('SELECT to_address FROM messages ORDER BY id');
-    expect(rows.map((row) => row.to_address)).toEqual(['m0@example.org', 'm1@example.org', 'm2@example.org', 'fixed@example.org']);
+    expect((await queuedMails(store)).map((mail) => mail.to)).toEqual(['m0@example.org', 'm1@example.org', 'm2@example.org', 'fixed@example.org']);
+    expect(await store.repository.resultOf(reply.members[2].token)).toMatchObject({ name: 'M2' });
   });
 
   it('answers read status for the group\'s own members only, keeping the first visit', async () => {
@@ -134,7 +140,8 @@ describe.each(backends)('store on $name', (backend) => {
   });
 
   it('hands each queued message to one worker, takes back a lapsed lease and keeps the outcome of each attempt', async () => {
-    await accepted(store, input({ members: members(5) }));
+    await accepted(store, input({ members: members(3) }));
+    await accepted(store, input({ members: members(2).map((member, i) => ({ ...member, email: `m${i + 3}@example.org` })) }));
     const a = await store.repository.claimMessages('a', 3, 60);
     const b = await store.repository.claimMessages('b', 10, 60);
     expect(a).toHaveLength(3);
@@ -145,10 +152,11 @@ describe.each(backends)('store on $name', (backend) => {
     expect(await store.repository.markSent(a[0].id, 'a')).toBe(true);
     await store.repository.markRetry(a[1].id, 'a', 'busy', 0);
     await store.repository.markFailed(a[2].id, 'a', 'refused');
-    await store.sql.query("UPDATE messages SET claimed_until = now() - interval '1 second' WHERE claimed_by = 'b'");
+    await store.sql.query("UPDATE deliveries SET claimed_until = $1 WHERE claimed_by = 'b'", [Date.now() - 1000]);
     const retaken = await store.repository.claimMessages('c', 10, 60);
-    expect(retaken.map((message) => message.id).sort()).toEqual([a[1].id, ...b.map((message) => message.id)].sort());
-    expect(retaken.find((message) => message.id === a[1].id)?.attempts).toBe(2);
+    // A deferred mail moves to a delivery of its own: its uid stays, the id it is marked by is new.
+    expect(retaken.map((message) => message.uid).sort()).toEqual([a[1].uid, ...b.map((message) => message.uid)].sort());
+    expect(retaken.find((message) => message.uid === a[1].uid)?.attempts).toBe(2);
     expect(await store.repository.markSent(b[0].id, 'b')).toBe(false);
     expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 3, sent: 1, failed: 1 });
   });

@@ -66,11 +66,15 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
   async function drain() {
     do {
       again = false;
-      let batch;
+      let batch: Awaited<ReturnType<Repository["claimMessages"]>>;
       do {
         batch = await repository.claimMessages(id, batchSize, leaseSeconds);
-        await Promise.all(batch.map(deliverOne));
-      } while (running && batch.length === batchSize);
+        // A claim may hand over a whole mailing: at most batchSize mails go out at once.
+        let next = 0;
+        await Promise.all(Array.from({ length: Math.min(batchSize, batch.length) }, async () => {
+          while (next < batch.length) await deliverOne(batch[next++]);
+        }));
+      } while (running && batch.length >= batchSize);
     } while (running && again);
   }
 

@@ -4,22 +4,23 @@ import { fileURLToPath } from 'node:url';
 import type { Sql } from './sql';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-// Any fixed number: instances starting together against one server take turns.
+// Any fixed number: instances starting together against one PostgreSQL take turns.
 const MIGRATION_LOCK = 7_401_003;
+const ID_KEY = { postgres: 'BIGSERIAL PRIMARY KEY', sqlite: 'INTEGER PRIMARY KEY' } as const;
 
 /** Applies the migrations that the database has not seen yet, in file name order. */
 export async function migrate(sql: Sql): Promise<string[]> {
   const files = readdirSync(folder).filter((name) => name.endsWith('.sql')).sort();
   return sql.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+    if (sql.kind === 'postgres') await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const done = new Set((await tx.query<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name));
     const applied: string[] = [];
     for (const name of files) {
       if (done.has(name)) continue;
-      for (const statement of splitStatements(readFileSync(join(folder, name), 'utf8'))) await tx.query(statement);
-      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name]);
+      const script = readFileSync(join(folder, name), 'utf8').replaceAll('ID_KEY', ID_KEY[sql.kind]);
+      for (const statement of splitStatements(script)) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
       applied.push(name);
     }
     return applied;

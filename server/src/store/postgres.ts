@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { Sql } from './sql';
 
-// Timestamps come back as Date objects, as they do from PGlite; bigint ids as numbers.
+// bigint ids, times and sums come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** A PostgreSQL server reached through a connection pool. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { newToken } from '../tokens';
+import { GROUP_KEY_LENGTH, newGroupKey, newTokens } from '../tokens';
 import type { Sql, SqlRunner } from './sql';
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
@@ -60,11 +60,14 @@ export interface ResultView {
 }
 
 export interface ClaimedMessage extends ResultView {
-  id: number;
+  /** Names the message in markSent, markRetry and markFailed. */
+  id: string;
   uid: string;
   attempts: number;
   toAddress: string;
 }
+
+export type MessageCounts = Record<'queued' | 'sending' | 'sent' | 'failed', number>;
 
 export interface Repository {
   saveMailing(input: MailingInput): Promise<MailingOutcome>;
@@ -74,155 +77,244 @@ export interface Repository {
   resultOf(memberToken: string): Promise<ResultView | null>;
   /** Keeps the first visit; false for an unknown token. */
   markVisited(memberToken: string): Promise<boolean>;
+  /**
+   * Takes the due mails of whole deliveries (one mailing's mails, or one resend, or one retry) until
+   * at least `limit` mails are in hand, or the queue is empty.
+   */
   claimMessages(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMessage[]>;
-  markSent(id: number, worker: string): Promise<boolean>;
-  markRetry(id: number, worker: string, error: string, delaySeconds: number): Promise<void>;
-  markFailed(id: number, worker: string, error: string): Promise<void>;
-  messageCounts(): Promise<Record<'queued' | 'sending' | 'sent' | 'failed', number>>;
+  markSent(id: string, worker: string): Promise<boolean>;
+  markRetry(id: string, worker: string, error: string, delaySeconds: number): Promise<void>;
+  markFailed(id: string, worker: string, error: string): Promise<void>;
+  messageCounts(): Promise<MessageCounts>;
 }
 
-interface GroupRow { id: number; token: string; existed: boolean }
+/** A member as the group's row keeps it. */
+interface StoredMember {
+  token: string;
+  id: number;
+  name: string;
+  email: string | null;
+  giftee: number;
+  excluded: number | null;
+  gift: string | null;
+  /** First visit of the result page, ms since 1970. */
+  visited: number | null;
+}
 
-const RESULT_COLUMNS = `m.token AS "memberToken", m.name, gf.name AS "gifteeName", gf.gift AS "gifteeGift",
-  g.name AS "groupName", g.budget, g.event_date AS "eventDate", g.description, g.language`;
+interface Recipient { uid: string; member: number; to: string }
+
+interface GroupRow {
+  id: number; key: string; name: string | null; budget: string | null; event_date: string | null;
+  description: string | null; language: string; members: string;
+}
+
+interface DeliveryRow {
+  id: number; group_id: number; recipients: string; size: number; done: string; sent: number; failed: number;
+  status: string; attempts: number; claimed_by: string | null; created_at: number;
+}
+
+const MEMBER_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
+
+class GroupLimited extends Error {}
+class KeyTaken extends Error {}
+
+function viewOf(group: GroupRow, members: StoredMember[], member: StoredMember): ResultView {
+  const giftee = members.find((other) => other.id === member.giftee);
+  return {
+    memberToken: member.token,
+    name: member.name,
+    gifteeName: giftee?.name ?? null,
+    gifteeGift: giftee?.gift ?? null,
+    groupName: group.name,
+    budget: group.budget,
+    eventDate: group.event_date,
+    description: group.description,
+    language: group.language,
+  };
+}
+
+function messageId(delivery: number, uid: string) {
+  return `${delivery}:${uid}`;
+}
+
+function parseMessageId(id: string): { delivery: number; uid: string } | null {
+  const at = id.indexOf(':');
+  const delivery = Number(id.slice(0, at));
+  return at > 0 && Number.isSafeInteger(delivery) ? { delivery, uid: id.slice(at + 1) } : null;
+}
 
 export function createRepository(sql: Sql): Repository {
-  async function findOrCreateUser(tx: SqlRunner, token: string | undefined, platform: string | undefined) {
-    const [row] = await tx.query<{ id: number; token: string }>(
-      `WITH found AS (SELECT id, token FROM users WHERE token = $1),
-        created AS (INSERT INTO users (token, platform) SELECT $2, $3 WHERE NOT EXISTS (SELECT 1 FROM found)
-          RETURNING id, token)
-      SELECT id, token FROM found UNION ALL SELECT id, token FROM created`,
-      [token ?? null, newToken(), platform ?? null]);
-    return row;
+  // PostgreSQL serves several instances at once; SQLite has one writer, which a transaction already is.
+  const forUpdate = sql.kind === 'postgres' ? ' FOR UPDATE' : '';
+  const skipLocked = sql.kind === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+  const GROUP_COLUMNS = 'id, key, name, budget, event_date, description, language, members';
+
+  async function recentMails(tx: SqlRunner, groupId: number, now: number): Promise<number> {
+    const [row] = await tx.query<{ n: number | null }>(
+      'SELECT SUM(size) AS n FROM deliveries WHERE group_id = $1 AND created_at > $2', [groupId, now - 3_600_000]);
+    return Number(row?.n ?? 0);
   }
 
-  async function updateOrCreateGroup(tx: SqlRunner, input: MailingInput, userId: number): Promise<GroupRow> {
-    const g = input.group;
-    const [row] = await tx.query<GroupRow>(
-      `WITH found AS (
-          UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget),
-            event_date = COALESCE($4, event_date), description = COALESCE($5, description),
-            privacy = $6, language = $7, user_id = COALESCE(user_id, $8), updated_at = now()
-          WHERE token = $1 RETURNING id, token, true AS existed),
-        created AS (
-          INSERT INTO groups (token, user_id, name, budget, event_date, description, privacy, language)
-          SELECT $9, $8, $2, $3, $4, $5, $6, $7 WHERE NOT EXISTS (SELECT 1 FROM found)
-          RETURNING id, token, false AS existed)
-      SELECT * FROM found UNION ALL SELECT * FROM created`,
-      [g.token ?? null, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-        g.privacy, g.language, userId, newToken()]);
-    return row;
+  async function groupOfMember(tx: SqlRunner, memberToken: string, lock: string) {
+    if (memberToken.length !== MEMBER_TOKEN_LENGTH) return null;
+    const [group] = await tx.query<GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM groups WHERE key = $1${lock}`, [memberToken.slice(0, GROUP_KEY_LENGTH)]);
+    if (!group) return null;
+    const members = JSON.parse(group.members) as StoredMember[];
+    const member = members.find((candidate) => candidate.token === memberToken);
+    return member ? { group, members, member } : null;
   }
 
-  async function recentMessages(tx: SqlRunner, groupId: number): Promise<number> {
-    const [row] = await tx.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM messages WHERE group_id = $1 AND created_at > now() - interval '1 hour'`,
-      [groupId]);
-    return row.n;
+  async function queue(tx: SqlRunner, groupId: number, recipients: Recipient[], now: number) {
+    await tx.query(
+      'INSERT INTO deliveries (group_id, recipients, size, next_attempt_at, created_at) VALUES ($1, $2, $3, $4, $4)',
+      [groupId, JSON.stringify(recipients), recipients.length, now]);
+  }
+
+  async function earlierReply(key: string, requestHash: string, tx: SqlRunner = sql): Promise<MailingOutcome | null> {
+    const [earlier] = await tx.query<{ request_hash: string; reply: string }>(
+      'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
+    if (!earlier) return null;
+    if (earlier.request_hash !== requestHash) return { kind: 'keyConflict' };
+    return { kind: 'replayed', reply: JSON.parse(earlier.reply) as SendMailsReply };
+  }
+
+  /** The delivery of a claimed message, when it is still this worker's. */
+  async function ownDelivery(tx: SqlRunner, id: string, worker: string) {
+    const parsed = parseMessageId(id);
+    if (!parsed) return null;
+    const [row] = await tx.query<DeliveryRow>(`SELECT * FROM deliveries WHERE id = $1${forUpdate}`, [parsed.delivery]);
+    if (!row || row.status !== 'sending' || row.claimed_by !== worker) return null;
+    const done = JSON.parse(row.done) as Record<string, string>;
+    if (done[parsed.uid] !== undefined) return null;
+    const recipients = JSON.parse(row.recipients) as Recipient[];
+    if (!recipients.some((recipient) => recipient.uid === parsed.uid)) return null;
+    return { row, done, recipients, uid: parsed.uid };
+  }
+
+  async function finish(tx: SqlRunner, row: DeliveryRow, fields: { done: Record<string, string>; sent: number; failed: number;
+    recipients: Recipient[]; lastError: string | null }) {
+    const finished = fields.sent + fields.failed >= fields.recipients.length;
+    await tx.query(
+      `UPDATE deliveries SET done = $2, sent = $3, failed = $4, recipients = $5, size = $6, last_error = COALESCE($7, last_error),
+          status = $8, claimed_by = $9, claimed_until = CASE WHEN $8 = 'finished' THEN NULL ELSE claimed_until END
+        WHERE id = $1`,
+      [row.id, JSON.stringify(fields.done), fields.sent, fields.failed, JSON.stringify(fields.recipients), fields.recipients.length,
+        fields.lastError, finished ? 'finished' : 'sending', finished ? null : row.claimed_by]);
   }
 
   return {
     async saveMailing(input) {
-      return sql.transaction(async (tx): Promise<MailingOutcome> => {
-        if (input.idempotencyKey !== undefined) {
-          const fresh = await tx.query(
-            'INSERT INTO idempotency_keys (key, request_hash) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING RETURNING key',
-            [input.idempotencyKey, input.requestHash]);
-          if (fresh.length === 0) {
-            const [earlier] = await tx.query<{ request_hash: string; reply: SendMailsReply | null }>(
-              'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [input.idempotencyKey]);
-            if (!earlier?.reply || earlier.request_hash !== input.requestHash) return { kind: 'keyConflict' };
-            return { kind: 'replayed', reply: earlier.reply };
+      const now = Date.now();
+      try {
+        return await sql.transaction(async (tx): Promise<MailingOutcome> => {
+          if (input.idempotencyKey !== undefined) {
+            const earlier = await earlierReply(input.idempotencyKey, input.requestHash, tx);
+            if (earlier) return earlier;
           }
-        }
-        const user = await findOrCreateUser(tx, input.user.token, input.user.platform);
-        const group = await updateOrCreateGroup(tx, input, user.id);
-        const queued = input.members.filter((member) => member.errorCode === 0).length;
+          const fresh = newTokens(input.members.length + 2);
+          const [found] = input.user.token === undefined ? [] : await tx.query<{ id: number; token: string }>(
+            'SELECT id, token FROM users WHERE token = $1', [input.user.token]);
+          const user = found ?? (await tx.query<{ id: number; token: string }>(
+            'INSERT INTO users (token, platform, created_at) VALUES ($1, $2, $3) RETURNING id, token',
+            [fresh[0], input.user.platform ?? null, now]))[0];
 
-        // A member keeps its token only when the request names it; otherwise its link is new and unread.
-        const known = new Map<number, string>();
-        if (group.existed) {
-          if (queued > 0 && await recentMessages(tx, group.id) + queued > input.groupHourlyLimit) {
+          const g = input.group;
+          const [existing] = g.token === undefined ? [] : await tx.query<GroupRow & { token: string }>(
+            `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE token = $1${forUpdate}`, [g.token]);
+          const queuedCount = input.members.filter((member) => member.errorCode === 0).length;
+          if (existing && queuedCount > 0 && await recentMails(tx, existing.id, now) + queuedCount > input.groupHourlyLimit) {
             throw new GroupLimited();
           }
-          for (const row of await tx.query<{ member_id_app: number; token: string }>(
-            'SELECT member_id_app, token FROM members WHERE group_id = $1', [group.id])) {
-            known.set(row.member_id_app, row.token);
+          const key = existing?.key ?? newGroupKey();
+          // A member keeps its token only when the request names it; otherwise its link is new and unread.
+          const earlierMembers = existing ? JSON.parse(existing.members) as StoredMember[] : [];
+          const known = new Map(earlierMembers.map((member) => [member.id, member]));
+          const members: StoredMember[] = input.members.map((member, i) => {
+            const before = known.get(member.member_id_app);
+            const keep = member.token !== undefined && before?.token === member.token;
+            return {
+              token: keep ? before.token : key + fresh[i + 2],
+              id: member.member_id_app,
+              name: member.name,
+              email: member.email ?? null,
+              giftee: member.giftee,
+              excluded: member.excluded ?? null,
+              gift: member.gift ?? null,
+              visited: keep ? before.visited : null,
+            };
+          });
+          // Members that this request leaves out keep their result pages.
+          const named = new Set(members.map((member) => member.id));
+          const stored = JSON.stringify([...members, ...earlierMembers.filter((member) => !named.has(member.id))]);
+
+          let groupId: number;
+          let groupToken: string;
+          if (existing) {
+            await tx.query(
+              `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
+                  description = COALESCE($5, description), privacy = $6, language = $7, user_id = COALESCE(user_id, $8),
+                  members = $9, updated_at = $10
+                WHERE id = $1`,
+              [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
+                g.language, user.id, stored, now]);
+            groupId = existing.id;
+            groupToken = existing.token;
+          } else {
+            groupToken = fresh[1];
+            groupId = (await tx.query<{ id: number }>(
+              `INSERT INTO groups (token, key, user_id, name, budget, event_date, description, privacy, language, members,
+                  created_at, updated_at)
+                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
+              [groupToken, key, user.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
+                g.privacy ? 1 : 0, g.language, stored, now]))[0].id;
           }
-        }
-        const rows = input.members.map((member) => ({
-          token: member.token !== undefined && known.get(member.member_id_app) === member.token ? member.token : newToken(),
-          member_id_app: member.member_id_app,
-          name: member.name,
-          email: member.email ?? null,
-          giftee: member.giftee,
-          excluded: member.excluded ?? null,
-          gift: member.gift ?? null,
-        }));
-        const toQueue = input.members.filter((member) => member.errorCode === 0).map((member) => member.member_id_app);
-        const saved = await tx.query<{ member_id_app: number; token: string }>(
-          `WITH saved AS (
-              INSERT INTO members (token, group_id, member_id_app, name, email, giftee_id_app, excluded_id_app, gift)
-              SELECT x.token, $1, x.member_id_app, x.name, x.email, x.giftee, x.excluded, x.gift
-              FROM jsonb_to_recordset($2::jsonb) AS x (token TEXT, member_id_app INTEGER, name TEXT, email TEXT,
-                giftee INTEGER, excluded INTEGER, gift TEXT)
-              ON CONFLICT (group_id, member_id_app) DO UPDATE SET
-                link_visited = CASE WHEN members.token = EXCLUDED.token THEN members.link_visited END,
-                token = EXCLUDED.token, name = EXCLUDED.name, email = EXCLUDED.email,
-                giftee_id_app = EXCLUDED.giftee_id_app, excluded_id_app = EXCLUDED.excluded_id_app,
-                gift = EXCLUDED.gift, updated_at = now()
-              RETURNING id, member_id_app, token, email),
-            queued AS (
-              INSERT INTO messages (member_id, group_id, to_address, uid)
-              SELECT saved.id, $1, saved.email, q.uid
-              FROM saved JOIN unnest($3::int[], $4::uuid[]) AS q (member_id_app, uid) USING (member_id_app)
-              RETURNING 1)
-          SELECT member_id_app, token FROM saved`,
-          // Message ids come from here: gen_random_uuid() costs more than the rest of the insert in PGlite.
-          [group.id, JSON.stringify(rows), toQueue, toQueue.map(() => randomUUID())]);
-        const tokens = new Map(saved.map((row) => [row.member_id_app, row.token]));
-        const reply: SendMailsReply = {
-          status: 'success',
-          userToken: user.token,
-          groupToken: group.token,
-          members: input.members.map((member) => ({
-            id_app: member.member_id_app,
-            token: tokens.get(member.member_id_app)!,
-            error_code: member.errorCode,
-          })),
-        };
-        if (input.idempotencyKey !== undefined) {
-          await tx.query('UPDATE idempotency_keys SET reply = $2 WHERE key = $1', [input.idempotencyKey, JSON.stringify(reply)]);
-        }
-        return { kind: 'accepted', reply, queued };
-      }).catch((error: unknown) => {
-        if (error instanceof GroupLimited) return { kind: 'groupLimited' } as const;
+          const recipients = members.flatMap((member, i) => input.members[i].errorCode === 0
+            ? [{ uid: randomUUID(), member: member.id, to: member.email! }] : []);
+          if (recipients.length > 0) await queue(tx, groupId, recipients, now);
+
+          const reply: SendMailsReply = {
+            status: 'success',
+            userToken: user.token,
+            groupToken,
+            members: input.members.map((member, i) => ({ id_app: member.member_id_app, token: members[i].token, error_code: member.errorCode })),
+          };
+          if (input.idempotencyKey !== undefined) {
+            // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
+            const taken = await tx.query(
+              `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
+                ON CONFLICT (key) DO NOTHING RETURNING key`,
+              [input.idempotencyKey, input.requestHash, JSON.stringify(reply), now]);
+            if (taken.length === 0) throw new KeyTaken();
+          }
+          return { kind: 'accepted', reply, queued: recipients.length };
+        });
+      } catch (error) {
+        if (error instanceof GroupLimited) return { kind: 'groupLimited' };
+        if (error instanceof KeyTaken) return (await earlierReply(input.idempotencyKey!, input.requestHash)) ?? { kind: 'keyConflict' };
         throw error;
-      });
+      }
     },
 
-    async resendMail(memberToken, email, queue, groupHourlyLimit) {
+    async resendMail(memberToken, email, queueIt, groupHourlyLimit) {
+      const now = Date.now();
       return sql.transaction(async (tx): Promise<ResendOutcome> => {
-        const [member] = await tx.query<{ id: number; group_id: number }>(
-          'SELECT id, group_id FROM members WHERE token = $1 FOR UPDATE', [memberToken]);
-        if (!member) return { kind: 'unknown' };
-        if (queue && await recentMessages(tx, member.group_id) + 1 > groupHourlyLimit) return { kind: 'groupLimited' };
-        await tx.query('UPDATE members SET email = $2, updated_at = now() WHERE id = $1', [member.id, email]);
-        if (!queue) return { kind: 'done', errorCode: 1 };
-        await tx.query('INSERT INTO messages (member_id, group_id, to_address, uid) VALUES ($1, $2, $3, $4)',
-          [member.id, member.group_id, email, randomUUID()]);
+        const found = await groupOfMember(tx, memberToken, forUpdate);
+        if (!found) return { kind: 'unknown' };
+        const { group, members, member } = found;
+        if (queueIt && await recentMails(tx, group.id, now) + 1 > groupHourlyLimit) return { kind: 'groupLimited' };
+        member.email = email;
+        await tx.query('UPDATE groups SET members = $2, updated_at = $3 WHERE id = $1', [group.id, JSON.stringify(members), now]);
+        if (!queueIt) return { kind: 'done', errorCode: 1 };
+        await queue(tx, group.id, [{ uid: randomUUID(), member: member.id, to: email }], now);
         return { kind: 'done', errorCode: 0 };
       });
     },
 
     async linkInfos(groupToken, memberTokens) {
-      const [group] = await sql.query<{ id: number }>('SELECT id FROM groups WHERE token = $1', [groupToken]);
+      const [group] = await sql.query<{ members: string }>('SELECT members FROM groups WHERE token = $1', [groupToken]);
       if (!group) return null;
-      const rows = await sql.query<{ token: string; link_visited: Date | null }>(
-        'SELECT token, link_visited FROM members WHERE group_id = $1 AND token = ANY ($2::text[])',
-        [group.id, memberTokens]);
-      const visited = new Map(rows.map((row) => [row.token, row.link_visited]));
+      const visited = new Map((JSON.parse(group.members) as StoredMember[]).map((member) => [member.token, member.visited]));
       return memberTokens.filter((token) => visited.has(token)).map((token) => {
         const at = visited.get(token);
         return { token, linkVisited: at ? new Date(at).toISOString() : null };
@@ -230,63 +322,104 @@ export function createRepository(sql: Sql): Repository {
     },
 
     async resultOf(memberToken) {
-      const [row] = await sql.query<ResultView>(
-        `SELECT ${RESULT_COLUMNS} FROM members m JOIN groups g ON g.id = m.group_id
-          LEFT JOIN members gf ON gf.group_id = m.group_id AND gf.member_id_app = m.giftee_id_app
-          WHERE m.token = $1`, [memberToken]);
-      return row ?? null;
+      const found = await groupOfMember(sql, memberToken, '');
+      return found ? viewOf(found.group, found.members, found.member) : null;
     },
 
     async markVisited(memberToken) {
-      const rows = await sql.query('UPDATE members SET link_visited = COALESCE(link_visited, now()) WHERE token = $1 RETURNING id',
-        [memberToken]);
-      return rows.length > 0;
+      return sql.transaction(async (tx) => {
+        const found = await groupOfMember(tx, memberToken, forUpdate);
+        if (!found) return false;
+        if (found.member.visited === null) {
+          found.member.visited = Date.now();
+          await tx.query('UPDATE groups SET members = $2 WHERE id = $1', [found.group.id, JSON.stringify(found.members)]);
+        }
+        return true;
+      });
     },
 
     async claimMessages(worker, limit, leaseSeconds) {
-      return sql.query<ClaimedMessage>(
-        `WITH due AS (
-            SELECT id FROM messages
-            WHERE (status = 'queued' AND next_attempt_at <= now()) OR (status = 'sending' AND claimed_until < now())
-            ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED),
-          claimed AS (
-            UPDATE messages SET status = 'sending', claimed_by = $1, attempts = messages.attempts + 1,
-              claimed_until = now() + make_interval(secs => $3)
-            FROM due WHERE messages.id = due.id
-            RETURNING messages.id, messages.uid, messages.attempts, messages.to_address, messages.member_id)
-        SELECT c.id, c.uid::text AS uid, c.attempts, c.to_address AS "toAddress", ${RESULT_COLUMNS}
-        FROM claimed c JOIN members m ON m.id = c.member_id JOIN groups g ON g.id = m.group_id
-          LEFT JOIN members gf ON gf.group_id = m.group_id AND gf.member_id_app = m.giftee_id_app
-        ORDER BY c.id`, [worker, limit, leaseSeconds]);
+      const now = Date.now();
+      return sql.transaction(async (tx) => {
+        const due = await tx.query<DeliveryRow>(
+          `SELECT * FROM deliveries
+            WHERE (status = 'queued' AND next_attempt_at <= $1) OR (status = 'sending' AND claimed_until < $1)
+            ORDER BY id LIMIT $2${skipLocked}`, [now, limit]);
+        const messages: ClaimedMessage[] = [];
+        const groups = new Map<number, { group: GroupRow; members: StoredMember[] }>();
+        for (const row of due) {
+          if (messages.length >= limit) break;
+          await tx.query(
+            `UPDATE deliveries SET status = 'sending', claimed_by = $2, attempts = attempts + 1, claimed_until = $3 WHERE id = $1`,
+            [row.id, worker, now + leaseSeconds * 1000]);
+          if (!groups.has(row.group_id)) {
+            const [group] = await tx.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM groups WHERE id = $1`, [row.group_id]);
+            groups.set(row.group_id, { group, members: JSON.parse(group.members) as StoredMember[] });
+          }
+          const { group, members } = groups.get(row.group_id)!;
+          const done = JSON.parse(row.done) as Record<string, string>;
+          for (const recipient of JSON.parse(row.recipients) as Recipient[]) {
+            if (done[recipient.uid] !== undefined) continue;
+            const member = members.find((candidate) => candidate.id === recipient.member)!;
+            messages.push({
+              ...viewOf(group, members, member),
+              id: messageId(row.id, recipient.uid),
+              uid: recipient.uid,
+              attempts: row.attempts + 1,
+              toAddress: recipient.to,
+            });
+          }
+        }
+        return messages;
+      });
     },
 
     async markSent(id, worker) {
-      const rows = await sql.query(
-        `UPDATE messages SET status = 'sent', sent_at = now(), claimed_by = NULL, claimed_until = NULL, last_error = NULL
-          WHERE id = $1 AND status = 'sending' AND claimed_by = $2 RETURNING id`, [id, worker]);
-      return rows.length > 0;
+      return sql.transaction(async (tx) => {
+        const own = await ownDelivery(tx, id, worker);
+        if (!own) return false;
+        own.done[own.uid] = 'sent';
+        await finish(tx, own.row, { done: own.done, sent: own.row.sent + 1, failed: own.row.failed, recipients: own.recipients, lastError: null });
+        return true;
+      });
     },
 
     async markRetry(id, worker, error, delaySeconds) {
-      await sql.query(
-        `UPDATE messages SET status = 'queued', claimed_by = NULL, claimed_until = NULL, last_error = $3,
-            next_attempt_at = now() + make_interval(secs => $4)
-          WHERE id = $1 AND status = 'sending' AND claimed_by = $2`, [id, worker, error, delaySeconds]);
+      await sql.transaction(async (tx) => {
+        const own = await ownDelivery(tx, id, worker);
+        if (!own) return;
+        // The mail moves to a delivery of its own, due after the pause; the others of its mailing go on.
+        const retried = own.recipients.find((recipient) => recipient.uid === own.uid)!;
+        await tx.query(
+          `INSERT INTO deliveries (group_id, recipients, size, attempts, next_attempt_at, last_error, created_at)
+            VALUES ($1, $2, 1, $3, $4, $5, $6)`,
+          [own.row.group_id, JSON.stringify([retried]), own.row.attempts, Date.now() + delaySeconds * 1000, error, own.row.created_at]);
+        await finish(tx, own.row, {
+          done: own.done, sent: own.row.sent, failed: own.row.failed,
+          recipients: own.recipients.filter((recipient) => recipient !== retried), lastError: null,
+        });
+      });
     },
 
     async markFailed(id, worker, error) {
-      await sql.query(
-        `UPDATE messages SET status = 'failed', claimed_by = NULL, claimed_until = NULL, last_error = $3
-          WHERE id = $1 AND status = 'sending' AND claimed_by = $2`, [id, worker, error]);
+      await sql.transaction(async (tx) => {
+        const own = await ownDelivery(tx, id, worker);
+        if (!own) return;
+        own.done[own.uid] = `failed: ${error}`;
+        await finish(tx, own.row, { done: own.done, sent: own.row.sent, failed: own.row.failed + 1, recipients: own.recipients, lastError: error });
+      });
     },
 
     async messageCounts() {
-      const counts = { queued: 0, sending: 0, sent: 0, failed: 0 };
-      for (const row of await sql.query<{ status: keyof typeof counts; n: number }>(
-        'SELECT status, count(*)::int AS n FROM messages GROUP BY status')) counts[row.status] = row.n;
+      const counts: MessageCounts = { queued: 0, sending: 0, sent: 0, failed: 0 };
+      for (const row of await sql.query<{ status: string; pending: number; sent: number; failed: number }>(
+        `SELECT status, SUM(size - sent - failed) AS pending, SUM(sent) AS sent, SUM(failed) AS failed
+          FROM deliveries GROUP BY status`)) {
+        if (row.status === 'queued' || row.status === 'sending') counts[row.status] += Number(row.pending);
+        counts.sent += Number(row.sent);
+        counts.failed += Number(row.failed);
+      }
       return counts;
     },
   };
 }
-
-class GroupLimited extends Error {}

@@ -1,4 +1,7 @@
-/** The little a repository needs from a PostgreSQL connection, served by PGlite and by pg alike. */
+/**
+ * The little a repository needs from a database connection. Statements use $1, $2 … placeholders and
+ * the SQL that SQLite and PostgreSQL share; `kind` names the one place they differ (row locks).
+ */
 export interface SqlRunner {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
 }
@@ -9,5 +12,5 @@ export interface Sql extends SqlRunner {
   /** Runs a script of several statements without parameters. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
-  readonly kind: 'pglite' | 'postgres';
+  readonly kind: 'sqlite' | 'postgres';
 }

@@ -1,63 +1,55 @@
+-- Times are milliseconds since 1970 (UTC). ID_KEY is each backend's auto-numbered primary key.
 CREATE TABLE users (
-  id BIGSERIAL PRIMARY KEY,
+  id ID_KEY,
   token TEXT NOT NULL UNIQUE,
   platform TEXT,
-  created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+  created_at BIGINT NOT NULL
 );
 
+-- A group and its members, who live in `members` as one JSON array: a mailing writes one row, not
+-- one per member. A member's token starts with the group's `key`, which finds the group.
 CREATE TABLE groups (
-  id BIGSERIAL PRIMARY KEY,
+  id ID_KEY,
   token TEXT NOT NULL UNIQUE,
-  user_id BIGINT REFERENCES users (id),
+  key TEXT NOT NULL UNIQUE,
+  user_id BIGINT,
   name TEXT,
   budget TEXT,
   event_date TEXT,
   description TEXT,
-  privacy BOOLEAN NOT NULL DEFAULT false,
+  privacy INTEGER NOT NULL DEFAULT 0,
   language TEXT NOT NULL DEFAULT 'en',
-  created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
-  updated_at TIMESTAMPTZ NOT NULL DEFAULT now()
+  members TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
 );
 
-CREATE TABLE members (
-  id BIGSERIAL PRIMARY KEY,
-  token TEXT NOT NULL UNIQUE,
-  group_id BIGINT NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
-  member_id_app INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  email TEXT,
-  giftee_id_app INTEGER NOT NULL,
-  excluded_id_app INTEGER,
-  gift TEXT,
-  link_visited TIMESTAMPTZ,
-  created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
-  updated_at TIMESTAMPTZ NOT NULL DEFAULT now(),
-  UNIQUE (group_id, member_id_app)
-);
-
--- One row per mail to send; the workers of every instance take rows with FOR UPDATE SKIP LOCKED.
-CREATE TABLE messages (
-  id BIGSERIAL PRIMARY KEY,
-  uid UUID NOT NULL DEFAULT gen_random_uuid() UNIQUE,
-  member_id BIGINT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
-  group_id BIGINT NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
-  to_address TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sending', 'sent', 'failed')),
+-- The mails of one mailing (or of one resend, or the retry of one mail) in `recipients` as a JSON
+-- array; `done` maps each finished mail's uid to 'sent' or its error. Workers of every instance
+-- take rows with FOR UPDATE SKIP LOCKED on PostgreSQL.
+CREATE TABLE deliveries (
+  id ID_KEY,
+  group_id BIGINT NOT NULL,
+  recipients TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  done TEXT NOT NULL DEFAULT '{}',
+  sent INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sending', 'finished')),
   attempts INTEGER NOT NULL DEFAULT 0,
-  next_attempt_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+  next_attempt_at BIGINT NOT NULL,
   claimed_by TEXT,
-  claimed_until TIMESTAMPTZ,
+  claimed_until BIGINT,
   last_error TEXT,
-  created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
-  sent_at TIMESTAMPTZ
+  created_at BIGINT NOT NULL
 );
-CREATE INDEX messages_due ON messages (next_attempt_at) WHERE status = 'queued';
-CREATE INDEX messages_leased ON messages (claimed_until) WHERE status = 'sending';
-CREATE INDEX messages_group_recent ON messages (group_id, created_at);
+CREATE INDEX deliveries_due ON deliveries (next_attempt_at) WHERE status = 'queued';
+CREATE INDEX deliveries_leased ON deliveries (claimed_until) WHERE status = 'sending';
+CREATE INDEX deliveries_group_recent ON deliveries (group_id, created_at);
 
 CREATE TABLE idempotency_keys (
   key TEXT PRIMARY KEY,
   request_hash TEXT NOT NULL,
-  reply JSONB,
-  created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+  reply TEXT NOT NULL,
+  created_at BIGINT NOT NULL
 );

@@ -1,0 +1,75 @@
+// The database thread: SQLite and the repository live here, off the thread that serves requests.
+// Calls that arrive while a commit runs wait for the next one and share it.
+import { parentPort, workerData } from 'node:worker_threads';
+import { migrate } from './migrate';
+import { createRepository, type Repository } from './repository';
+import { openSqlite } from './sqlite';
+import type { ThreadCall, ThreadReply } from './thread';
+
+const port = parentPort!;
+const sql = openSqlite((workerData as { file: string | null }).file);
+let repository: Repository;
+try {
+  await migrate(sql);
+  repository = createRepository(sql);
+  port.postMessage({ id: 0, ok: true } satisfies ThreadReply);
+} catch (error) {
+  port.postMessage({ id: 0, ok: false, error: reason(error) } satisfies ThreadReply);
+  await sql.close();
+  process.exit(1);
+}
+
+function reason(error: unknown) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function perform(call: ThreadCall): Promise<unknown> {
+  switch (call.op) {
+    case 'repository': {
+      const method = repository[call.method] as (...args: unknown[]) => Promise<unknown>;
+      return method(...call.args);
+    }
+    case 'query': return sql.query(call.text, call.params);
+    case 'exec': return sql.exec(call.text);
+    case 'close': throw new Error('close is not part of a batch');
+  }
+}
+
+async function commitTogether(calls: ThreadCall[]) {
+  const replies: ThreadReply[] = [];
+  try {
+    await sql.batch(async () => {
+      for (const call of calls) {
+        try {
+          replies.push({ id: call.id, ok: true, value: await perform(call) });
+        } catch (error) {
+          replies.push({ id: call.id, ok: false, error: reason(error) });
+        }
+      }
+    });
+  } catch (error) {
+    // Nothing of the batch was committed: none of its callers may hear of success.
+    for (const call of calls) port.postMessage({ id: call.id, ok: false, error: reason(error) } satisfies ThreadReply);
+    return;
+  }
+  for (const reply of replies) port.postMessage(reply);
+}
+
+let waiting: ThreadCall[] = [];
+let work = Promise.resolve();
+port.on('message', (call: ThreadCall) => {
+  if (call.op === 'close') {
+    work = work.then(async () => {
+      await sql.close();
+      port.postMessage({ id: call.id, ok: true } satisfies ThreadReply);
+    });
+    return;
+  }
+  waiting.push(call);
+  if (waiting.length > 1) return;
+  setImmediate(() => {
+    const calls = waiting;
+    waiting = [];
+    work = work.then(() => commitTogether(calls));
+  });
+});

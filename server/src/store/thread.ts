@@ -1,0 +1,69 @@
+import { Worker } from 'node:worker_threads';
+import type { Repository } from './repository';
+import type { Sql } from './sql';
+
+export type RepositoryMethod = keyof Repository;
+export type ThreadCall =
+  | { id: number; op: 'repository'; method: RepositoryMethod; args: unknown[] }
+  | { id: number; op: 'query'; text: string; params?: unknown[] }
+  | { id: number; op: 'exec'; text: string }
+  | { id: number; op: 'close' };
+export type ThreadReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
+
+const METHODS: RepositoryMethod[] = ['saveMailing', 'resendMail', 'linkInfos', 'resultOf', 'markVisited', 'claimMessages',
+  'markSent', 'markRetry', 'markFailed', 'messageCounts'];
+
+type Call = ThreadCall extends infer C ? C extends ThreadCall ? Omit<C, 'id'> : never : never;
+
+/**
+ * The embedded store in a thread of its own (file, or memory when null): the repository and a plain
+ * query/exec, with the calls of the same moment committed together.
+ */
+export async function openSqliteThread(file: string | null): Promise<{ sql: Sql; repository: Repository }> {
+  const worker = new Worker(new URL('./threadEntry.mjs', import.meta.url), {
+    workerData: { module: new URL('./sqliteThread.ts', import.meta.url).href, file },
+  });
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let ended: Error | null = null;
+  const endAll = (error: Error) => {
+    ended ??= error;
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  };
+  worker.on('message', (reply: ThreadReply) => {
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(new Error(reply.error));
+  });
+  worker.on('error', (error) => endAll(error));
+  worker.on('exit', (code) => endAll(new Error(`the database thread ended (${code})`)));
+
+  await new Promise((resolve, reject) => pending.set(0, { resolve, reject }));
+
+  function call<T>(message: Call): Promise<T> {
+    if (ended) return Promise.reject(ended);
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...message, id });
+    });
+  }
+
+  const repository = Object.fromEntries(METHODS.map((method) => [method,
+    (...args: unknown[]) => call({ op: 'repository', method, args })])) as unknown as Repository;
+  const sql: Sql = {
+    kind: 'sqlite',
+    query: (text, params) => call({ op: 'query', text, params }),
+    exec: (text) => call({ op: 'exec', text }),
+    transaction: () => Promise.reject(new Error('transactions run in the database thread')),
+    async close() {
+      if (ended) return;
+      await call({ op: 'close' });
+      await worker.terminate();
+    },
+  };
+  return { sql, repository };
+}
