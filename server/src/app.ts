@@ -21,6 +21,10 @@ export interface AppOptions {
   logger?: false;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest { rawBody?: string }
+}
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 // Tokens in paths are secrets: logs name the route, never the token.
 const SECRET_PATH = /\/(result|resendMail|groupMemberLinkInfos|outbox)\/[^/?#]+/;
@@ -82,6 +86,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
+    // The body's text is kept beside the parsed body: a repeated mailing is recognised by it.
+    const parseJson = api.getDefaultJsonParser('error', 'error');
+    api.removeContentTypeParser('application/json');
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      request.rawBody = body as string;
+      parseJson(request, body as string, done);
+    });
     api.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Cache-Control', 'no-store');
       return payload;

@@ -1,21 +1,24 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+/** The random characters that start every member token of a group and find the group. */
+export const GROUP_KEY_LENGTH = 11;
+
 /** 128 random bits, base64url: 22 characters. */
 export function newToken(): string {
   return randomBytes(16).toString('base64url');
 }
 
-/** n tokens like newToken's, from one draw of the random source. */
-export function newTokens(n: number): string[] {
-  const bytes = randomBytes(16 * n);
-  return Array.from({ length: n }, (_, i) => bytes.toString('base64url', 16 * i, 16 * i + 16));
+/**
+ * A group key and n tokens from one draw of the random source: every character of a base64url text
+ * of random bytes carries 6 random bits, so 22 of them carry 132 and the key's 11 carry 66.
+ */
+export function newKeyAndTokens(n: number): { key: string; tokens: string[] } {
+  const text = randomBytes(Math.ceil(((GROUP_KEY_LENGTH + 22 * n) * 6) / 8)).toString('base64url');
+  const tokens = new Array<string>(n);
+  for (let i = 0; i < n; i++) tokens[i] = text.slice(GROUP_KEY_LENGTH + 22 * i, GROUP_KEY_LENGTH + 22 * i + 22);
+  return { key: text.slice(0, GROUP_KEY_LENGTH), tokens };
 }
 
-/** 64 random bits, base64url: 11 characters; it starts every member token of a group and finds the group. */
-export const GROUP_KEY_LENGTH = 11;
-export function newGroupKey(): string {
-  return randomBytes(8).toString('base64url');
-}
 
 /** Compares in constant time, whatever the lengths. */
 export function sameSecret(given: string, expected: string): boolean {

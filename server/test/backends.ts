@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { openStore, type Store } from '../src/store/open';
+import { decodeRecipients, mailUid } from '../src/store/records';
 
 export const postgresUrl = inject('postgresUrl');
 
@@ -38,12 +39,12 @@ export async function clearStore(store: Store) {
 
 /** Every queued mail in the order of queueing, with its attempts and its outcome ('sent', 'failed: …', or null while open). */
 export async function queuedMails(store: Store): Promise<{ uid: string; to: string; attempts: number; outcome: string | null }[]> {
-  const rows = await store.sql.query<{ recipients: string; done: string; attempts: number }>(
-    'SELECT recipients, done, attempts FROM deliveries ORDER BY id');
+  const rows = await store.sql.query<{ id: number; origin: number | null; key: string; recipients: string; done: string; attempts: number }>(
+    'SELECT d.id, d.origin, g.key, d.recipients, d.done, d.attempts FROM deliveries d JOIN groups g ON g.id = d.group_id ORDER BY d.id');
   return rows.flatMap((row) => {
     const done = JSON.parse(row.done) as Record<string, string>;
-    return (JSON.parse(row.recipients) as { uid: string; to: string }[]).map((recipient) => ({
-      uid: recipient.uid, to: recipient.to, attempts: row.attempts, outcome: done[recipient.uid] ?? null,
+    return decodeRecipients(row.recipients).map((recipient) => ({
+      uid: mailUid(row.key, row.origin ?? row.id, recipient.member), to: recipient.to, attempts: row.attempts, outcome: done[recipient.member] ?? null,
     }));
   });
 }

@@ -86,7 +86,7 @@ describe('delivery through SMTP', () => {
     const mail = received.find((each) => each.text?.includes('Member 0,') || each.text?.includes('Member 0:'))!;
     expect(mail.subject).toBe(subject);
     expect(mail.from?.value).toEqual([{ name: 'Glimmora', address: 'santa@example.org' }]);
-    expect(mail.messageId).toMatch(/^<[0-9a-f-]{36}@example\.org>$/);
+    expect(mail.messageId).toMatch(/^<[A-Za-z0-9_-]{11}-\d+-\d+@example\.org>$/);
     for (const part of [greeting, giftee, wish, date, '20 EUR', 'Bring cookies', `${PUBLIC}/result/${members[0].token}`]) {
       expect(mail.text).toContain(part);
     }

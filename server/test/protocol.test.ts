@@ -330,7 +330,7 @@ describe('outbox', () => {
   let withOutbox: FastifyInstance;
   beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'glimmora-outbox-'));
-    writeFileSync(join(folder, '0b5c8a52-7e0e-4a57-9d5c-1b1f5f0e2d3a.eml'),
+    writeFileSync(join(folder, 'Ab3_xYz-09k-12-3.eml'),
       'From: a@example.org\nTo: b@example.org\nSubject: <i>hi</i>\nDate: Tue, 22 Dec 2026 10:00:00 +0000\n\nSee http://127.0.0.1:1/result/abcdefghijklmnopqrstuv\n');
     withOutbox = await testApp(store, {}, folder);
   });
@@ -344,7 +344,7 @@ describe('outbox', () => {
     expect(local.statusCode).toBe(200);
     expect(local.body).toContain('href="/result/abcdefghijklmnopqrstuv"');
     expect(local.body).toContain('&lt;i&gt;hi&lt;/i&gt;');
-    expect((await withOutbox.inject({ url: '/outbox/0b5c8a52-7e0e-4a57-9d5c-1b1f5f0e2d3a.eml' })).statusCode).toBe(200);
+    expect((await withOutbox.inject({ url: '/outbox/Ab3_xYz-09k-12-3.eml' })).statusCode).toBe(200);
     expect((await withOutbox.inject({ url: '/outbox', remoteAddress: '192.168.1.5' })).statusCode).toBe(404);
     expect((await withOutbox.inject({ url: '/outbox', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(404);
     expect((await withOutbox.inject({ url: '/outbox/..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(404);

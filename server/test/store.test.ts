@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MailingInput, MailingMember } from '../src/store/repository';
+import type { MailingInput, MailingMember, SendMailsReply } from '../src/store/repository';
 import type { Store } from '../src/store/open';
 import { backends, clearStore, queuedMails } from './backends';
 
@@ -24,7 +24,7 @@ function input(overrides: Partial<MailingInput> = {}): MailingInput {
 async function accepted(store: Store, mailing: MailingInput) {
   const outcome = await store.repository.saveMailing(mailing);
   if (outcome.kind !== 'accepted') throw new Error(`not accepted: ${outcome.kind}`);
-  return outcome;
+  return { ...outcome, text: outcome.reply, reply: JSON.parse(outcome.reply) as SendMailsReply };
 }
 
 describe.each(backends)('store on $name', (backend) => {
@@ -91,7 +91,7 @@ describe.each(backends)('store on $name', (backend) => {
   it('answers a repeated idempotency key with the first reply and refuses the key for another request', async () => {
     const first = await accepted(store, input({ idempotencyKey: 'key-1' }));
     const repeat = await store.repository.saveMailing(input({ idempotencyKey: 'key-1' }));
-    expect(repeat).toEqual({ kind: 'replayed', reply: first.reply });
+    expect(repeat).toEqual({ kind: 'replayed', reply: first.text });
     expect(await store.repository.saveMailing(input({ idempotencyKey: 'key-1', requestHash: 'other' }))).toEqual({ kind: 'keyConflict' });
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
   });
@@ -99,7 +99,7 @@ describe.each(backends)('store on $name', (backend) => {
   it('takes concurrent requests with one key once', async () => {
     const outcomes = await Promise.all([1, 2, 3].map(() => store.repository.saveMailing(input({ idempotencyKey: 'same' }))));
     expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['accepted', 'replayed', 'replayed']);
-    const tokens = outcomes.map((outcome) => 'reply' in outcome && outcome.reply.groupToken);
+    const tokens = outcomes.map((outcome) => 'reply' in outcome && (JSON.parse(outcome.reply) as SendMailsReply).groupToken);
     expect(new Set(tokens).size).toBe(1);
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
   });

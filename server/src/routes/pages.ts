@@ -36,7 +36,7 @@ function fromLoopback(request: FastifyRequest): boolean {
   return !forwarded && (peer === '127.0.0.1' || peer === '::1' || peer === '::ffff:127.0.0.1');
 }
 
-const OUTBOX_FILE = /^[0-9a-f-]{36}\.eml$/;
+const OUTBOX_FILE = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const { repository, outboxDir } = options;

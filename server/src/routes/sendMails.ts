@@ -4,6 +4,8 @@ import type { MailingMember } from '../store/repository';
 import { errorCodeFor, refuse, type ApiOptions } from './api';
 import { MAX_ADDRESSES_PER_GROUP, sendMailsBody, type SendMailsBody } from './schemas';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export async function sendMailsRoute(app: FastifyInstance, { repository, groupHourlyLimit, onQueued }: ApiOptions) {
   app.post<{ Body: SendMailsBody }>('/sendMails', { schema: { body: sendMailsBody } }, async (request, reply) => {
     const body = request.body;
@@ -29,7 +31,7 @@ export async function sendMailsRoute(app: FastifyInstance, { repository, groupHo
     }
     const outcome = await repository.saveMailing({
       idempotencyKey: body.idempotency_key,
-      requestHash: createHash('sha256').update(JSON.stringify({ ...body, token: undefined })).digest('base64url'),
+      requestHash: createHash('sha256').update(request.rawBody ?? JSON.stringify(body)).digest('base64url'),
       user: { token: body.user?.token, platform: body.user?.platform },
       group: {
         token: body.group.token,
@@ -46,11 +48,11 @@ export async function sendMailsRoute(app: FastifyInstance, { repository, groupHo
     switch (outcome.kind) {
       case 'keyConflict': return refuse(reply, 422, 'idempotency_key was used for another request');
       case 'groupLimited': return refuse(reply, 429, 'too many mails for this group, try again later');
-      case 'replayed': return outcome.reply;
+      case 'replayed': return reply.type(JSON_TYPE).send(outcome.reply);
       case 'accepted':
         if (outcome.queued > 0) onQueued();
         request.log.info({ members: members.length, queued: outcome.queued }, 'mailing accepted');
-        return outcome.reply;
+        return reply.type(JSON_TYPE).send(outcome.reply);
     }
   });
 }

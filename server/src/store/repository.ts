@@ -1,5 +1,8 @@
-import { randomUUID } from 'node:crypto';
-import { GROUP_KEY_LENGTH, newGroupKey, newTokens } from '../tokens';
+import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../tokens';
+import {
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, mailUid, prepareMailing, replyRest, replyText, storedMember,
+  type PreparedMailing, type Recipient, type StoredMember,
+} from './records';
 import type { Sql, SqlRunner } from './sql';
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
@@ -36,9 +39,10 @@ export interface SendMailsReply {
   members: { id_app: number; token: string; error_code: false | 0 | 1 }[];
 }
 
+/** reply: the JSON text of the SendMailsReply, as it is answered. */
 export type MailingOutcome =
-  | { kind: 'accepted'; reply: SendMailsReply; queued: number }
-  | { kind: 'replayed'; reply: SendMailsReply }
+  | { kind: 'accepted'; reply: string; queued: number }
+  | { kind: 'replayed'; reply: string }
   | { kind: 'keyConflict' }
   | { kind: 'groupLimited' };
 
@@ -71,6 +75,8 @@ export type MessageCounts = Record<'queued' | 'sending' | 'sent' | 'failed', num
 
 export interface Repository {
   saveMailing(input: MailingInput): Promise<MailingOutcome>;
+  /** saveMailing after prepareMailing, which the caller may run elsewhere. */
+  savePrepared(mailing: PreparedMailing): Promise<MailingOutcome>;
   resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number): Promise<ResendOutcome>;
   /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
   linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
@@ -88,35 +94,17 @@ export interface Repository {
   messageCounts(): Promise<MessageCounts>;
 }
 
-/** A member as the group's row keeps it. */
-interface StoredMember {
-  token: string;
-  id: number;
-  name: string;
-  email: string | null;
-  giftee: number;
-  excluded: number | null;
-  gift: string | null;
-  /** First visit of the result page, ms since 1970. */
-  visited: number | null;
-}
-
-interface Recipient { uid: string; member: number; to: string }
-
 interface GroupRow {
   id: number; key: string; name: string | null; budget: string | null; event_date: string | null;
   description: string | null; language: string; members: string;
 }
 
 interface DeliveryRow {
-  id: number; group_id: number; recipients: string; size: number; done: string; sent: number; failed: number;
-  status: string; attempts: number; claimed_by: string | null; created_at: number;
+  id: number; group_id: number; origin: number | null; recipients: string; size: number; done: string; sent: number;
+  failed: number; status: string; attempts: number; claimed_by: string | null; created_at: number;
 }
 
 const MEMBER_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
-
-class GroupLimited extends Error {}
-class KeyTaken extends Error {}
 
 function viewOf(group: GroupRow, members: StoredMember[], member: StoredMember): ResultView {
   const giftee = members.find((other) => other.id === member.giftee);
@@ -133,14 +121,13 @@ function viewOf(group: GroupRow, members: StoredMember[], member: StoredMember):
   };
 }
 
-function messageId(delivery: number, uid: string) {
-  return `${delivery}:${uid}`;
+function messageId(delivery: number, member: number) {
+  return `${delivery}:${member}`;
 }
 
-function parseMessageId(id: string): { delivery: number; uid: string } | null {
-  const at = id.indexOf(':');
-  const delivery = Number(id.slice(0, at));
-  return at > 0 && Number.isSafeInteger(delivery) ? { delivery, uid: id.slice(at + 1) } : null;
+function parseMessageId(id: string): { delivery: number; member: number } | null {
+  const [delivery, member] = id.split(':').map(Number);
+  return Number.isSafeInteger(delivery) && Number.isSafeInteger(member) ? { delivery, member } : null;
 }
 
 export function createRepository(sql: Sql): Repository {
@@ -160,15 +147,15 @@ export function createRepository(sql: Sql): Repository {
     const [group] = await tx.query<GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM groups WHERE key = $1${lock}`, [memberToken.slice(0, GROUP_KEY_LENGTH)]);
     if (!group) return null;
-    const members = JSON.parse(group.members) as StoredMember[];
+    const members = decodeMembers(group.members);
     const member = members.find((candidate) => candidate.token === memberToken);
     return member ? { group, members, member } : null;
   }
 
-  async function queue(tx: SqlRunner, groupId: number, recipients: Recipient[], now: number) {
+  async function queue(tx: SqlRunner, groupId: number, recipients: string, size: number, now: number) {
     await tx.query(
       'INSERT INTO deliveries (group_id, recipients, size, next_attempt_at, created_at) VALUES ($1, $2, $3, $4, $4)',
-      [groupId, JSON.stringify(recipients), recipients.length, now]);
+      [groupId, recipients, size, now]);
   }
 
   async function earlierReply(key: string, requestHash: string, tx: SqlRunner = sql): Promise<MailingOutcome | null> {
@@ -176,125 +163,105 @@ export function createRepository(sql: Sql): Repository {
       'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
     if (!earlier) return null;
     if (earlier.request_hash !== requestHash) return { kind: 'keyConflict' };
-    return { kind: 'replayed', reply: JSON.parse(earlier.reply) as SendMailsReply };
+    return { kind: 'replayed', reply: earlier.reply };
   }
 
-  /** The delivery of a claimed message, when it is still this worker's. */
+  /** The delivery of a claimed message, when it is still this worker's and the message still open. */
   async function ownDelivery(tx: SqlRunner, id: string, worker: string) {
     const parsed = parseMessageId(id);
     if (!parsed) return null;
     const [row] = await tx.query<DeliveryRow>(`SELECT * FROM deliveries WHERE id = $1${forUpdate}`, [parsed.delivery]);
     if (!row || row.status !== 'sending' || row.claimed_by !== worker) return null;
     const done = JSON.parse(row.done) as Record<string, string>;
-    if (done[parsed.uid] !== undefined) return null;
-    const recipients = JSON.parse(row.recipients) as Recipient[];
-    if (!recipients.some((recipient) => recipient.uid === parsed.uid)) return null;
-    return { row, done, recipients, uid: parsed.uid };
+    const recipients = decodeRecipients(row.recipients);
+    const recipient = recipients.find((candidate) => candidate.member === parsed.member);
+    if (done[parsed.member] !== undefined || !recipient) return null;
+    return { row, done, recipients, recipient };
   }
 
-  async function finish(tx: SqlRunner, row: DeliveryRow, fields: { done: Record<string, string>; sent: number; failed: number;
+  async function note(tx: SqlRunner, row: DeliveryRow, fields: { done: Record<string, string>; sent: number; failed: number;
     recipients: Recipient[]; lastError: string | null }) {
     const finished = fields.sent + fields.failed >= fields.recipients.length;
     await tx.query(
       `UPDATE deliveries SET done = $2, sent = $3, failed = $4, recipients = $5, size = $6, last_error = COALESCE($7, last_error),
           status = $8, claimed_by = $9, claimed_until = CASE WHEN $8 = 'finished' THEN NULL ELSE claimed_until END
         WHERE id = $1`,
-      [row.id, JSON.stringify(fields.done), fields.sent, fields.failed, JSON.stringify(fields.recipients), fields.recipients.length,
+      [row.id, JSON.stringify(fields.done), fields.sent, fields.failed, encodeRecipients(fields.recipients), fields.recipients.length,
         fields.lastError, finished ? 'finished' : 'sending', finished ? null : row.claimed_by]);
   }
 
-  return {
-    async saveMailing(input) {
-      const now = Date.now();
-      try {
-        return await sql.transaction(async (tx): Promise<MailingOutcome> => {
-          if (input.idempotencyKey !== undefined) {
-            const earlier = await earlierReply(input.idempotencyKey, input.requestHash, tx);
-            if (earlier) return earlier;
-          }
-          const fresh = newTokens(input.members.length + 2);
-          const [found] = input.user.token === undefined ? [] : await tx.query<{ id: number; token: string }>(
-            'SELECT id, token FROM users WHERE token = $1', [input.user.token]);
-          const user = found ?? (await tx.query<{ id: number; token: string }>(
-            'INSERT INTO users (token, platform, created_at) VALUES ($1, $2, $3) RETURNING id, token',
-            [fresh[0], input.user.platform ?? null, now]))[0];
+  async function savePrepared(mailing: PreparedMailing): Promise<MailingOutcome> {
+    const now = Date.now();
+    const { fresh, group: g } = mailing;
+    try {
+      return await sql.transaction(async (tx): Promise<MailingOutcome> => {
+        if (mailing.idempotencyKey !== undefined) {
+          const earlier = await earlierReply(mailing.idempotencyKey, mailing.requestHash, tx);
+          if (earlier) return earlier;
+        }
+        const [found] = mailing.user.token === undefined ? [] : await tx.query<{ id: number; token: string }>(
+          'SELECT id, token FROM users WHERE token = $1', [mailing.user.token]);
+        const user = found ?? (await tx.query<{ id: number; token: string }>(
+          'INSERT INTO users (token, platform, created_at) VALUES ($1, $2, $3) RETURNING id, token',
+          [fresh.userToken, mailing.user.platform ?? null, now]))[0];
 
-          const g = input.group;
-          const [existing] = g.token === undefined ? [] : await tx.query<GroupRow & { token: string }>(
-            `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE token = $1${forUpdate}`, [g.token]);
-          const queuedCount = input.members.filter((member) => member.errorCode === 0).length;
-          if (existing && queuedCount > 0 && await recentMails(tx, existing.id, now) + queuedCount > input.groupHourlyLimit) {
-            throw new GroupLimited();
-          }
-          const key = existing?.key ?? newGroupKey();
+        const [existing] = g.token === undefined ? [] : await tx.query<GroupRow & { token: string }>(
+          `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE token = $1${forUpdate}`, [g.token]);
+        let reply: string;
+        let queued: number;
+        if (!existing) {
+          const groupId = (await tx.query<{ id: number }>(
+            `INSERT INTO groups (token, key, user_id, name, budget, event_date, description, privacy, language, members,
+                created_at, updated_at)
+              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
+            [fresh.groupToken, fresh.key, user.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
+              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now]))[0].id;
+          queued = mailing.newGroup.queued;
+          if (queued > 0) await queue(tx, groupId, mailing.newGroup.recipients, queued, now);
+          reply = replyText(user.token, mailing.newGroup.replyRest);
+        } else {
+          const asked = mailing.members!;
+          queued = asked.filter((member) => member.errorCode === 0).length;
+          if (queued > 0 && await recentMails(tx, existing.id, now) + queued > mailing.groupHourlyLimit) throw new GroupLimited();
           // A member keeps its token only when the request names it; otherwise its link is new and unread.
-          const earlierMembers = existing ? JSON.parse(existing.members) as StoredMember[] : [];
+          const earlierMembers = decodeMembers(existing.members);
           const known = new Map(earlierMembers.map((member) => [member.id, member]));
-          const members: StoredMember[] = input.members.map((member, i) => {
-            const before = known.get(member.member_id_app);
-            const keep = member.token !== undefined && before?.token === member.token;
-            return {
-              token: keep ? before.token : key + fresh[i + 2],
-              id: member.member_id_app,
-              name: member.name,
-              email: member.email ?? null,
-              giftee: member.giftee,
-              excluded: member.excluded ?? null,
-              gift: member.gift ?? null,
-              visited: keep ? before.visited : null,
-            };
-          });
+          const secrets = newKeyAndTokens(asked.length).tokens;
+          const members = asked.map((member, i) => storedMember(member, existing.key, secrets[i], known.get(member.member_id_app)));
           // Members that this request leaves out keep their result pages.
           const named = new Set(members.map((member) => member.id));
-          const stored = JSON.stringify([...members, ...earlierMembers.filter((member) => !named.has(member.id))]);
+          await tx.query(
+            `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
+                description = COALESCE($5, description), privacy = $6, language = $7, user_id = COALESCE(user_id, $8),
+                members = $9, updated_at = $10
+              WHERE id = $1`,
+            [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
+              g.language, user.id, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now]);
+          const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
+          if (queued > 0) await queue(tx, existing.id, encodeRecipients(recipients), queued, now);
+          reply = replyText(user.token, replyRest(existing.token,
+            members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }))));
+        }
+        if (mailing.idempotencyKey !== undefined) {
+          // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
+          const taken = await tx.query(
+            `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
+              ON CONFLICT (key) DO NOTHING RETURNING key`,
+            [mailing.idempotencyKey, mailing.requestHash, reply, now]);
+          if (taken.length === 0) throw new KeyTaken();
+        }
+        return { kind: 'accepted', reply, queued };
+      });
+    } catch (error) {
+      if (error instanceof GroupLimited) return { kind: 'groupLimited' };
+      if (error instanceof KeyTaken) return (await earlierReply(mailing.idempotencyKey!, mailing.requestHash)) ?? { kind: 'keyConflict' };
+      throw error;
+    }
+  }
 
-          let groupId: number;
-          let groupToken: string;
-          if (existing) {
-            await tx.query(
-              `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
-                  description = COALESCE($5, description), privacy = $6, language = $7, user_id = COALESCE(user_id, $8),
-                  members = $9, updated_at = $10
-                WHERE id = $1`,
-              [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
-                g.language, user.id, stored, now]);
-            groupId = existing.id;
-            groupToken = existing.token;
-          } else {
-            groupToken = fresh[1];
-            groupId = (await tx.query<{ id: number }>(
-              `INSERT INTO groups (token, key, user_id, name, budget, event_date, description, privacy, language, members,
-                  created_at, updated_at)
-                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
-              [groupToken, key, user.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-                g.privacy ? 1 : 0, g.language, stored, now]))[0].id;
-          }
-          const recipients = members.flatMap((member, i) => input.members[i].errorCode === 0
-            ? [{ uid: randomUUID(), member: member.id, to: member.email! }] : []);
-          if (recipients.length > 0) await queue(tx, groupId, recipients, now);
-
-          const reply: SendMailsReply = {
-            status: 'success',
-            userToken: user.token,
-            groupToken,
-            members: input.members.map((member, i) => ({ id_app: member.member_id_app, token: members[i].token, error_code: member.errorCode })),
-          };
-          if (input.idempotencyKey !== undefined) {
-            // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
-            const taken = await tx.query(
-              `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
-                ON CONFLICT (key) DO NOTHING RETURNING key`,
-              [input.idempotencyKey, input.requestHash, JSON.stringify(reply), now]);
-            if (taken.length === 0) throw new KeyTaken();
-          }
-          return { kind: 'accepted', reply, queued: recipients.length };
-        });
-      } catch (error) {
-        if (error instanceof GroupLimited) return { kind: 'groupLimited' };
-        if (error instanceof KeyTaken) return (await earlierReply(input.idempotencyKey!, input.requestHash)) ?? { kind: 'keyConflict' };
-        throw error;
-      }
-    },
+  return {
+    saveMailing: (input) => savePrepared(prepareMailing(input)),
+    savePrepared,
 
     async resendMail(memberToken, email, queueIt, groupHourlyLimit) {
       const now = Date.now();
@@ -304,9 +271,9 @@ export function createRepository(sql: Sql): Repository {
         const { group, members, member } = found;
         if (queueIt && await recentMails(tx, group.id, now) + 1 > groupHourlyLimit) return { kind: 'groupLimited' };
         member.email = email;
-        await tx.query('UPDATE groups SET members = $2, updated_at = $3 WHERE id = $1', [group.id, JSON.stringify(members), now]);
+        await tx.query('UPDATE groups SET members = $2, updated_at = $3 WHERE id = $1', [group.id, encodeMembers(members), now]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
-        await queue(tx, group.id, [{ uid: randomUUID(), member: member.id, to: email }], now);
+        await queue(tx, group.id, encodeRecipients([{ member: member.id, to: email }]), 1, now);
         return { kind: 'done', errorCode: 0 };
       });
     },
@@ -314,7 +281,7 @@ export function createRepository(sql: Sql): Repository {
     async linkInfos(groupToken, memberTokens) {
       const [group] = await sql.query<{ members: string }>('SELECT members FROM groups WHERE token = $1', [groupToken]);
       if (!group) return null;
-      const visited = new Map((JSON.parse(group.members) as StoredMember[]).map((member) => [member.token, member.visited]));
+      const visited = new Map(decodeMembers(group.members).map((member) => [member.token, member.visited]));
       return memberTokens.filter((token) => visited.has(token)).map((token) => {
         const at = visited.get(token);
         return { token, linkVisited: at ? new Date(at).toISOString() : null };
@@ -332,7 +299,7 @@ export function createRepository(sql: Sql): Repository {
         if (!found) return false;
         if (found.member.visited === null) {
           found.member.visited = Date.now();
-          await tx.query('UPDATE groups SET members = $2 WHERE id = $1', [found.group.id, JSON.stringify(found.members)]);
+          await tx.query('UPDATE groups SET members = $2 WHERE id = $1', [found.group.id, encodeMembers(found.members)]);
         }
         return true;
       });
@@ -354,17 +321,17 @@ export function createRepository(sql: Sql): Repository {
             [row.id, worker, now + leaseSeconds * 1000]);
           if (!groups.has(row.group_id)) {
             const [group] = await tx.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM groups WHERE id = $1`, [row.group_id]);
-            groups.set(row.group_id, { group, members: JSON.parse(group.members) as StoredMember[] });
+            groups.set(row.group_id, { group, members: decodeMembers(group.members) });
           }
           const { group, members } = groups.get(row.group_id)!;
           const done = JSON.parse(row.done) as Record<string, string>;
-          for (const recipient of JSON.parse(row.recipients) as Recipient[]) {
-            if (done[recipient.uid] !== undefined) continue;
+          for (const recipient of decodeRecipients(row.recipients)) {
+            if (done[recipient.member] !== undefined) continue;
             const member = members.find((candidate) => candidate.id === recipient.member)!;
             messages.push({
               ...viewOf(group, members, member),
-              id: messageId(row.id, recipient.uid),
-              uid: recipient.uid,
+              id: messageId(row.id, recipient.member),
+              uid: mailUid(group.key, row.origin ?? row.id, recipient.member),
               attempts: row.attempts + 1,
               toAddress: recipient.to,
             });
@@ -378,8 +345,8 @@ export function createRepository(sql: Sql): Repository {
       return sql.transaction(async (tx) => {
         const own = await ownDelivery(tx, id, worker);
         if (!own) return false;
-        own.done[own.uid] = 'sent';
-        await finish(tx, own.row, { done: own.done, sent: own.row.sent + 1, failed: own.row.failed, recipients: own.recipients, lastError: null });
+        own.done[own.recipient.member] = 'sent';
+        await note(tx, own.row, { done: own.done, sent: own.row.sent + 1, failed: own.row.failed, recipients: own.recipients, lastError: null });
         return true;
       });
     },
@@ -389,14 +356,14 @@ export function createRepository(sql: Sql): Repository {
         const own = await ownDelivery(tx, id, worker);
         if (!own) return;
         // The mail moves to a delivery of its own, due after the pause; the others of its mailing go on.
-        const retried = own.recipients.find((recipient) => recipient.uid === own.uid)!;
         await tx.query(
-          `INSERT INTO deliveries (group_id, recipients, size, attempts, next_attempt_at, last_error, created_at)
-            VALUES ($1, $2, 1, $3, $4, $5, $6)`,
-          [own.row.group_id, JSON.stringify([retried]), own.row.attempts, Date.now() + delaySeconds * 1000, error, own.row.created_at]);
-        await finish(tx, own.row, {
+          `INSERT INTO deliveries (group_id, origin, recipients, size, attempts, next_attempt_at, last_error, created_at)
+            VALUES ($1, $2, $3, 1, $4, $5, $6, $7)`,
+          [own.row.group_id, own.row.origin ?? own.row.id, encodeRecipients([own.recipient]), own.row.attempts,
+            Date.now() + delaySeconds * 1000, error, own.row.created_at]);
+        await note(tx, own.row, {
           done: own.done, sent: own.row.sent, failed: own.row.failed,
-          recipients: own.recipients.filter((recipient) => recipient !== retried), lastError: null,
+          recipients: own.recipients.filter((recipient) => recipient !== own.recipient), lastError: null,
         });
       });
     },
@@ -405,8 +372,8 @@ export function createRepository(sql: Sql): Repository {
       await sql.transaction(async (tx) => {
         const own = await ownDelivery(tx, id, worker);
         if (!own) return;
-        own.done[own.uid] = `failed: ${error}`;
-        await finish(tx, own.row, { done: own.done, sent: own.row.sent, failed: own.row.failed + 1, recipients: own.recipients, lastError: error });
+        own.done[own.recipient.member] = `failed: ${error}`;
+        await note(tx, own.row, { done: own.done, sent: own.row.sent, failed: own.row.failed + 1, recipients: own.recipients, lastError: error });
       });
     },
 
@@ -423,3 +390,6 @@ export function createRepository(sql: Sql): Repository {
     },
   };
 }
+
+class GroupLimited extends Error {}
+class KeyTaken extends Error {}

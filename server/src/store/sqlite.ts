@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Sql, SqlRunner } from './sql';
 
@@ -30,14 +30,22 @@ function bindable(value: unknown): unknown {
  * SQLite in one file (or in memory when file is null), written ahead in WAL mode: a commit survives a
  * crash of the process; synchronous=NORMAL lets the last commits before a power cut go.
  */
-export function openSqlite(file: string | null): SqliteSql {
+export function openSqlite(file: string | null, options: { checkpointElsewhere?: boolean } = {}): SqliteSql {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -32768');
+  // Copying the log into the database file is left to checkpointWal, off the thread that writes.
+  if (file && options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0');
   const prepared = new Map<string, Prepared>();
+  const control = new Map<string, Database.Statement>();
+  const step = (text: string) => {
+    let statement = control.get(text);
+    if (!statement) control.set(text, statement = db.prepare(text));
+    statement.run();
+  };
 
   function run<T>(text: string, params: unknown[] = []): T[] {
     let entry = prepared.get(text);
@@ -64,14 +72,14 @@ export function openSqlite(file: string | null): SqliteSql {
     return result;
   }
 
-  async function within<T>(begin: string, commit: string, rollback: string, fn: () => Promise<T>): Promise<T> {
-    db.exec(begin);
+  async function within<T>(begin: string, commit: string, rollback: string[], fn: () => Promise<T>): Promise<T> {
+    step(begin);
     try {
       const result = await fn();
-      db.exec(commit);
+      step(commit);
       return result;
     } catch (error) {
-      if (db.inTransaction) db.exec(rollback);
+      if (db.inTransaction) rollback.forEach(step);
       throw error;
     }
   }
@@ -82,12 +90,13 @@ export function openSqlite(file: string | null): SqliteSql {
     transaction(fn) {
       if (batching) {
         const name = `s${++savepoints}`;
-        return within(`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`, () => fn(direct));
+        return within(`SAVEPOINT ${name}`, `RELEASE ${name}`, [`ROLLBACK TO ${name}`, `RELEASE ${name}`], () => fn(direct))
+          .finally(() => savepoints--);
       }
-      return inTurn(() => within('BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK', () => fn(direct)));
+      return inTurn(() => within('BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK'], () => fn(direct)));
     },
     batch(fn) {
-      return inTurn(() => within('BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK', async () => {
+      return inTurn(() => within('BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK'], async () => {
         batching = true;
         try {
           return await fn();
@@ -102,5 +111,26 @@ export function openSqlite(file: string | null): SqliteSql {
     close: () => inTurn(async () => {
       db.close();
     }),
+  };
+}
+
+/**
+ * Copies the write-ahead log of file into the database now and then, from a connection of its own, so
+ * that the writer never waits for it; a log grown past maxLogBytes is copied and restarted at once.
+ */
+export function checkpointWal(file: string, everyMs = 500, maxLogBytes = 256 * 1024 * 1024): () => void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const timer = setInterval(() => {
+    try {
+      const size = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+      db.pragma(size > maxLogBytes ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy now: the next round tries again.
+    }
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    db.close();
   };
 }

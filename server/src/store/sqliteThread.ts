@@ -1,16 +1,23 @@
 // The database thread: SQLite and the repository live here, off the thread that serves requests.
 // Calls that arrive while a commit runs wait for the next one and share it.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { migrate } from './migrate';
 import { createRepository, type Repository } from './repository';
 import { openSqlite } from './sqlite';
 import type { ThreadCall, ThreadReply } from './thread';
 
 const port = parentPort!;
-const sql = openSqlite((workerData as { file: string | null }).file);
+const { file } = workerData as { file: string | null };
+const sql = openSqlite(file, { checkpointElsewhere: true });
 let repository: Repository;
+let checkpoints: Worker | null = null;
 try {
   await migrate(sql);
+  if (file) {
+    checkpoints = new Worker(new URL('./threadEntry.mjs', import.meta.url), {
+      workerData: { module: new URL('./checkpointThread.ts', import.meta.url).href, file },
+    });
+  }
   repository = createRepository(sql);
   port.postMessage({ id: 0, ok: true } satisfies ThreadReply);
 } catch (error) {
@@ -60,6 +67,11 @@ let work = Promise.resolve();
 port.on('message', (call: ThreadCall) => {
   if (call.op === 'close') {
     work = work.then(async () => {
+      if (checkpoints) {
+        const ended = new Promise((resolve) => checkpoints!.once('exit', resolve));
+        checkpoints.postMessage('stop');
+        await ended;
+      }
       await sql.close();
       port.postMessage({ id: call.id, ok: true } satisfies ThreadReply);
     });

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { prepareMailing } from './records';
 import type { Repository } from './repository';
 import type { Sql } from './sql';
 
@@ -10,7 +11,7 @@ export type ThreadCall =
   | { id: number; op: 'close' };
 export type ThreadReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
 
-const METHODS: RepositoryMethod[] = ['saveMailing', 'resendMail', 'linkInfos', 'resultOf', 'markVisited', 'claimMessages',
+const METHODS: RepositoryMethod[] = ['savePrepared', 'resendMail', 'linkInfos', 'resultOf', 'markVisited', 'claimMessages',
   'markSent', 'markRetry', 'markFailed', 'messageCounts'];
 
 type Call = ThreadCall extends infer C ? C extends ThreadCall ? Omit<C, 'id'> : never : never;
@@ -54,6 +55,8 @@ export async function openSqliteThread(file: string | null): Promise<{ sql: Sql;
 
   const repository = Object.fromEntries(METHODS.map((method) => [method,
     (...args: unknown[]) => call({ op: 'repository', method, args })])) as unknown as Repository;
+  // The rows and the reply are written here, where the request is served; the thread only stores them.
+  repository.saveMailing = (input) => repository.savePrepared(prepareMailing(input));
   const sql: Sql = {
     kind: 'sqlite',
     query: (text, params) => call({ op: 'query', text, params }),
@@ -61,6 +64,10 @@ export async function openSqliteThread(file: string | null): Promise<{ sql: Sql;
     transaction: () => Promise.reject(new Error('transactions run in the database thread')),
     async close() {
       if (ended) return;
+      if (process.env.BENCH_THREAD_LOAD) {
+        const elu = worker.performance.eventLoopUtilization();
+        console.error(`[database thread busy ${(elu.utilization * 100).toFixed(0)}%, active ${elu.active.toFixed(0)} ms]`);
+      }
       await call({ op: 'close' });
       await worker.terminate();
     },

@@ -25,11 +25,13 @@ CREATE TABLE groups (
 );
 
 -- The mails of one mailing (or of one resend, or the retry of one mail) in `recipients` as a JSON
--- array; `done` maps each finished mail's uid to 'sent' or its error. Workers of every instance
--- take rows with FOR UPDATE SKIP LOCKED on PostgreSQL.
+-- array; `done` maps each finished mail's member id to 'sent' or its error; `origin` is the delivery
+-- a retried mail was first queued in. Workers of every instance take rows with FOR UPDATE SKIP
+-- LOCKED on PostgreSQL.
 CREATE TABLE deliveries (
   id ID_KEY,
   group_id BIGINT NOT NULL,
+  origin BIGINT,
   recipients TEXT NOT NULL,
   size INTEGER NOT NULL,
   done TEXT NOT NULL DEFAULT '{}',

@@ -1,0 +1,107 @@
+// How a group's members, a delivery's mails and a mailing's reply are written into their rows: as
+// compact JSON, built once where the request is served, so that the database only stores text.
+import { newKeyAndTokens } from '../tokens';
+import type { MailingInput, MailingMember } from './repository';
+
+/** A member as the group's row keeps it. */
+export interface StoredMember {
+  token: string;
+  id: number;
+  name: string;
+  email: string | null;
+  giftee: number;
+  excluded: number | null;
+  gift: string | null;
+  /** First visit of the result page, ms since 1970. */
+  visited: number | null;
+}
+
+type MemberRecord = [string, number, string, string | null, number, number | null, string | null, number | null];
+
+export function encodeMembers(members: StoredMember[]): string {
+  return JSON.stringify(members.map((m): MemberRecord => [m.token, m.id, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited]));
+}
+
+export function decodeMembers(text: string): StoredMember[] {
+  return (JSON.parse(text) as MemberRecord[]).map(([token, id, name, email, giftee, excluded, gift, visited]) =>
+    ({ token, id, name, email, giftee, excluded, gift, visited }));
+}
+
+/** One mail of a delivery: the member it is for (at most once a delivery) and the address. */
+export interface Recipient { member: number; to: string }
+
+export function encodeRecipients(recipients: Recipient[]): string {
+  return JSON.stringify(recipients.map((r) => [r.member, r.to]));
+}
+
+export function decodeRecipients(text: string): Recipient[] {
+  return (JSON.parse(text) as [number, string][]).map(([member, to]) => ({ member, to }));
+}
+
+/** A mail's lasting id (its Message-ID and outbox file): the same for every attempt. */
+export function mailUid(groupKey: string, firstDelivery: number, member: number): string {
+  return `${groupKey}-${firstDelivery}-${member}`;
+}
+
+/** The sendMails reply as sent, from its user token on. */
+export function replyText(userToken: string, rest: string): string {
+  return `{"status":"success","userToken":${JSON.stringify(userToken)}${rest}`;
+}
+
+/** Tokens are base64url and ids whole numbers: nothing here needs escaping but the group token, which may come from a request. */
+export function replyRest(groupToken: string, members: { id: number; token: string; errorCode: MailingMember['errorCode'] }[]): string {
+  let text = `,"groupToken":${JSON.stringify(groupToken)},"members":[`;
+  for (let i = 0; i < members.length; i++) {
+    const m = members[i];
+    text += `${i > 0 ? ',' : ''}{"id_app":${Number(m.id)},"token":"${m.token}","error_code":${m.errorCode === false ? 'false' : Number(m.errorCode)}}`;
+  }
+  return `${text}]}`;
+}
+
+/** Builds a member's row entry; its token is kept only when the request names the stored one. */
+export function storedMember(member: MailingMember, key: string, secret: string, before: StoredMember | undefined): StoredMember {
+  const keep = member.token !== undefined && before?.token === member.token;
+  return {
+    token: keep ? before.token : key + secret,
+    id: member.member_id_app,
+    name: member.name,
+    email: member.email ?? null,
+    giftee: member.giftee,
+    excluded: member.excluded ?? null,
+    gift: member.gift ?? null,
+    visited: keep ? before.visited : null,
+  };
+}
+
+export interface PreparedMailing extends Omit<MailingInput, 'members'> {
+  fresh: { userToken: string; groupToken: string; key: string };
+  /** Sent only when the request names a group: a stored group's members are merged in the database. */
+  members?: MailingMember[];
+  /** The rows and the reply should the group be new. */
+  newGroup: { members: string; recipients: string; queued: number; replyRest: string };
+}
+
+export function prepareMailing(input: MailingInput): PreparedMailing {
+  const { key, tokens: [userToken, groupToken, ...secrets] } = newKeyAndTokens(input.members.length + 2);
+  const records: MemberRecord[] = [];
+  const recipients: [number, string][] = [];
+  const replied: { id: number; token: string; errorCode: MailingMember['errorCode'] }[] = [];
+  input.members.forEach((member, i) => {
+    const token = key + secrets[i];
+    records.push([token, member.member_id_app, member.name, member.email ?? null, member.giftee, member.excluded ?? null, member.gift ?? null, null]);
+    if (member.errorCode === 0) recipients.push([member.member_id_app, member.email!]);
+    replied.push({ id: member.member_id_app, token, errorCode: member.errorCode });
+  });
+  const { members: asked, ...rest } = input;
+  return {
+    ...rest,
+    ...(input.group.token === undefined ? {} : { members: asked }),
+    fresh: { userToken, groupToken, key },
+    newGroup: {
+      members: JSON.stringify(records),
+      recipients: JSON.stringify(recipients),
+      queued: recipients.length,
+      replyRest: replyRest(groupToken, replied),
+    },
+  };
+}
