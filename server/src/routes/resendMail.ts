@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { errorCodeFor, refuse, type ApiOptions } from './api';
+import { errorCodeFor } from '../mailingRequest';
+import { refuse, type ApiOptions } from './api';
 import { resendMailBody, tokenParams, type ResendMailBody } from './schemas';
 
 export async function resendMailRoute(app: FastifyInstance, { repository, groupHourlyLimit, onQueued }: ApiOptions) {

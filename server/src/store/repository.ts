@@ -1,3 +1,4 @@
+import { mailingFromText } from '../mailingRequest';
 import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../tokens';
 import {
   decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, mailUid, prepareMailing, replyRest, replyText, storedMember,
@@ -77,6 +78,8 @@ export interface Repository {
   saveMailing(input: MailingInput): Promise<MailingOutcome>;
   /** saveMailing after prepareMailing, which the caller may run elsewhere. */
   savePrepared(mailing: PreparedMailing): Promise<MailingOutcome>;
+  /** The mailing of a sendMails body as sent, whose schema and members have passed. */
+  saveMailingText(text: string, groupHourlyLimit: number): Promise<MailingOutcome>;
   resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number): Promise<ResendOutcome>;
   /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
   linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
@@ -261,6 +264,7 @@ export function createRepository(sql: Sql): Repository {
 
   return {
     saveMailing: (input) => savePrepared(prepareMailing(input)),
+    saveMailingText: (text, groupHourlyLimit) => savePrepared(prepareMailing(mailingFromText(text, groupHourlyLimit))),
     savePrepared,
 
     async resendMail(memberToken, email, queueIt, groupHourlyLimit) {

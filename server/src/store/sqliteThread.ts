@@ -1,6 +1,6 @@
 // The database thread: SQLite and the repository live here, off the thread that serves requests.
 // Calls that arrive while a commit runs wait for the next one and share it.
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
 import { migrate } from './migrate';
 import { createRepository, type Repository } from './repository';
 import { openSqlite } from './sqlite';
@@ -64,7 +64,23 @@ async function commitTogether(calls: ThreadCall[]) {
 
 let waiting: ThreadCall[] = [];
 let work = Promise.resolve();
-port.on('message', (call: ThreadCall) => {
+
+function take(call: ThreadCall) {
+  waiting.push(call);
+  if (waiting.length > 1) return;
+  setImmediate(() => {
+    const calls = waiting;
+    waiting = [];
+    work = work.then(() => commitTogether(calls));
+  });
+}
+
+port.on('message', (call: ThreadCall | { op: 'connect'; port: MessagePort }) => {
+  // A preparing thread's own line in: its calls are answered on the line to the caller.
+  if (call.op === 'connect') {
+    call.port.on('message', take);
+    return;
+  }
   if (call.op === 'close') {
     work = work.then(async () => {
       if (checkpoints) {
@@ -77,11 +93,5 @@ port.on('message', (call: ThreadCall) => {
     });
     return;
   }
-  waiting.push(call);
-  if (waiting.length > 1) return;
-  setImmediate(() => {
-    const calls = waiting;
-    waiting = [];
-    work = work.then(() => commitTogether(calls));
-  });
+  take(call);
 });

@@ -1,0 +1,55 @@
+// A sendMails body, once its schema has passed, as the mailing that the store keeps.
+import { createHash } from 'node:crypto';
+import { validateEmail } from '../../src/core/emailAddress';
+import { MAX_ADDRESSES_PER_GROUP, type SendMailsBody } from './routes/schemas';
+import type { MailingInput } from './store/repository';
+
+/** false without an address, 0 for an address the server takes, 1 for one it refuses. */
+export function errorCodeFor(email: string | undefined): false | 0 | 1 {
+  if (email === undefined || email.trim() === '') return false;
+  return validateEmail(email.trim()) ? 0 : 1;
+}
+
+/** What makes a body unfit for a mailing although its schema passed; null when nothing does. */
+export function memberProblem(body: SendMailsBody): string | null {
+  const seen = new Set<number>();
+  let addresses = 0;
+  for (const member of body.members) {
+    if (seen.has(member.member_id_app)) return 'member_id_app appears twice';
+    seen.add(member.member_id_app);
+    if (member.email !== undefined && member.email.trim() !== '') addresses++;
+  }
+  return addresses > MAX_ADDRESSES_PER_GROUP ? `at most ${MAX_ADDRESSES_PER_GROUP} addresses per group` : null;
+}
+
+/** text: the body as sent; a repeat under the same idempotency key is recognised by it. */
+export function mailingFromText(text: string, groupHourlyLimit: number, body = JSON.parse(text) as SendMailsBody): MailingInput {
+  return {
+    idempotencyKey: body.idempotency_key,
+    requestHash: createHash('sha256').update(text).digest('base64url'),
+    user: { token: body.user?.token, platform: body.user?.platform },
+    group: {
+      token: body.group.token,
+      name: body.group.name,
+      budget: body.group.budget,
+      event_date: body.group.event_date,
+      description: body.group.description,
+      privacy: body.group.privacy === true,
+      language: (body.group.language ?? 'en').split('-')[0].toLowerCase(),
+    },
+    members: body.members.map((member) => {
+      const errorCode = errorCodeFor(member.email);
+      return {
+        token: member.token,
+        member_id_app: member.member_id_app,
+        name: member.name,
+        email: errorCode === false ? undefined : member.email!.trim(),
+        giftee: member['secret-santa_id_app'],
+        excluded: member['anti-secret-santa_id_app']?.[0],
+        gift: member.gift === '' ? undefined : member.gift,
+        errorCode,
+      };
+    }),
+    groupHourlyLimit,
+  };
+}
