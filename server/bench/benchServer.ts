@@ -1,7 +1,6 @@
 // One server for the sendMails benchmark, in a process of its own: "full" is the mail server on the
 // embedded store in a fresh data folder ("postgres": on BENCH_DATABASE_URL), "bare" a Fastify
 // handler that only parses and validates.
-import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,10 +36,7 @@ if (mode === 'full' || mode === 'postgres') {
   close = () => app.close();
 }
 process.send?.({ ready: true, rssMb: Math.round(process.memoryUsage().rss / 1e6) });
-const elu0 = performance.eventLoopUtilization();
 process.on('message', async () => {
-  const elu = performance.eventLoopUtilization(elu0);
-  console.error(`[main thread busy ${(elu.utilization * 100).toFixed(0)}% of ${(elu.idle + elu.active).toFixed(0)} ms, active ${elu.active.toFixed(0)} ms]`);
   const rssMb = Math.round(process.memoryUsage().rss / 1e6);
   await close();
   process.send?.({ closed: true, rssMb }, () => process.exit(0));

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from '../src/store/open';
 import { mailing } from './fixtures';
 import { freePort } from './ports';
 
@@ -58,5 +59,34 @@ describe('the server process', () => {
     for (const secret of [...body.members.map((member) => member.token), 'member0@example.org', 'Member 0', 'wish 0']) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('keeps every mailing it answered through a crash and sends its mails after the restart', async () => {
+    const port = await freePort();
+    const env = { PORT: String(port), LOG_LEVEL: 'info', OUTBOX_DIR: join(dataDir, 'outbox') };
+    const crashing = start(env);
+    await crashing.logged('mail server ready');
+    const replies = await Promise.all([3, 4, 5].map(async (size) => (await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(size)),
+    })).status));
+    expect(replies).toEqual([200, 200, 200]);
+    crashing.child.kill('SIGKILL');
+    await crashing.exited;
+
+    const restarted = start(env);
+    await restarted.logged('mail server ready');
+    const observer = await openStore({ databaseUrl: null, dataDir });
+    try {
+      await expect.poll(async () => (await observer.repository.messageCounts()).queued, { timeout: 10_000 }).toBe(0);
+      // What the dead process held waits for its lease to end; nothing accepted is gone.
+      const counts = await observer.repository.messageCounts();
+      expect(counts.failed).toBe(0);
+      expect(counts.sent + counts.sending).toBe(12);
+      expect(readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length).toBeGreaterThanOrEqual(counts.sent);
+    } finally {
+      await observer.sql.close();
+    }
+    restarted.child.kill('SIGTERM');
+    expect(await restarted.exited).toBe(0);
   });
 });

@@ -45,10 +45,10 @@ describe.each(backends)('store on $name', (backend) => {
     const { reply, queued } = await accepted(store, input({ members: mixed }));
     const tokens = [reply.userToken, reply.groupToken, ...reply.members.map((member) => member.token)];
     expect(new Set(tokens).size).toBe(tokens.length);
-    for (const token of [reply.userToken, reply.groupToken]) expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    // A member token: the group's 64-bit key, then 128 random bits of its own.
-    const key = reply.members[0].token.slice(0, 11);
-    for (const { token } of reply.members) {
+    expect(reply.userToken).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // Group and member tokens: the group's key, then 132 random bits of their own.
+    const key = reply.groupToken.slice(0, 11);
+    for (const token of [reply.groupToken, ...reply.members.map((member) => member.token)]) {
       expect(token).toMatch(/^[A-Za-z0-9_-]{33}$/);
       expect(token.startsWith(key)).toBe(true);
     }

@@ -1,6 +1,6 @@
 // How a group's members, a delivery's mails and a mailing's reply are written into their rows: as
 // compact JSON, built once where the request is served, so that the database only stores text.
-import { newKeyAndTokens } from '../tokens';
+import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../tokens';
 import type { MailingInput, MailingMember } from './repository';
 
 /** A member as the group's row keeps it. */
@@ -49,7 +49,7 @@ export function replyText(userToken: string, rest: string): string {
 }
 
 /** Tokens are base64url and ids whole numbers: nothing here needs escaping but the group token, which may come from a request. */
-export function replyRest(groupToken: string, members: { id: number; token: string; errorCode: MailingMember['errorCode'] }[]): string {
+export function replyRest(groupToken: string, members: ReplyMember[]): string {
   let text = `,"groupToken":${JSON.stringify(groupToken)},"members":[`;
   for (let i = 0; i < members.length; i++) {
     const m = members[i];
@@ -73,19 +73,46 @@ export function storedMember(member: MailingMember, key: string, secret: string,
   };
 }
 
+type ReplyMember = { id: number; token: string; errorCode: MailingMember['errorCode'] };
+
+/**
+ * The reply as an idempotency key keeps it, from its user token on: [user token, group token,
+ * [[member id, member token after the group's key, error code], …]].
+ */
+export function replyRecordRest(groupToken: string, members: ReplyMember[]): string {
+  let text = `,${JSON.stringify(groupToken)},[`;
+  for (let i = 0; i < members.length; i++) {
+    const m = members[i];
+    text += `${i > 0 ? ',' : ''}[${Number(m.id)},"${m.token.slice(GROUP_KEY_LENGTH)}",${m.errorCode === false ? 'false' : Number(m.errorCode)}]`;
+  }
+  return `${text}]]`;
+}
+
+export function replyRecord(userToken: string, rest: string): string {
+  return `[${JSON.stringify(userToken)}${rest}`;
+}
+
+/** The reply text again from its record. */
+export function replyFromRecord(record: string): string {
+  const [userToken, groupToken, members] = JSON.parse(record) as [string, string, [number, string, MailingMember['errorCode']][]];
+  const key = groupToken.slice(0, GROUP_KEY_LENGTH);
+  return replyText(userToken, replyRest(groupToken, members.map(([id, secret, errorCode]) => ({ id, token: key + secret, errorCode }))));
+}
+
 export interface PreparedMailing extends Omit<MailingInput, 'members'> {
   fresh: { userToken: string; groupToken: string; key: string };
   /** Sent only when the request names a group: a stored group's members are merged in the database. */
   members?: MailingMember[];
   /** The rows and the reply should the group be new. */
-  newGroup: { members: string; recipients: string; queued: number; replyRest: string };
+  newGroup: { members: string; recipients: string; queued: number; replyRest: string; recordRest: string };
 }
 
 export function prepareMailing(input: MailingInput): PreparedMailing {
-  const { key, tokens: [userToken, groupToken, ...secrets] } = newKeyAndTokens(input.members.length + 2);
+  const { key, tokens: [userToken, groupSecret, ...secrets] } = newKeyAndTokens(input.members.length + 2);
+  const groupToken = key + groupSecret;
   const records: MemberRecord[] = [];
   const recipients: [number, string][] = [];
-  const replied: { id: number; token: string; errorCode: MailingMember['errorCode'] }[] = [];
+  const replied: ReplyMember[] = [];
   input.members.forEach((member, i) => {
     const token = key + secrets[i];
     records.push([token, member.member_id_app, member.name, member.email ?? null, member.giftee, member.excluded ?? null, member.gift ?? null, null]);
@@ -102,6 +129,7 @@ export function prepareMailing(input: MailingInput): PreparedMailing {
       recipients: JSON.stringify(recipients),
       queued: recipients.length,
       replyRest: replyRest(groupToken, replied),
+      recordRest: replyRecordRest(groupToken, replied),
     },
   };
 }

@@ -1,7 +1,8 @@
 import { mailingFromText } from '../mailingRequest';
 import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../tokens';
 import {
-  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, mailUid, prepareMailing, replyRest, replyText, storedMember,
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, mailUid, prepareMailing, replyFromRecord, replyRecord, replyRecordRest,
+  replyRest, replyText, storedMember,
   type PreparedMailing, type Recipient, type StoredMember,
 } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -145,6 +146,11 @@ export function createRepository(sql: Sql): Repository {
     return Number(row?.n ?? 0);
   }
 
+  /** The group's row lookup by its token: the token starts with the key that the row is found by. */
+  function byToken(token: string): [string, string] | null {
+    return token.length === MEMBER_TOKEN_LENGTH ? [token.slice(0, GROUP_KEY_LENGTH), token] : null;
+  }
+
   async function groupOfMember(tx: SqlRunner, memberToken: string, lock: string) {
     if (memberToken.length !== MEMBER_TOKEN_LENGTH) return null;
     const [group] = await tx.query<GroupRow>(
@@ -166,7 +172,7 @@ export function createRepository(sql: Sql): Repository {
       'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
     if (!earlier) return null;
     if (earlier.request_hash !== requestHash) return { kind: 'keyConflict' };
-    return { kind: 'replayed', reply: earlier.reply };
+    return { kind: 'replayed', reply: replyFromRecord(earlier.reply) };
   }
 
   /** The delivery of a claimed message, when it is still this worker's and the message still open. */
@@ -198,7 +204,9 @@ export function createRepository(sql: Sql): Repository {
     const { fresh, group: g } = mailing;
     try {
       return await sql.transaction(async (tx): Promise<MailingOutcome> => {
-        if (mailing.idempotencyKey !== undefined) {
+        // A new group learns of a repeated key only as it stores the key, at the end; a known group
+        // asks first, so that its hourly limit does not turn a repeat away.
+        if (mailing.idempotencyKey !== undefined && g.token !== undefined) {
           const earlier = await earlierReply(mailing.idempotencyKey, mailing.requestHash, tx);
           if (earlier) return earlier;
         }
@@ -208,9 +216,11 @@ export function createRepository(sql: Sql): Repository {
           'INSERT INTO users (token, platform, created_at) VALUES ($1, $2, $3) RETURNING id, token',
           [fresh.userToken, mailing.user.platform ?? null, now]))[0];
 
-        const [existing] = g.token === undefined ? [] : await tx.query<GroupRow & { token: string }>(
-          `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE token = $1${forUpdate}`, [g.token]);
+        const lookup = g.token === undefined ? null : byToken(g.token);
+        const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string }>(
+          `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
         let reply: string;
+        let record: string;
         let queued: number;
         if (!existing) {
           const groupId = (await tx.query<{ id: number }>(
@@ -222,6 +232,7 @@ export function createRepository(sql: Sql): Repository {
           queued = mailing.newGroup.queued;
           if (queued > 0) await queue(tx, groupId, mailing.newGroup.recipients, queued, now);
           reply = replyText(user.token, mailing.newGroup.replyRest);
+          record = replyRecord(user.token, mailing.newGroup.recordRest);
         } else {
           const asked = mailing.members!;
           queued = asked.filter((member) => member.errorCode === 0).length;
@@ -242,15 +253,16 @@ export function createRepository(sql: Sql): Repository {
               g.language, user.id, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now]);
           const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
           if (queued > 0) await queue(tx, existing.id, encodeRecipients(recipients), queued, now);
-          reply = replyText(user.token, replyRest(existing.token,
-            members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }))));
+          const replied = members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }));
+          reply = replyText(user.token, replyRest(existing.token, replied));
+          record = replyRecord(user.token, replyRecordRest(existing.token, replied));
         }
         if (mailing.idempotencyKey !== undefined) {
           // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
           const taken = await tx.query(
             `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
               ON CONFLICT (key) DO NOTHING RETURNING key`,
-            [mailing.idempotencyKey, mailing.requestHash, reply, now]);
+            [mailing.idempotencyKey, mailing.requestHash, record, now]);
           if (taken.length === 0) throw new KeyTaken();
         }
         return { kind: 'accepted', reply, queued };
@@ -283,7 +295,8 @@ export function createRepository(sql: Sql): Repository {
     },
 
     async linkInfos(groupToken, memberTokens) {
-      const [group] = await sql.query<{ members: string }>('SELECT members FROM groups WHERE token = $1', [groupToken]);
+      const lookup = byToken(groupToken);
+      const [group] = lookup === null ? [] : await sql.query<{ members: string }>('SELECT members FROM groups WHERE key = $1 AND token = $2', lookup);
       if (!group) return null;
       const visited = new Map(decodeMembers(group.members).map((member) => [member.token, member.visited]));
       return memberTokens.filter((token) => visited.has(token)).map((token) => {

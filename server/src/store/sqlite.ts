@@ -115,16 +115,22 @@ export function openSqlite(file: string | null, options: { checkpointElsewhere?:
 }
 
 /**
- * Copies the write-ahead log of file into the database now and then, from a connection of its own, so
- * that the writer never waits for it; a log grown past maxLogBytes is copied and restarted at once.
+ * Copies the write-ahead log of file into the database every everyMs from a connection of its own,
+ * so that the writer never waits for it. The log starts again from its beginning once it has
+ * stopped growing (the writer is idle), or, under a lasting load, once it has grown past
+ * maxLogBytes: only then does the writer wait for a copy.
  */
-export function checkpointWal(file: string, everyMs = 500, maxLogBytes = 256 * 1024 * 1024): () => void {
+export function checkpointWal(file: string, everyMs = 500, maxLogBytes = 512 * 1024 * 1024): () => void {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
+  let lastSize = 0;
   const timer = setInterval(() => {
     try {
       const size = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
-      db.pragma(size > maxLogBytes ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)');
+      if (size > maxLogBytes) db.pragma('wal_checkpoint(RESTART)');
+      else if (size > 0 && size === lastSize) db.pragma('wal_checkpoint(TRUNCATE)');
+      else if (size > 0) db.pragma('wal_checkpoint(PASSIVE)');
+      lastSize = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
     } catch {
       // Busy now: the next round tries again.
     }

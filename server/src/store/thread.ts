@@ -86,10 +86,6 @@ export async function openSqliteThread(file: string | null): Promise<{ sql: Sql;
     transaction: () => Promise.reject(new Error('transactions run in the database thread')),
     async close() {
       if (ended) return;
-      if (process.env.BENCH_THREAD_LOAD) {
-        const elu = worker.performance.eventLoopUtilization();
-        console.error(`[database thread busy ${(elu.utilization * 100).toFixed(0)}%, active ${elu.active.toFixed(0)} ms]`);
-      }
       await Promise.all(preparing.map((preparer) => preparer.terminate()));
       await call({ op: 'close' });
       await worker.terminate();

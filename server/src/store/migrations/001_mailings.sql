@@ -7,10 +7,11 @@ CREATE TABLE users (
 );
 
 -- A group and its members, who live in `members` as one JSON array: a mailing writes one row, not
--- one per member. A member's token starts with the group's `key`, which finds the group.
+-- one per member. The group's token and each member's token start with the group's `key`, which
+-- finds the group.
 CREATE TABLE groups (
   id ID_KEY,
-  token TEXT NOT NULL UNIQUE,
+  token TEXT NOT NULL,
   key TEXT NOT NULL UNIQUE,
   user_id BIGINT,
   name TEXT,
@@ -49,6 +50,7 @@ CREATE INDEX deliveries_due ON deliveries (next_attempt_at) WHERE status = 'queu
 CREATE INDEX deliveries_leased ON deliveries (claimed_until) WHERE status = 'sending';
 CREATE INDEX deliveries_group_recent ON deliveries (group_id, created_at);
 
+-- `reply` in the short form of replyRecord.
 CREATE TABLE idempotency_keys (
   key TEXT PRIMARY KEY,
   request_hash TEXT NOT NULL,
