@@ -71,7 +71,7 @@ test('a remote group mailed through the mail server; a result link opened shows 
     await expect(page.getByRole('alertdialog', { name: 'Error!' })).toHaveCount(0);
 
     const group = await page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0]);
-    expect(group).toMatchObject({ mailSent: true, serverToken: expect.stringMatching(/^[\w-]{22}$/) });
+    expect(group).toMatchObject({ mailSent: true, serverToken: expect.stringMatching(/^[\w-]{33}$/) });
     const tokens: string[] = group.members.map((member: { serverToken: string; mailError: unknown }) => {
       expect(member.mailError).toBe(0);
       return member.serverToken;
