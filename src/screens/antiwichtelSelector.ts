@@ -188,20 +188,28 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     // Enabled as the refresh rule has them; where that rule would clear exclusions, the refresh after the build does.
     const { enabled } = reloadPlan(group, false);
     const unselected = new Map<string, OptionsMarkup>();
-    const markupOf = (option: ExclusionOption, text: string) => {
-      if (option.selected) return optionMarkup(option.value, text, true);
-      let made = unselected.get(option.value);
-      if (made === undefined) unselected.set(option.value, made = optionMarkup(option.value, text));
-      return made;
-    };
     return (select, memberId, current) => {
-      const options = exclusionOptions(members, memberId, current, counts);
-      const texts = options.map((option) => textOf(option, names, first));
-      setOptions(select, options.map((option, i) => markupOf(option, texts[i])));
+      const values: string[] = [];
+      const texts: string[] = [];
+      const markup: OptionsMarkup[] = [];
+      let selectedIndex = 0;
+      for (const option of exclusionOptions(members, memberId, current, counts)) {
+        const text = textOf(option, names, first);
+        if (option.selected) selectedIndex = values.length;
+        let made = option.selected ? undefined : unselected.get(option.value);
+        if (made === undefined) {
+          made = optionMarkup(option.value, text, option.selected);
+          if (!option.selected) unselected.set(option.value, made);
+        }
+        values.push(option.value);
+        texts.push(text);
+        markup.push(made);
+      }
+      setOptions(select, markup);
       // Chosen by index too: happy-dom drops the markup's mark when the row moves into the page.
-      select.selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
+      select.selectedIndex = selectedIndex;
       select.disabled = !enabled;
-      remember(select, options.map((option) => option.value), texts);
+      remember(select, values, texts);
     };
   }
 
