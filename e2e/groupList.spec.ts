@@ -132,3 +132,23 @@ test('two tabs: the open editor follows its group when the other tab deletes one
   await expect.poll(async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('groups')!) as { name: string; members: { name: string }[] }[]))
     .map((g) => [g.name, g.members[0].name])).toEqual([['Two', 'Ben']]);
 });
+
+test.describe('the first page shows its pictures in its first frame', () => {
+  for (const [first, groups] of [['groupsOverview', '[{"name":"Kitchen","members":[]}]'], ['chooseMode', null]] as const) {
+    test(`#${first}`, async ({ page }) => {
+      await page.addInitScript(({ id, stored }) => {
+        if (stored !== null) localStorage.setItem('groups', stored);
+        const watch = () => {
+          const shown = document.getElementById(id);
+          if (!shown || shown.hidden) return void requestAnimationFrame(watch);
+          (window as { missing?: string[] }).missing = Array.from(shown.querySelectorAll('img'))
+            .filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).map((img) => img.src);
+        };
+        requestAnimationFrame(watch);
+      }, { id: first, stored: groups });
+      await page.goto('/');
+      await expect(page.locator(`#${first}`)).toBeVisible();
+      expect(await page.evaluate(() => (window as { missing?: string[] }).missing)).toEqual([]);
+    });
+  }
+});

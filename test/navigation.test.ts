@@ -188,7 +188,7 @@ describe('loadPage', () => {
     expect(t.state.MenuIsOpen).toBe(false);
   });
 
-  it.each<[PageName, number]>([['#groupOverview', 10], ['#about', 5]])(
+  it.each<[PageName, number]>([['#groupOverview', 10], ['#about', 5], ['#groupsOverview', 2], ['#chooseMode', 2]])(
     'the pictures %s defers start loading with the switch to it, those of other pages stay deferred', (page, count) => {
       const t = setup();
       const deferred = (id: string) => Array.from(document.querySelectorAll<HTMLImageElement>(`#${id} img`)).filter((img) => img.loading === 'lazy').length;

@@ -26,7 +26,7 @@ describe('warming up the later pages', () => {
     vi.useRealTimers();
   });
 
-  it('loads the pictures that only later pages show once the first page has faded in, each once', async () => {
+  it('loads the pictures of the other pages once the first page has faded in, each once', async () => {
     const deferred = Array.from(document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]'), (img) => img.src);
     expect(deferred).toEqual(expect.arrayContaining([expect.stringContaining('img/icons/plus.svg'), expect.stringContaining('img/about/letter1.png')]));
     const asked = watchPictures();
@@ -42,7 +42,7 @@ describe('warming up the later pages', () => {
     expect(asked).toEqual(deferred);
   });
 
-  it.each(['splash', 'groupsOverview', 'chooseMode', 'busyOverlay'])('the pictures of #%s, which can show first, load at once', (id) => {
+  it.each(['splash', 'busyOverlay'])('the pictures of #%s, which shows without a page switch, load at once', (id) => {
     const pictures = document.getElementById(id)!.querySelectorAll('img');
     expect(pictures.length).toBeGreaterThan(0);
     for (const picture of pictures) expect(picture.loading).not.toBe('lazy');

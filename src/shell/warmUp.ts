@@ -5,7 +5,7 @@ import { fetchDeferredPictures } from '../ui/deferredPictures';
 import { PAGE_FADE_IN_MS, PAGE_PAUSE_MS } from './navigation';
 
 export interface WarmUp {
-  /** Loads the pictures of later pages once the first page has faded in; later calls do nothing. */
+  /** Loads the pictures of the other pages once the first page has faded in; later calls do nothing. */
   warmUpLaterPages(): void;
 }
 

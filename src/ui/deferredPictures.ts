@@ -1,5 +1,5 @@
-// Pictures that only later pages show are marked `loading="lazy"` in the page shell, so the first
-// page's scripts do not wait behind them.
+// The pictures of the pages are marked `loading="lazy"` in the page shell, so the first page's
+// script does not wait behind them; a page's pictures load as the switch to it starts.
 
 const DEFERRED = 'img[loading="lazy"]';
 
