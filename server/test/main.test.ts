@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +8,14 @@ import { mailing } from './fixtures';
 import { freePort } from './ports';
 
 let dataDir: string;
+// A test that fails half-way must not leave its servers running.
+const running = new Set<ChildProcess>();
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'glimmora-main-'));
 });
 afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -21,6 +25,8 @@ function start(env: Record<string, string>) {
     env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   let output = '';
   child.stdout.on('data', (chunk) => { output += chunk; });
   child.stderr.on('data', (chunk) => { output += chunk; });
