@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The random characters that start every member token of a group and find the group. */
 export const GROUP_KEY_LENGTH = 11;
@@ -19,6 +19,16 @@ export function newKeyAndTokens(n: number): { key: string; tokens: string[] } {
   return { key: text.slice(0, GROUP_KEY_LENGTH), tokens };
 }
 
+
+/** A user token: 22 random characters, then 8 of their signature with secret. */
+export function signedToken(random: string, secret: string): string {
+  return random + createHmac('sha256', secret).update(random).digest('base64url').slice(0, 8);
+}
+
+/** Whether token is one that signedToken made with secret. */
+export function isSignedToken(token: string, secret: string): boolean {
+  return token.length === 30 && sameSecret(token, signedToken(token.slice(0, 22), secret));
+}
 
 /** Compares in constant time, whatever the lengths. */
 export function sameSecret(given: string, expected: string): boolean {

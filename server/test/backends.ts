@@ -29,7 +29,8 @@ export const postgresBackend: Backend = {
 /** Both backends where the test cluster runs; SQLite alone where PostgreSQL is not installed. */
 export const backends: Backend[] = postgresUrl ? [sqliteBackend, postgresBackend] : [sqliteBackend];
 
-const TABLES = ['deliveries', 'groups', 'users', 'idempotency_keys'];
+// The secrets stay: a repository keeps the ones it has read.
+const TABLES = ['deliveries', 'groups', 'idempotency_keys'];
 
 export async function clearStore(store: Store) {
   await store.sql.exec(store.sql.kind === 'postgres'

@@ -45,7 +45,8 @@ describe.each(backends)('store on $name', (backend) => {
     const { reply, queued } = await accepted(store, input({ members: mixed }));
     const tokens = [reply.userToken, reply.groupToken, ...reply.members.map((member) => member.token)];
     expect(new Set(tokens).size).toBe(tokens.length);
-    expect(reply.userToken).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // A user token: 132 random bits, then 48 of their signature.
+    expect(reply.userToken).toMatch(/^[A-Za-z0-9_-]{30}$/);
     // Group and member tokens: the group's key, then 132 random bits of their own.
     const key = reply.groupToken.slice(0, 11);
     for (const token of [reply.groupToken, ...reply.members.map((member) => member.token)]) {
@@ -55,6 +56,13 @@ describe.each(backends)('store on $name', (backend) => {
     expect(reply.members.map((member) => member.error_code)).toEqual([0, 0, false, 1]);
     expect(queued).toBe(2);
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 2 });
+    // A user token comes back as it is only when this server signed it.
+    const known = (await accepted(store, input({ user: { token: reply.userToken }, requestHash: 'h2' }))).reply;
+    expect(known.userToken).toBe(reply.userToken);
+    const forged = `${reply.userToken.slice(0, 22)}${reply.userToken.endsWith('AAAAAAAA') ? 'BBBBBBBB' : 'AAAAAAAA'}`;
+    const stranger = (await accepted(store, input({ user: { token: forged }, requestHash: 'h3' }))).reply;
+    expect(stranger.userToken).not.toBe(forged);
+    expect(stranger.userToken).toMatch(/^[A-Za-z0-9_-]{30}$/);
   });
 
   it('updates the group and the members named by their tokens instead of creating new ones', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,9 @@ export async function migrate(sql: Sql): Promise<string[]> {
       await tx.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
       applied.push(name);
     }
+    // The first instance makes the key that signs user tokens; the others find it.
+    await tx.query("INSERT INTO secrets (name, value) VALUES ('user-tokens', $1) ON CONFLICT (name) DO NOTHING",
+      [randomBytes(32).toString('base64url')]);
     return applied;
   });
 }

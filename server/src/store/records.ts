@@ -27,6 +27,17 @@ export function decodeMembers(text: string): StoredMember[] {
     ({ token, id, name, email, giftee, excluded, gift, visited }));
 }
 
+/**
+ * A group's count of queued mails once `more` are added: the count of its current hour, which
+ * starts with the first mail after the last hour has lapsed; null when that passes limit.
+ */
+export function hourlyCount(group: { mails_since: number; mails_count: number }, more: number, limit: number, now: number) {
+  const lapsed = now - Number(group.mails_since) >= 3_600_000;
+  const since = lapsed ? now : Number(group.mails_since);
+  const count = (lapsed ? 0 : Number(group.mails_count)) + more;
+  return more > 0 && count > limit ? null : { since, count };
+}
+
 /** One mail of a delivery: the member it is for (at most once a delivery) and the address. */
 export interface Recipient { member: number; to: string }
 

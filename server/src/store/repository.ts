@@ -1,7 +1,7 @@
 import { mailingFromText } from '../mailingRequest';
-import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../tokens';
+import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import {
-  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, mailUid, prepareMailing, replyFromRecord, replyRecord, replyRecordRest,
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailUid, prepareMailing, replyFromRecord, replyRecord, replyRecordRest,
   replyRest, replyText, storedMember,
   type PreparedMailing, type Recipient, type StoredMember,
 } from './records';
@@ -100,7 +100,7 @@ export interface Repository {
 
 interface GroupRow {
   id: number; key: string; name: string | null; budget: string | null; event_date: string | null;
-  description: string | null; language: string; members: string;
+  description: string | null; language: string; members: string; mails_since: number; mails_count: number;
 }
 
 interface DeliveryRow {
@@ -138,12 +138,13 @@ export function createRepository(sql: Sql): Repository {
   // PostgreSQL serves several instances at once; SQLite has one writer, which a transaction already is.
   const forUpdate = sql.kind === 'postgres' ? ' FOR UPDATE' : '';
   const skipLocked = sql.kind === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
-  const GROUP_COLUMNS = 'id, key, name, budget, event_date, description, language, members';
+  const GROUP_COLUMNS = 'id, key, name, budget, event_date, description, language, members, mails_since, mails_count';
 
-  async function recentMails(tx: SqlRunner, groupId: number, now: number): Promise<number> {
-    const [row] = await tx.query<{ n: number | null }>(
-      'SELECT SUM(size) AS n FROM deliveries WHERE group_id = $1 AND created_at > $2', [groupId, now - 3_600_000]);
-    return Number(row?.n ?? 0);
+  // Made when the database was migrated (migrate.ts); read once.
+  let userTokenSecret: Promise<string> | undefined;
+  function userSecret(tx: SqlRunner): Promise<string> {
+    userTokenSecret ??= tx.query<{ value: string }>("SELECT value FROM secrets WHERE name = 'user-tokens'").then(([row]) => row.value);
+    return userTokenSecret;
   }
 
   /** The group's row lookup by its token: the token starts with the key that the row is found by. */
@@ -210,11 +211,10 @@ export function createRepository(sql: Sql): Repository {
           const earlier = await earlierReply(mailing.idempotencyKey, mailing.requestHash, tx);
           if (earlier) return earlier;
         }
-        const [found] = mailing.user.token === undefined ? [] : await tx.query<{ id: number; token: string }>(
-          'SELECT id, token FROM users WHERE token = $1', [mailing.user.token]);
-        const user = found ?? (await tx.query<{ id: number; token: string }>(
-          'INSERT INTO users (token, platform, created_at) VALUES ($1, $2, $3) RETURNING id, token',
-          [fresh.userToken, mailing.user.platform ?? null, now]))[0];
+        // A user token that this server did not sign is replaced by a new one.
+        const secret = await userSecret(tx);
+        const given = mailing.user.token;
+        const user = { token: given !== undefined && isSignedToken(given, secret) ? given : signedToken(fresh.userToken, secret) };
 
         const lookup = g.token === undefined ? null : byToken(g.token);
         const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string }>(
@@ -223,20 +223,21 @@ export function createRepository(sql: Sql): Repository {
         let record: string;
         let queued: number;
         if (!existing) {
-          const groupId = (await tx.query<{ id: number }>(
-            `INSERT INTO groups (token, key, user_id, name, budget, event_date, description, privacy, language, members,
-                created_at, updated_at)
-              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
-            [fresh.groupToken, fresh.key, user.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now]))[0].id;
           queued = mailing.newGroup.queued;
+          const groupId = (await tx.query<{ id: number }>(
+            `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language, members,
+                mails_since, mails_count, created_at, updated_at)
+              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11) RETURNING id`,
+            [fresh.groupToken, fresh.key, user.token, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
+              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now, queued]))[0].id;
           if (queued > 0) await queue(tx, groupId, mailing.newGroup.recipients, queued, now);
           reply = replyText(user.token, mailing.newGroup.replyRest);
           record = replyRecord(user.token, mailing.newGroup.recordRest);
         } else {
           const asked = mailing.members!;
           queued = asked.filter((member) => member.errorCode === 0).length;
-          if (queued > 0 && await recentMails(tx, existing.id, now) + queued > mailing.groupHourlyLimit) throw new GroupLimited();
+          const hour = hourlyCount(existing, queued, mailing.groupHourlyLimit, now);
+          if (!hour) throw new GroupLimited();
           // A member keeps its token only when the request names it; otherwise its link is new and unread.
           const earlierMembers = decodeMembers(existing.members);
           const known = new Map(earlierMembers.map((member) => [member.id, member]));
@@ -246,11 +247,12 @@ export function createRepository(sql: Sql): Repository {
           const named = new Set(members.map((member) => member.id));
           await tx.query(
             `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
-                description = COALESCE($5, description), privacy = $6, language = $7, user_id = COALESCE(user_id, $8),
-                members = $9, updated_at = $10
+                description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
+                members = $9, updated_at = $10, mails_since = $11, mails_count = $12
               WHERE id = $1`,
             [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
-              g.language, user.id, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now]);
+              g.language, user.token, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now,
+              hour.since, hour.count]);
           const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
           if (queued > 0) await queue(tx, existing.id, encodeRecipients(recipients), queued, now);
           const replied = members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }));
@@ -285,9 +287,11 @@ export function createRepository(sql: Sql): Repository {
         const found = await groupOfMember(tx, memberToken, forUpdate);
         if (!found) return { kind: 'unknown' };
         const { group, members, member } = found;
-        if (queueIt && await recentMails(tx, group.id, now) + 1 > groupHourlyLimit) return { kind: 'groupLimited' };
+        const hour = hourlyCount(group, queueIt ? 1 : 0, groupHourlyLimit, now);
+        if (!hour) return { kind: 'groupLimited' };
         member.email = email;
-        await tx.query('UPDATE groups SET members = $2, updated_at = $3 WHERE id = $1', [group.id, encodeMembers(members), now]);
+        await tx.query('UPDATE groups SET members = $2, updated_at = $3, mails_since = $4, mails_count = $5 WHERE id = $1',
+          [group.id, encodeMembers(members), now, hour.since, hour.count]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
         await queue(tx, group.id, encodeRecipients([{ member: member.id, to: email }]), 1, now);
         return { kind: 'done', errorCode: 0 };

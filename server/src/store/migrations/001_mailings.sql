@@ -1,9 +1,10 @@
 -- Times are milliseconds since 1970 (UTC). ID_KEY is each backend's auto-numbered primary key.
-CREATE TABLE users (
-  id ID_KEY,
-  token TEXT NOT NULL UNIQUE,
-  platform TEXT,
-  created_at BIGINT NOT NULL
+
+-- Keys of this server's own, made once by the first instance: `user-tokens` signs the user tokens
+-- it hands out, so that it knows its own again without a row per user.
+CREATE TABLE secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
 );
 
 -- A group and its members, who live in `members` as one JSON array: a mailing writes one row, not
@@ -13,7 +14,7 @@ CREATE TABLE groups (
   id ID_KEY,
   token TEXT NOT NULL,
   key TEXT NOT NULL UNIQUE,
-  user_id BIGINT,
+  user_token TEXT,
   name TEXT,
   budget TEXT,
   event_date TEXT,
@@ -21,6 +22,9 @@ CREATE TABLE groups (
   privacy INTEGER NOT NULL DEFAULT 0,
   language TEXT NOT NULL DEFAULT 'en',
   members TEXT NOT NULL,
+  -- The group's hourly limit: mails queued since mails_since, the start of its current hour.
+  mails_since BIGINT NOT NULL,
+  mails_count INTEGER NOT NULL,
   created_at BIGINT NOT NULL,
   updated_at BIGINT NOT NULL
 );
@@ -48,7 +52,6 @@ CREATE TABLE deliveries (
 );
 CREATE INDEX deliveries_due ON deliveries (next_attempt_at) WHERE status = 'queued';
 CREATE INDEX deliveries_leased ON deliveries (claimed_until) WHERE status = 'sending';
-CREATE INDEX deliveries_group_recent ON deliveries (group_id, created_at);
 
 -- `reply` in the short form of replyRecord.
 CREATE TABLE idempotency_keys (

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { hourlyCount } from '../src/store/records';
+import { isSignedToken, signedToken } from '../src/tokens';
+
+const HOUR = 3_600_000;
+
+describe('a group\'s hourly count', () => {
+  it.each([
+    ['adds to the current hour', { mails_since: 1000, mails_count: 3 }, 2, 5, 1000 + HOUR - 1, { since: 1000, count: 5 }],
+    ['refuses what passes the limit', { mails_since: 1000, mails_count: 3 }, 3, 5, 2000, null],
+    ['starts a new hour once the last has lapsed', { mails_since: 1000, mails_count: 5 }, 3, 5, 1000 + HOUR, { since: 1000 + HOUR, count: 3 }],
+    ['lets nothing queued pass even at the limit', { mails_since: 1000, mails_count: 5 }, 0, 5, 2000, { since: 1000, count: 5 }],
+    ['counts a second mailing in the same millisecond', { mails_since: 2000, mails_count: 3 }, 3, 5, 2000, null],
+  ])('%s', (_case, group, more, limit, now, expected) => {
+    expect(hourlyCount(group, more, limit, now)).toEqual(expected);
+  });
+});
+
+describe('a signed user token', () => {
+  const token = signedToken('abcdefghijklmnopqrstuv', 'secret one');
+  it.each([
+    ['is known again', token, 'secret one', true],
+    ['is not known with another secret', token, 'secret two', false],
+    ['is not known with one character changed', `${token.slice(0, 29)}${token.at(-1) === 'A' ? 'B' : 'A'}`, 'secret one', false],
+    ['is not known cut short', token.slice(0, 22), 'secret one', false],
+    ['is not known longer', `${token}x`, 'secret one', false],
+  ])('%s', (_case, given, secret, known) => {
+    expect(isSignedToken(given, secret)).toBe(known);
+  });
+});
