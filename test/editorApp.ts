@@ -15,10 +15,9 @@ import { dispatching, testContext, wire } from './fakes';
 export type EditorApp = GroupEditorDeps['app'] & GroupEditor & GroupStoreDeps['app'] & GroupStore
   & AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & FollowUpDeps['app'] & FollowUp & DrawingDeps['app'] & Drawing;
 
-/** `fakes` take the place of the operations of the same name. */
-export function createEditorApp(fakes: Partial<EditorApp> = {}) {
-  const t = testContext();
-  const app = wire<EditorApp>((app) => ({
+/** The real operations of the editor and the siblings a member row talks to, wired to app. */
+export function editorOperations(t: ReturnType<typeof testContext>, app: EditorApp) {
+  return {
     ...dispatching(),
     ...createGroupStore({ ...t, app }),
     ...createAntiwichtelSelector({ ...t, app }),
@@ -26,6 +25,14 @@ export function createEditorApp(fakes: Partial<EditorApp> = {}) {
     ...createDrawing({ ...t, app }),
     ...createGroupEditor({ ...t, app }),
     ...createTexts(t),
+  };
+}
+
+/** `fakes` take the place of the operations of the same name. */
+export function createEditorApp(fakes: Partial<EditorApp> = {}) {
+  const t = testContext();
+  const app = wire<EditorApp>((app) => ({
+    ...editorOperations(t, app),
     loadPage: () => {},
     verifyWichtel: async () => false,
     prepareWichtelingOutput: () => {},

@@ -1,19 +1,13 @@
 // The mail follow-up with the editor it acts on: the real store, editor, exclusion selector, draw
 // questions, texts, busy overlay and back key. The page switch shows the page and asks for the
 // read status as the navigation does; the request channel is a recorder the test answers.
-import { createGroupStore } from '../src/core/groupStore';
-import { createFollowUp } from '../src/mail/followUp';
 import type { FailureHandler, SuccessHandler } from '../src/mail/requestChannel';
-import { createAntiwichtelSelector } from '../src/screens/antiwichtelSelector';
-import { createDrawing } from '../src/screens/groupEditor/drawing';
-import { createGroupEditor } from '../src/screens/groupEditor/groupEditor';
 import { createBackKey, type BackKey, type BackKeyDeps } from '../src/shell/backKey';
 import { createBusyOverlay } from '../src/shell/busyOverlay';
-import { createTexts } from '../src/shell/texts';
 import type { Settings } from '../src/settings';
 import type { PageName } from '../src/state';
-import type { EditorApp } from './editorApp';
-import { dispatching, testContext, wire } from './fakes';
+import { editorOperations, type EditorApp } from './editorApp';
+import { testContext, wire } from './fakes';
 
 export interface RecordedRequest {
   path: string;
@@ -28,13 +22,7 @@ export function createFollowUpApp(settings: Partial<Settings> = {}) {
   const t = testContext({ settings });
   const requests: RecordedRequest[] = [];
   const app = wire<EditorApp & BackKeyDeps['app'] & BackKey>((app) => ({
-    ...dispatching(),
-    ...createGroupStore({ ...t, app }),
-    ...createAntiwichtelSelector({ ...t, app }),
-    ...createFollowUp({ ...t, app }),
-    ...createDrawing({ ...t, app }),
-    ...createGroupEditor({ ...t, app }),
-    ...createTexts(t),
+    ...editorOperations(t, app),
     ...createBusyOverlay(t),
     ...createBackKey({ ...t, app }),
     loadPage: (page: string) => {
