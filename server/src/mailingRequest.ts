@@ -22,7 +22,7 @@ export function memberProblem(body: SendMailsBody): string | null {
   return addresses > MAX_ADDRESSES_PER_GROUP ? `at most ${MAX_ADDRESSES_PER_GROUP} addresses per group` : null;
 }
 
-/** text: the body as sent; a repeat under the same idempotency key is recognised by it. */
+/** text: the body as sent (a repeat under the same idempotency key is recognised by it); body: the same, parsed. */
 export function mailingFromText(text: string, groupHourlyLimit: number, body = JSON.parse(text) as SendMailsBody): MailingInput {
   return {
     idempotencyKey: body.idempotency_key,

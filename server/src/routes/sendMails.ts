@@ -10,7 +10,7 @@ export async function sendMailsRoute(app: FastifyInstance, { repository, groupHo
     const body = request.body;
     const problem = memberProblem(body);
     if (problem) return refuse(reply, 400, problem);
-    const outcome = await repository.saveMailingText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit);
+    const outcome = await repository.saveMailingText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit, body);
     switch (outcome.kind) {
       case 'keyConflict': return refuse(reply, 422, 'idempotency_key was used for another request');
       case 'groupLimited': return refuse(reply, 429, 'too many mails for this group, try again later');

@@ -110,37 +110,37 @@ export function replyFromRecord(record: string): string {
   return replyText(userToken, replyRest(groupToken, members.map(([id, secret, errorCode]) => ({ id, token: key + secret, errorCode }))));
 }
 
+export interface MailingRest { recipients: string; queued: number; replyRest: string; recordRest: string }
+
 export interface PreparedMailing extends Omit<MailingInput, 'members'> {
   fresh: { userToken: string; groupToken: string; key: string };
   /** Sent only when the request names a group: a stored group's members are merged in the database. */
   members?: MailingMember[];
   /** The rows and the reply should the group be new. */
-  newGroup: { members: string; recipients: string; queued: number; replyRest: string; recordRest: string };
+  newGroup: MailingRest & { members: string };
+}
+
+/** The mails to queue and the reply (from its group token on, as sent and as kept) of a mailing whose members are stored as members. */
+export function mailingRest(asked: MailingMember[], members: StoredMember[], groupToken: string): MailingRest {
+  const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
+  const replied = members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }));
+  return {
+    recipients: encodeRecipients(recipients),
+    queued: recipients.length,
+    replyRest: replyRest(groupToken, replied),
+    recordRest: replyRecordRest(groupToken, replied),
+  };
 }
 
 export function prepareMailing(input: MailingInput): PreparedMailing {
   const { key, tokens: [userToken, groupSecret, ...secrets] } = newKeyAndTokens(input.members.length + 2);
   const groupToken = key + groupSecret;
-  const records: MemberRecord[] = [];
-  const recipients: [number, string][] = [];
-  const replied: ReplyMember[] = [];
-  input.members.forEach((member, i) => {
-    const token = key + secrets[i];
-    records.push([token, member.member_id_app, member.name, member.email ?? null, member.giftee, member.excluded ?? null, member.gift ?? null, null]);
-    if (member.errorCode === 0) recipients.push([member.member_id_app, member.email!]);
-    replied.push({ id: member.member_id_app, token, errorCode: member.errorCode });
-  });
+  const members = input.members.map((member, i) => storedMember(member, key, secrets[i], undefined));
   const { members: asked, ...rest } = input;
   return {
     ...rest,
     ...(input.group.token === undefined ? {} : { members: asked }),
     fresh: { userToken, groupToken, key },
-    newGroup: {
-      members: JSON.stringify(records),
-      recipients: JSON.stringify(recipients),
-      queued: recipients.length,
-      replyRest: replyRest(groupToken, replied),
-      recordRest: replyRecordRest(groupToken, replied),
-    },
+    newGroup: { members: encodeMembers(members), ...mailingRest(input.members, members, groupToken) },
   };
 }

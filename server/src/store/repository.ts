@@ -1,9 +1,9 @@
 import { mailingFromText } from '../mailingRequest';
+import type { SendMailsBody } from '../routes/schemas';
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import {
-  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailUid, prepareMailing, replyFromRecord, replyRecord, replyRecordRest,
-  replyRest, replyText, storedMember,
-  type PreparedMailing, type Recipient, type StoredMember,
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailingRest, mailUid, prepareMailing, replyFromRecord,
+  replyRecord, replyText, storedMember, type MailingRest, type PreparedMailing, type Recipient, type StoredMember,
 } from './records';
 import type { Sql, SqlRunner } from './sql';
 
@@ -79,8 +79,8 @@ export interface Repository {
   saveMailing(input: MailingInput): Promise<MailingOutcome>;
   /** saveMailing after prepareMailing, which the caller may run elsewhere. */
   savePrepared(mailing: PreparedMailing): Promise<MailingOutcome>;
-  /** The mailing of a sendMails body as sent, whose schema and members have passed. */
-  saveMailingText(text: string, groupHourlyLimit: number): Promise<MailingOutcome>;
+  /** The mailing of a sendMails body as sent, whose schema and members have passed; body: that text parsed, where it is at hand. */
+  saveMailingText(text: string, groupHourlyLimit: number, body?: SendMailsBody): Promise<MailingOutcome>;
   resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number): Promise<ResendOutcome>;
   /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
   linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
@@ -219,30 +219,26 @@ export function createRepository(sql: Sql): Repository {
         const lookup = g.token === undefined ? null : byToken(g.token);
         const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string }>(
           `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
-        let reply: string;
-        let record: string;
-        let queued: number;
+        let groupId: number;
+        let rest: MailingRest;
         if (!existing) {
-          queued = mailing.newGroup.queued;
-          const groupId = (await tx.query<{ id: number }>(
+          rest = mailing.newGroup;
+          groupId = (await tx.query<{ id: number }>(
             `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language, members,
                 mails_since, mails_count, created_at, updated_at)
               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11) RETURNING id`,
             [fresh.groupToken, fresh.key, user.token, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now, queued]))[0].id;
-          if (queued > 0) await queue(tx, groupId, mailing.newGroup.recipients, queued, now);
-          reply = replyText(user.token, mailing.newGroup.replyRest);
-          record = replyRecord(user.token, mailing.newGroup.recordRest);
+              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now, rest.queued]))[0].id;
         } else {
           const asked = mailing.members!;
-          queued = asked.filter((member) => member.errorCode === 0).length;
-          const hour = hourlyCount(existing, queued, mailing.groupHourlyLimit, now);
-          if (!hour) throw new GroupLimited();
           // A member keeps its token only when the request names it; otherwise its link is new and unread.
           const earlierMembers = decodeMembers(existing.members);
           const known = new Map(earlierMembers.map((member) => [member.id, member]));
           const secrets = newKeyAndTokens(asked.length).tokens;
           const members = asked.map((member, i) => storedMember(member, existing.key, secrets[i], known.get(member.member_id_app)));
+          rest = mailingRest(asked, members, existing.token);
+          const hour = hourlyCount(existing, rest.queued, mailing.groupHourlyLimit, now);
+          if (!hour) throw new GroupLimited();
           // Members that this request leaves out keep their result pages.
           const named = new Set(members.map((member) => member.id));
           await tx.query(
@@ -253,12 +249,11 @@ export function createRepository(sql: Sql): Repository {
             [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
               g.language, user.token, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now,
               hour.since, hour.count]);
-          const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
-          if (queued > 0) await queue(tx, existing.id, encodeRecipients(recipients), queued, now);
-          const replied = members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }));
-          reply = replyText(user.token, replyRest(existing.token, replied));
-          record = replyRecord(user.token, replyRecordRest(existing.token, replied));
+          groupId = existing.id;
         }
+        if (rest.queued > 0) await queue(tx, groupId, rest.recipients, rest.queued, now);
+        const reply = replyText(user.token, rest.replyRest);
+        const record = replyRecord(user.token, rest.recordRest);
         if (mailing.idempotencyKey !== undefined) {
           // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
           const taken = await tx.query(
@@ -267,7 +262,7 @@ export function createRepository(sql: Sql): Repository {
             [mailing.idempotencyKey, mailing.requestHash, record, now]);
           if (taken.length === 0) throw new KeyTaken();
         }
-        return { kind: 'accepted', reply, queued };
+        return { kind: 'accepted', reply, queued: rest.queued };
       });
     } catch (error) {
       if (error instanceof GroupLimited) return { kind: 'groupLimited' };
@@ -278,7 +273,7 @@ export function createRepository(sql: Sql): Repository {
 
   return {
     saveMailing: (input) => savePrepared(prepareMailing(input)),
-    saveMailingText: (text, groupHourlyLimit) => savePrepared(prepareMailing(mailingFromText(text, groupHourlyLimit))),
+    saveMailingText: (text, groupHourlyLimit, body) => savePrepared(prepareMailing(mailingFromText(text, groupHourlyLimit, body))),
     savePrepared,
 
     async resendMail(memberToken, email, queueIt, groupHourlyLimit) {

@@ -78,6 +78,7 @@ export async function openSqliteThread(file: string | null): Promise<{ sql: Sql;
     (...args: unknown[]) => call({ op: 'repository', method, args })])) as unknown as Repository;
   // The rows and the reply are written here, where the request is served; the thread only stores them.
   repository.saveMailing = (input) => repository.savePrepared(prepareMailing(input));
+  // Only the text crosses to a preparing thread, which parses it there.
   repository.saveMailingText = (text, groupHourlyLimit) => call({ text, groupHourlyLimit }, preparing[turn++ % preparing.length]);
   const sql: Sql = {
     kind: 'sqlite',
