@@ -27,7 +27,7 @@ if (mode === 'full' || mode === 'postgres') {
     rmSync(dataDir, { recursive: true, force: true });
   };
 } else {
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, ajv: { customOptions: { removeAdditional: false } } });
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
   app.post<{ Body: SendMailsBody }>('/api/sendMails', { schema: { body: sendMailsBody } }, async (request) => ({
     status: 'success',
     members: request.body.members.map((member) => ({ id_app: member.member_id_app, error_code: 0 })),

@@ -51,7 +51,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy as boolean | string,
     return503OnClosing: true,
-    ajv: { customOptions: { removeAdditional: false } },
+    // The stored mailing is made from the body's own text, so the body that passes is that text as
+    // it is: nothing removed, nothing turned into another type.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

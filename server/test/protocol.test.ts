@@ -103,6 +103,8 @@ describe('refusals', () => {
     ['a member without a name', '/api/sendMails', { ...mailing(), members: [{ member_id_app: 0, 'secret-santa_id_app': 1 }] }, 400],
     ['no members', '/api/sendMails', { ...mailing(), members: [] }, 400],
     ['a member id that is not a number', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], member_id_app: 'x' }] }, 400],
+    ['a giftee id written as text', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], 'secret-santa_id_app': '1' }] }, 400],
+    ['an exclusion that is not a list', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], 'anti-secret-santa_id_app': 1 }] }, 400],
     ['one member id twice', '/api/sendMails', duplicate, 400],
     ['a body that is an array', '/api/sendMails', [], 400],
     ['a body over the limit', '/api/sendMails', { ...mailing(), group: { ...mailing().group, description: 'x'.repeat(300_000) } }, 413],
