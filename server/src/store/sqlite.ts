@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Sql, SqlRunner } from './sql';
 
@@ -114,23 +114,39 @@ export function openSqlite(file: string | null, options: { checkpointElsewhere?:
   };
 }
 
+/** Where the write-ahead log stands after a passive copy, in pages: all of it, and the part copied. */
+export interface LogState { log: number; checkpointed: number }
+
+/**
+ * What follows a passive copy of the log: a copy that the writer waits for, once the log has passed
+ * maxPages (the rest is short, and the writer starts the log again from its beginning after it);
+ * emptying the log file, once nothing was written since the last round and all is copied; or nothing.
+ * The log's file keeps its size after a restart, so only the page counts tell how full the log is.
+ */
+export function nextCheckpoint(now: LogState, last: LogState | null, emptied: boolean, maxPages: number): 'RESTART' | 'TRUNCATE' | null {
+  if (now.log > maxPages) return 'RESTART';
+  const idle = last !== null && now.log === last.log && now.log === now.checkpointed;
+  return idle && !emptied ? 'TRUNCATE' : null;
+}
+
 /**
  * Copies the write-ahead log of file into the database every everyMs from a connection of its own,
- * so that the writer never waits for it. The log starts again from its beginning once it has
- * stopped growing (the writer is idle), or, under a lasting load, once it has grown past
- * maxLogBytes: only then does the writer wait for a copy.
+ * so that the writer seldom waits for it (see nextCheckpoint).
  */
-export function checkpointWal(file: string, everyMs = 500, maxLogBytes = 512 * 1024 * 1024): () => void {
+export function checkpointWal(file: string, everyMs = 500, maxLogBytes = 64 * 1024 * 1024): () => void {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  let lastSize = 0;
+  const maxPages = maxLogBytes / Number(db.pragma('page_size', { simple: true }));
+  const checkpoint = (mode: string) => (db.pragma(`wal_checkpoint(${mode})`) as (LogState & { busy: number })[])[0];
+  let last: LogState | null = null;
+  let emptied = false;
   const timer = setInterval(() => {
     try {
-      const size = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
-      if (size > maxLogBytes) db.pragma('wal_checkpoint(RESTART)');
-      else if (size > 0 && size === lastSize) db.pragma('wal_checkpoint(TRUNCATE)');
-      else if (size > 0) db.pragma('wal_checkpoint(PASSIVE)');
-      lastSize = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+      const now = checkpoint('PASSIVE');
+      if (last && now.log !== last.log) emptied = false;
+      const next = nextCheckpoint(now, last, emptied, maxPages);
+      if (next && checkpoint(next).busy === 0 && next === 'TRUNCATE') emptied = true;
+      last = now;
     } catch {
       // Busy now: the next round tries again.
     }
