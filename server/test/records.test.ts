@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hourlyCount } from '../src/store/records';
 import { nextCheckpoint } from '../src/store/sqlite';
-import { isSignedToken, signedToken } from '../src/tokens';
+import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../src/tokens';
 
 const HOUR = 3_600_000;
 
@@ -43,5 +43,15 @@ describe('the write-ahead log\'s next checkpoint', () => {
     ['does not empty it on the first round', { log: 40, checkpointed: 40 }, null, false, null],
   ] as const)('%s', (_case, now, last, emptied, expected) => {
     expect(nextCheckpoint(now, last, emptied, 1000)).toBe(expected);
+  });
+});
+
+describe('a group key', () => {
+  it('sorts after the keys made before it, as the database compares texts', () => {
+    const times = [0, 1, 63, 64, 4095, 1_766_000_000_000, 1_766_000_000_001, 1_766_000_086_400, 2 ** 42 - 1];
+    const keys = times.map((ms) => newKeyAndTokens(1, ms).key);
+    for (const key of keys) expect(key).toMatch(new RegExp(`^[A-Za-z0-9_-]{${GROUP_KEY_LENGTH}}$`));
+    const bytewise = [...keys].sort((a, b) => (Buffer.compare(Buffer.from(a), Buffer.from(b))));
+    expect(bytewise).toEqual(keys);
   });
 });

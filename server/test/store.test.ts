@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MailingInput, MailingMember, SendMailsReply } from '../src/store/repository';
 import type { Store } from '../src/store/open';
+import { prepareMailing, rekeyed } from '../src/store/records';
+import { GROUP_KEY_LENGTH } from '../src/tokens';
 import { backends, clearStore, queuedMails } from './backends';
 
 function members(n: number, errorCode: MailingMember['errorCode'] = 0): MailingMember[] {
@@ -94,6 +96,23 @@ describe.each(backends)('store on $name', (backend) => {
     expect(reply.groupToken).not.toBe(other.groupToken);
     for (let i = 0; i < 3; i++) expect(reply.members[i].token).not.toBe(other.members[i].token);
     expect(await store.repository.resultOf(other.members[0].token)).toMatchObject({ name: 'M0' });
+  });
+
+  it('gives a new group whose key another group has taken a key of its own', async () => {
+    const first = (await accepted(store, input())).reply;
+    const taken = first.groupToken.slice(0, GROUP_KEY_LENGTH);
+    const outcome = await store.repository.savePrepared(rekeyed(prepareMailing(input({ group: { ...input().group, name: 'Second' } })), taken));
+    if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
+    const second = JSON.parse(outcome.reply) as SendMailsReply;
+    const key = second.groupToken.slice(0, GROUP_KEY_LENGTH);
+    expect(key).not.toBe(taken);
+    for (const member of second.members) {
+      expect(member.token.startsWith(key)).toBe(true);
+      expect(await store.repository.resultOf(member.token)).toMatchObject({ groupName: 'Second' });
+    }
+    expect(await store.repository.resultOf(first.members[0].token)).toMatchObject({ groupName: 'G', name: 'M0' });
+    expect(await store.repository.linkInfos(second.groupToken, second.members.map((member) => member.token))).toHaveLength(3);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 6 });
   });
 
   it('answers a repeated idempotency key with the first reply and refuses the key for another request', async () => {

@@ -132,6 +132,21 @@ export function mailingRest(asked: MailingMember[], members: StoredMember[], gro
   };
 }
 
+/**
+ * The same mailing under another group key, should its key be taken already (two groups made in the
+ * same millisecond with the same random part). Keys start tokens, so they follow a quote wherever
+ * they stand; a request's own texts are escaped JSON and cannot hold one unescaped.
+ */
+export function rekeyed(mailing: PreparedMailing, key: string): PreparedMailing {
+  const swap = (text: string) => text.replaceAll(`"${mailing.fresh.key}`, `"${key}`);
+  const { newGroup } = mailing;
+  return {
+    ...mailing,
+    fresh: { ...mailing.fresh, key, groupToken: key + mailing.fresh.groupToken.slice(GROUP_KEY_LENGTH) },
+    newGroup: { ...newGroup, members: swap(newGroup.members), replyRest: swap(newGroup.replyRest), recordRest: swap(newGroup.recordRest) },
+  };
+}
+
 export function prepareMailing(input: MailingInput): PreparedMailing {
   const { key, tokens: [userToken, groupSecret, ...secrets] } = newKeyAndTokens(input.members.length + 2);
   const groupToken = key + groupSecret;

@@ -2,7 +2,7 @@ import { mailingFromText } from '../mailingRequest';
 import type { SendMailsBody } from '../routes/schemas';
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import {
-  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailingRest, mailUid, prepareMailing, replyFromRecord,
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailingRest, mailUid, prepareMailing, rekeyed, replyFromRecord,
   replyRecord, replyText, storedMember, type MailingRest, type PreparedMailing, type Recipient, type StoredMember,
 } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -222,13 +222,22 @@ export function createRepository(sql: Sql): Repository {
         let groupId: number;
         let rest: MailingRest;
         if (!existing) {
-          rest = mailing.newGroup;
-          groupId = (await tx.query<{ id: number }>(
-            `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language, members,
-                mails_since, mails_count, created_at, updated_at)
-              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11) RETURNING id`,
-            [fresh.groupToken, fresh.key, user.token, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-              g.privacy ? 1 : 0, g.language, mailing.newGroup.members, now, rest.queued]))[0].id;
+          let prepared = mailing;
+          for (;;) {
+            const [row] = await tx.query<{ id: number }>(
+              `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language, members,
+                  mails_since, mails_count, created_at, updated_at)
+                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11)
+                ON CONFLICT (key) DO NOTHING RETURNING id`,
+              [prepared.fresh.groupToken, prepared.fresh.key, user.token, g.name ?? null, g.budget ?? null, g.event_date ?? null,
+                g.description ?? null, g.privacy ? 1 : 0, g.language, prepared.newGroup.members, now, prepared.newGroup.queued]);
+            if (row) {
+              groupId = row.id;
+              break;
+            }
+            prepared = rekeyed(prepared, newKeyAndTokens(0).key);
+          }
+          rest = prepared.newGroup;
         } else {
           const asked = mailing.members!;
           // A member keeps its token only when the request names it; otherwise its link is new and unread.
