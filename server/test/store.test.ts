@@ -123,6 +123,26 @@ describe.each(backends)('store on $name', (backend) => {
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
   });
 
+  it('answers a repeated key of the mailing that made a group with its first reply after the group has changed', async () => {
+    const mixed = [...members(2), { member_id_app: 2, name: 'no address', giftee: 0, errorCode: false as const },
+      { member_id_app: 3, name: 'refused', email: 'x@', giftee: 1, errorCode: 1 as const }];
+    const made = input({ idempotencyKey: 'made', members: mixed });
+    const first = await accepted(store, made);
+    await store.repository.resendMail(first.reply.members[0].token, 'new@example.org', true, 1000);
+    await store.repository.markVisited(first.reply.members[1].token);
+    // Members named without their tokens get new ones: the group's row no longer holds the first reply's.
+    const later = (key: string, hash: string) => input({
+      idempotencyKey: key, requestHash: hash, user: { token: first.reply.userToken },
+      group: { ...input().group, token: first.reply.groupToken }, members: [{ ...members(3)[0], token: first.reply.members[0].token }, ...members(3).slice(1)],
+    });
+    const second = await accepted(store, later('later', 'h2'));
+    expect(second.reply.members[1].token).not.toBe(first.reply.members[1].token);
+    await accepted(store, later('third', 'h3'));
+    expect(await store.repository.saveMailing(made)).toEqual({ kind: 'replayed', reply: first.text });
+    expect(await store.repository.saveMailing(later('later', 'h2'))).toEqual({ kind: 'replayed', reply: second.text });
+    expect(await store.repository.saveMailing({ ...made, requestHash: 'other' })).toEqual({ kind: 'keyConflict' });
+  });
+
   it('takes concurrent requests with one key once', async () => {
     const outcomes = await Promise.all([1, 2, 3].map(() => store.repository.saveMailing(input({ idempotencyKey: 'same' }))));
     expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['accepted', 'replayed', 'replayed']);

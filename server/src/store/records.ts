@@ -86,21 +86,38 @@ export function storedMember(member: MailingMember, key: string, secret: string,
 
 type ReplyMember = { id: number; token: string; errorCode: MailingMember['errorCode'] };
 
+/** A mailing's error codes, one character a member in the order of its reply: '-' stands for false. */
+export function errorCodes(members: { errorCode: MailingMember['errorCode'] }[]): string {
+  let codes = '';
+  for (const member of members) codes += member.errorCode === false ? '-' : String(member.errorCode);
+  return codes;
+}
+
+function errorCodeAt(codes: string, i: number): MailingMember['errorCode'] {
+  return codes[i] === '-' ? false : (Number(codes[i]) as 0 | 1);
+}
+
 /**
- * The reply as an idempotency key keeps it, from its user token on: [user token, group token,
- * [[member id, member token after the group's key, error code], …]].
+ * The reply as an idempotency key keeps it in full: [user token, group token, [[member id, member
+ * token after the group's key, error code], …]]; members in the order of the reply, with its codes.
  */
-export function replyRecordRest(groupToken: string, members: ReplyMember[]): string {
-  let text = `,${JSON.stringify(groupToken)},[`;
+export function replyRecord(userToken: string, groupToken: string, members: { id: number; token: string }[], codes: string): string {
+  let text = `[${JSON.stringify(userToken)},${JSON.stringify(groupToken)},[`;
   for (let i = 0; i < members.length; i++) {
-    const m = members[i];
-    text += `${i > 0 ? ',' : ''}[${Number(m.id)},"${m.token.slice(GROUP_KEY_LENGTH)}",${m.errorCode === false ? 'false' : Number(m.errorCode)}]`;
+    const code = errorCodeAt(codes, i);
+    text += `${i > 0 ? ',' : ''}[${Number(members[i].id)},"${members[i].token.slice(GROUP_KEY_LENGTH)}",${code === false ? 'false' : code}]`;
   }
   return `${text}]]`;
 }
 
-export function replyRecord(userToken: string, rest: string): string {
-  return `[${JSON.stringify(userToken)}${rest}`;
+/**
+ * The reply of the mailing that made a group, from the group's row and the mailing's error codes:
+ * the row keeps that mailing's user token, group token and members (in the reply's order) until its
+ * members change, and the reply is kept in full (replyRecord) before they do.
+ */
+export function replyFromGroup(group: { token: string; user_token: string; members: string }, codes: string): string {
+  const members = decodeMembers(group.members).slice(0, codes.length);
+  return replyText(group.user_token, replyRest(group.token, members.map((m, i) => ({ id: m.id, token: m.token, errorCode: errorCodeAt(codes, i) }))));
 }
 
 /** The reply text again from its record. */
@@ -110,7 +127,7 @@ export function replyFromRecord(record: string): string {
   return replyText(userToken, replyRest(groupToken, members.map(([id, secret, errorCode]) => ({ id, token: key + secret, errorCode }))));
 }
 
-export interface MailingRest { recipients: string; queued: number; replyRest: string; recordRest: string }
+export interface MailingRest { recipients: string; queued: number; replyRest: string; codes: string }
 
 export interface PreparedMailing extends Omit<MailingInput, 'members'> {
   fresh: { userToken: string; groupToken: string; key: string };
@@ -120,7 +137,7 @@ export interface PreparedMailing extends Omit<MailingInput, 'members'> {
   newGroup: MailingRest & { members: string };
 }
 
-/** The mails to queue and the reply (from its group token on, as sent and as kept) of a mailing whose members are stored as members. */
+/** The mails to queue, the reply from its group token on and the error codes of a mailing whose members are stored as members. */
 export function mailingRest(asked: MailingMember[], members: StoredMember[], groupToken: string): MailingRest {
   const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
   const replied = members.map((member, i) => ({ id: member.id, token: member.token, errorCode: asked[i].errorCode }));
@@ -128,7 +145,7 @@ export function mailingRest(asked: MailingMember[], members: StoredMember[], gro
     recipients: encodeRecipients(recipients),
     queued: recipients.length,
     replyRest: replyRest(groupToken, replied),
-    recordRest: replyRecordRest(groupToken, replied),
+    codes: errorCodes(asked),
   };
 }
 
@@ -143,7 +160,7 @@ export function rekeyed(mailing: PreparedMailing, key: string): PreparedMailing 
   return {
     ...mailing,
     fresh: { ...mailing.fresh, key, groupToken: key + mailing.fresh.groupToken.slice(GROUP_KEY_LENGTH) },
-    newGroup: { ...newGroup, members: swap(newGroup.members), replyRest: swap(newGroup.replyRest), recordRest: swap(newGroup.recordRest) },
+    newGroup: { ...newGroup, members: swap(newGroup.members), replyRest: swap(newGroup.replyRest) },
   };
 }
 

@@ -2,8 +2,8 @@ import { mailingFromText } from '../mailingRequest';
 import type { SendMailsBody } from '../routes/schemas';
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import {
-  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailingRest, mailUid, prepareMailing, rekeyed, replyFromRecord,
-  replyRecord, replyText, storedMember, type MailingRest, type PreparedMailing, type Recipient, type StoredMember,
+  decodeMembers, decodeRecipients, encodeMembers, encodeRecipients, hourlyCount, mailingRest, mailUid, prepareMailing, rekeyed, replyFromGroup,
+  replyFromRecord, replyRecord, replyText, storedMember, type MailingRest, type PreparedMailing, type Recipient, type StoredMember,
 } from './records';
 import type { Sql, SqlRunner } from './sql';
 
@@ -168,12 +168,14 @@ export function createRepository(sql: Sql): Repository {
       [groupId, recipients, size, now]);
   }
 
+  /** A reply kept as error codes beside its group is read with the group, in one statement: one view of both. */
   async function earlierReply(key: string, requestHash: string, tx: SqlRunner = sql): Promise<MailingOutcome | null> {
-    const [earlier] = await tx.query<{ request_hash: string; reply: string }>(
-      'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
+    const [earlier] = await tx.query<{ request_hash: string; reply: string; group_id: number | null; token: string; user_token: string; members: string }>(
+      `SELECT k.request_hash, k.reply, k.group_id, g.token, g.user_token, g.members
+        FROM idempotency_keys k LEFT JOIN groups g ON g.id = k.group_id WHERE k.key = $1`, [key]);
     if (!earlier) return null;
     if (earlier.request_hash !== requestHash) return { kind: 'keyConflict' };
-    return { kind: 'replayed', reply: replyFromRecord(earlier.reply) };
+    return { kind: 'replayed', reply: earlier.group_id === null ? replyFromRecord(earlier.reply) : replyFromGroup(earlier, earlier.reply) };
   }
 
   /** The delivery of a claimed message, when it is still this worker's and the message still open. */
@@ -200,6 +202,15 @@ export function createRepository(sql: Sql): Repository {
         fields.lastError, finished ? 'finished' : 'sending', finished ? null : row.claimed_by]);
   }
 
+  async function keepReplyInFull(tx: SqlRunner, group: GroupRow & { token: string; user_token: string | null; reply_key: string | null },
+    members: StoredMember[]) {
+    const [short] = await tx.query<{ reply: string }>('SELECT reply FROM idempotency_keys WHERE key = $1 AND group_id = $2',
+      [group.reply_key, group.id]);
+    if (!short) return;
+    await tx.query('UPDATE idempotency_keys SET reply = $2, group_id = NULL WHERE key = $1',
+      [group.reply_key, replyRecord(group.user_token ?? '', group.token, members.slice(0, short.reply.length), short.reply)]);
+  }
+
   async function savePrepared(mailing: PreparedMailing): Promise<MailingOutcome> {
     const now = Date.now();
     const { fresh, group: g } = mailing;
@@ -217,20 +228,23 @@ export function createRepository(sql: Sql): Repository {
         const user = { token: given !== undefined && isSignedToken(given, secret) ? given : signedToken(fresh.userToken, secret) };
 
         const lookup = g.token === undefined ? null : byToken(g.token);
-        const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string }>(
-          `SELECT ${GROUP_COLUMNS}, token FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
+        const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string; user_token: string | null; reply_key: string | null }>(
+          `SELECT ${GROUP_COLUMNS}, token, user_token, reply_key FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
         let groupId: number;
         let rest: MailingRest;
+        // The reply as its key keeps it: a new group's as its error codes beside the group, which holds the rest.
+        let kept: { reply: string; groupId: number | null };
         if (!existing) {
           let prepared = mailing;
           for (;;) {
             const [row] = await tx.query<{ id: number }>(
               `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language, members,
-                  mails_since, mails_count, created_at, updated_at)
-                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11)
+                  mails_since, mails_count, created_at, updated_at, reply_key)
+                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $11, $11, $13)
                 ON CONFLICT (key) DO NOTHING RETURNING id`,
               [prepared.fresh.groupToken, prepared.fresh.key, user.token, g.name ?? null, g.budget ?? null, g.event_date ?? null,
-                g.description ?? null, g.privacy ? 1 : 0, g.language, prepared.newGroup.members, now, prepared.newGroup.queued]);
+                g.description ?? null, g.privacy ? 1 : 0, g.language, prepared.newGroup.members, now, prepared.newGroup.queued,
+                mailing.idempotencyKey ?? null]);
             if (row) {
               groupId = row.id;
               break;
@@ -238,6 +252,7 @@ export function createRepository(sql: Sql): Repository {
             prepared = rekeyed(prepared, newKeyAndTokens(0).key);
           }
           rest = prepared.newGroup;
+          kept = { reply: rest.codes, groupId };
         } else {
           const asked = mailing.members!;
           // A member keeps its token only when the request names it; otherwise its link is new and unread.
@@ -248,12 +263,15 @@ export function createRepository(sql: Sql): Repository {
           rest = mailingRest(asked, members, existing.token);
           const hour = hourlyCount(existing, rest.queued, mailing.groupHourlyLimit, now);
           if (!hour) throw new GroupLimited();
+          kept = { reply: replyRecord(user.token, existing.token, members, rest.codes), groupId: null };
+          // The reply of the mailing that made the group is read from the group's row: it is kept in full before the row changes.
+          if (existing.reply_key !== null) await keepReplyInFull(tx, existing, earlierMembers);
           // Members that this request leaves out keep their result pages.
           const named = new Set(members.map((member) => member.id));
           await tx.query(
             `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
                 description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
-                members = $9, updated_at = $10, mails_since = $11, mails_count = $12
+                members = $9, updated_at = $10, mails_since = $11, mails_count = $12, reply_key = NULL
               WHERE id = $1`,
             [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
               g.language, user.token, encodeMembers([...members, ...earlierMembers.filter((member) => !named.has(member.id))]), now,
@@ -262,13 +280,12 @@ export function createRepository(sql: Sql): Repository {
         }
         if (rest.queued > 0) await queue(tx, groupId, rest.recipients, rest.queued, now);
         const reply = replyText(user.token, rest.replyRest);
-        const record = replyRecord(user.token, rest.recordRest);
         if (mailing.idempotencyKey !== undefined) {
           // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
           const taken = await tx.query(
-            `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
+            `INSERT INTO idempotency_keys (key, request_hash, reply, group_id, created_at) VALUES ($1, $2, $3, $4, $5)
               ON CONFLICT (key) DO NOTHING RETURNING key`,
-            [mailing.idempotencyKey, mailing.requestHash, record, now]);
+            [mailing.idempotencyKey, mailing.requestHash, kept.reply, kept.groupId, now]);
           if (taken.length === 0) throw new KeyTaken();
         }
         return { kind: 'accepted', reply, queued: rest.queued };
