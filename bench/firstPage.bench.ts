@@ -5,12 +5,16 @@
 import type { Page } from '@playwright/test';
 import { benchGroups, launchChromium, median, ms, serveDist, trees } from './chromium';
 
-const SAMPLES = Number(process.env.SAMPLES ?? 15);
+const SAMPLES = Number(process.env.SAMPLES ?? 25);
 const PAUSE_MS = 101;
+const REPORT = '__firstPageShown ';
 
 // Each frame, until the list shows: the frame's time, and the opacity of the first frame in which
-// the page is no longer hidden.
+// the page is no longer hidden. The figures leave the page as a console message, so that nothing of
+// the harness runs in the page while it loads (waiting on a page function would compile
+// Playwright's script there, about 10 ms, in the middle of the app's start).
 const OBSERVER = `(() => {
+  const report = console.debug.bind(console);
   document.addEventListener('DOMContentLoaded', () => { window.__ready = performance.now(); }, { once: true });
   // When the list's fade-in is asked for, to split the figure into its parts.
   const animate = Element.prototype.animate;
@@ -26,6 +30,7 @@ const OBSERVER = `(() => {
       if (window.__firstOpacity === undefined) window.__firstOpacity = opacity;
       if (opacity > 0) {
         window.__shown = time;
+        report('${REPORT}' + JSON.stringify({ shown: time, firstOpacity: window.__firstOpacity, ready: window.__ready, fadeIn: window.__fadeIn }));
         return;
       }
     }
@@ -37,9 +42,12 @@ const OBSERVER = `(() => {
 interface Shown { shown: number; firstOpacity: number; ready: number; fadeIn: number }
 
 async function shownAt(page: Page, url: string): Promise<Shown> {
-  await page.goto(url);
-  await page.waitForFunction('window.__shown !== undefined', undefined, { timeout: 10_000 });
-  return await page.evaluate('({ shown: window.__shown, firstOpacity: window.__firstOpacity, ready: window.__ready, fadeIn: window.__fadeIn })') as Shown;
+  const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(REPORT), timeout: 10_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = JSON.parse((await reported).text().slice(REPORT.length)) as Shown;
+  // The next load starts once this one is complete.
+  await page.waitForLoadState('load');
+  return shown;
 }
 
 /** The markup the app shows once its first page is in, without its scripts. */
@@ -93,6 +101,10 @@ if (!list) {
       const zeroFrames = firstOpacity[i].filter((opacity) => opacity === 0).length;
       console.log(`${tree.label}:`);
       console.log(`  first page shown: ${ms(shown)} = the same markup served statically (${ms(still)}) + ${PAUSE_MS} ms pause + ${ms(shown - still - PAUSE_MS)} (target <= 30 ms)`);
+      // Each app load against the static load right after it: how much the figure moves from load to load.
+      const paired = app[i].map((value, k) => value - floor[i][k] - PAUSE_MS).sort((a, b) => a - b);
+      const quarter = (share: number) => paired[Math.floor((paired.length - 1) * share)];
+      console.log(`  per load, against the static load beside it: median ${ms(median(paired))}, middle half ${ms(quarter(0.25))} to ${ms(quarter(0.75))}`);
       console.log(`  first frame of the fade-in drawn at opacity 0 in ${zeroFrames} of ${SAMPLES} loads`);
       const ready = median(parts[i].map((p) => p.ready));
       console.log(`  of it: DOMContentLoaded at ${ms(ready)}, fade-in asked for ${ms(median(parts[i].map((p) => p.fadeIn - p.ready)))} after it (${PAUSE_MS} ms of it the pause), first frame shown ${ms(median(parts[i].map((p) => p.shown - p.fadeIn)))} after that`);
