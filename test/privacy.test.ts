@@ -47,6 +47,8 @@ describe('the privacy page address', () => {
 
   it('points the embedded view at it on every visit', async () => {
     const { app, fake } = await createTestApp({ settings });
+    // The first visit makes the frame.
+    app.loadPrivacyPage();
     const assigned: string[] = [];
     Object.defineProperty(frame(), 'src', { configurable: true, get: () => assigned.at(-1) ?? '', set: (value: string) => void assigned.push(value) });
     fake.setLanguageTag('de-CH');
@@ -56,13 +58,33 @@ describe('the privacy page address', () => {
     expect(assigned).toEqual(['https://mail.example.org/datenschutz', 'https://mail.example.org/privacy']);
   });
 
-  it('embeds the page sandboxed, without any rights and without sending a referrer', () => {
+  it('embeds the page sandboxed, without any rights and without sending a referrer', async () => {
+    const { app } = await createTestApp({ settings });
+    app.loadPrivacyPage();
     expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
     const rights = frame().getAttribute('sandbox');
     expect(rights).toBe('');
     expect(rights).not.toContain('allow-scripts');
     expect(rights).not.toContain('allow-same-origin');
     expect(rights).not.toContain('allow-top-navigation');
+  });
+});
+
+describe('the privacy page\'s frame', () => {
+  it('is made on the first visit, named in the phone\'s language, and kept for the later ones', async () => {
+    const { app, fake } = await createTestApp({ settings });
+    fake.setLanguageTag('de-DE');
+    app.translate();
+    await app.textsLoaded();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(frame()).toBeNull();
+    app.loadPrivacyPage();
+    const made = frame();
+    expect(made.closest('#privacy')).not.toBeNull();
+    expect(made.title).toBe('Datenschutzerklärung');
+    app.loadPrivacyPage();
+    expect(document.querySelectorAll('#privacyFrame')).toHaveLength(1);
+    expect(frame()).toBe(made);
   });
 });
 

@@ -395,7 +395,9 @@ describe('label tables', () => {
   });
 
   it('has a name for every label key the page shell and the code use, and no key nobody uses', () => {
-    const staticKeys = Array.from(document.querySelectorAll('[data-i18n-label]'), (node) => node.getAttribute('data-i18n-label')!);
+    // Parts the page makes later (the privacy frame) wait in templates of the shell.
+    const shellParts = [document, ...Array.from(document.querySelectorAll('template'), (template) => template.content)];
+    const staticKeys = shellParts.flatMap((part) => Array.from(part.querySelectorAll('[data-i18n-label]'), (node) => node.getAttribute('data-i18n-label')!));
     const code = sourceFiles(resolve(__dirname, '../src')).join('\n');
     const codeKeys = [...code.matchAll(/(?:lookupLabel\(|'data-i18n-label': |_LABELS[^=]*= \{[^}]*?)'([\w-]+)'/g)].map((match) => match[1]);
     const burgerKeys = [...code.matchAll(/'(burger-[\w]+)'/g)].map((match) => match[1]);

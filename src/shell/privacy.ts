@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { Dispatching } from './dispatch';
-import type { LabelLookup } from './texts';
+import { setLabel, type LabelLookup } from './texts';
 import { createBinder } from '../ui/dom';
 import './privacy.css';
 
@@ -17,6 +17,19 @@ export function privacyPageAddress(languageTag: string, settings: Pick<Settings,
   return `${base}${language === 'de' ? '/datenschutz' : '/privacy'}`;
 }
 
+/** The privacy page's frame; the first visit makes it from its template, named in the current language. */
+function privacyFrame(lookupLabel: (key: string) => string): HTMLIFrameElement | null {
+  const frame = document.getElementById('privacyFrame');
+  if (frame instanceof HTMLIFrameElement) return frame;
+  const template = document.getElementById('privacyFrameTemplate');
+  const made = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : undefined;
+  if (!(made instanceof HTMLIFrameElement)) return null;
+  const key = made.getAttribute('data-i18n-label');
+  if (key) setLabel(made, key, lookupLabel);
+  template!.replaceWith(made);
+  return made;
+}
+
 export interface PrivacyDeps {
   platform: Pick<Platform, 'locale' | 'network'>;
   settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
@@ -27,7 +40,7 @@ export function createPrivacy(ctx: PrivacyDeps): Privacy {
   const bindOnce = createBinder();
   return {
     loadPrivacyPage() {
-      const frame = document.getElementById('privacyFrame') as HTMLIFrameElement | null;
+      const frame = privacyFrame(ctx.app.lookupLabel);
       if (!frame) return;
       const note = document.getElementById('privacyOffline');
       const retry = document.getElementById('privacyRetry');
