@@ -138,13 +138,13 @@ describe('start-up', () => {
     expect(t.app.onBackKeyDown).toHaveBeenCalledOnce();
   });
 
-  it('hands groups stored by another tab to the group screens through the dispatcher', () => {
+  it('hands groups stored by another tab to the group screens through the dispatcher', async () => {
     const t = createTestApp();
-    t.app.DeviceReady = vi.fn(async () => {});
     t.app.groupsChangedElsewhere = vi.fn(() => {
       throw new Error('broken');
     });
     t.app.onDeviceReady();
+    await flush();
     expect(() => t.fake.storeFromOtherTab('groups', '[]')).not.toThrow();
     expect(t.app.groupsChangedElsewhere).toHaveBeenCalledWith({ key: 'groups', oldValue: null, newValue: '[]' });
   });
@@ -229,6 +229,20 @@ describe('start-up', () => {
     await flush();
     expect(t.log).toContain(`requestTracking:${readTranslation(code).config_ios.NSUserTrackingUsageDescription}`);
     expect(t.log.slice(-3)).toEqual(['loadPage:#groupsOverview', 'splash', 'warmUp']);
+  });
+
+  it('asks for the translation files once the first page\'s switch has started, and for each of them', async () => {
+    const t = withTexts('de-DE', async (code) => {
+      t.log.push(`file:${code}`);
+      return readTranslation(code);
+    });
+    t.fake.device.platform = 'Android';
+    t.app.onDeviceReady();
+    await flush();
+    const files = t.log.filter((entry) => entry.startsWith('file:'));
+    expect(files.sort()).toEqual(['file:de', 'file:en', 'file:es', 'file:fr']);
+    expect(t.log.indexOf('loadPage:#groupsOverview')).toBeLessThan(t.log.findIndex((entry) => entry.startsWith('file:')));
+    expect(document.getElementById('menuAbout')?.textContent).toBe('Über diese App');
   });
 
   it('a tracking prompt waits for the translation files at most a second, then asks in English', async () => {

@@ -92,7 +92,7 @@ function applyLanguageLook(code: string): void {
 }
 
 export interface TextsDeps {
-  platform: Pick<Platform, 'locale'>;
+  platform: Pick<Platform, 'locale' | 'timers'>;
   settings: Pick<Settings, 'debug'>;
 }
 
@@ -152,8 +152,14 @@ export function createTexts(
 
   return {
     translate() {
-      void loadLabelTables();
-      loading = loadAll().catch((error: unknown) => {
+      // Asked for once the running task is done: the start-up that follows, and with it the first
+      // page's switch, does not wait behind eight requests, and the files still come during its pause.
+      loading = new Promise<void>((resolve) => {
+        ctx.platform.timers.setTimeout(resolve, 0);
+      }).then(() => {
+        void loadLabelTables();
+        return loadAll();
+      }).catch((error: unknown) => {
         // A file that fails to load leaves the built-in texts; nothing is shown to the user.
         if (ctx.settings.debug) console.error(error);
       });
