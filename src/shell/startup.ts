@@ -103,7 +103,6 @@ export function createStartup(ctx: StartupDeps): Startup {
     onDeviceReady() {
       const { app } = ctx;
       ctx.platform.lifecycle.onBackKey(app.dispatch(() => app.onBackKeyDown()));
-      ctx.platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
       guarded(() => app.translate());
       app.dispatch(() => app.DeviceReady())();
     },
@@ -118,6 +117,8 @@ export function createStartup(ctx: StartupDeps): Startup {
         app.loadPage(platform.storage.getItem('groups') !== null ? '#groupsOverview' : '#chooseMode');
       } finally {
         platform.splash.hide();
+        // Off the first page's way: what another window stored before, the list has just read.
+        platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
       }
       guarded(() => app.warmUpLaterPages());
     },
