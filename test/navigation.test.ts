@@ -50,6 +50,15 @@ describe('loadPage', () => {
     expect(animate).toHaveBeenCalledWith([{ opacity: 0 }, { opacity: 1 }], expect.objectContaining({ duration: 400 }));
   });
 
+  it('the pause of a hidden page counts from the call, also while the caller goes on working in the same run', async () => {
+    const t = setup();
+    t.app.loadPage('#groupsOverview');
+    // What the caller does next, before anything else can run, takes the clock past the pause.
+    vi.advanceTimersByTime(101);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(visiblePages()).toEqual(['#groupsOverview']);
+  });
+
   it('the page already showing goes out and comes back', async () => {
     const t = setup();
     const list = document.getElementById('groupsOverview')!;

@@ -78,7 +78,8 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
 
   const switchFaded = async (target: HTMLElement | null) => {
     await Promise.all(pageElements().map(async (page) => {
-      await fades.fadeOut(page, PAGE_FADE_OUT_MS);
+      // A hidden page is out already: its pause starts with the call, not behind what the caller does next.
+      if (!page.hidden) await fades.fadeOut(page, PAGE_FADE_OUT_MS);
       if (page !== target) return;
       await fades.wait(PAGE_PAUSE_MS);
       scrollToTop();
