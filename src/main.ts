@@ -30,7 +30,7 @@ const web = createWebPlatform(window, settings);
 const platform = native
   ? await native.createNativePlatform(window, { web, createRating: (browser) => createWebRating(window.document, browser) })
   : web;
-const { app } = createApp(platform, settings, window.innerHeight);
+const { app } = createApp(platform, settings);
 localizeWebDialogs(web.dialogs, app.lookupText);
 native?.localizeNativeDialogs(platform.dialogs, app.lookupText);
 app.markPlatform();

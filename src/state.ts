@@ -26,6 +26,7 @@ export interface AppState {
   MenuIsOpen: boolean;
   maxpics: number;
   maxNumberOfMailsPerGroup: number;
+  /** Last known window height: taken at start-up once the first page's switch has begun, then on every resize. */
   windowheight: number;
   eMailErrors: boolean;
   serverRequestCount: number;

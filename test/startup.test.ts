@@ -299,6 +299,20 @@ describe('start-up', () => {
       expect(t.log.slice(-3)).toEqual(['loadPage:#groupsOverview', 'splash', 'warmUp']);
     });
 
+  it.each([['groups stored', '[]'], ['no key', null]] as const)('knows the window\'s height once started (%s)', async (_case, groups) => {
+    const t = setup({ groups, platformName: 'Android' });
+    const own = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      t.app.onDeviceReady();
+      await flush();
+      expect(t.state.windowheight).toBe(844);
+    } finally {
+      if (own) Object.defineProperty(window, 'innerHeight', own);
+      else Reflect.deleteProperty(window, 'innerHeight');
+    }
+  });
+
   it('hides the splash right after the first switch has started, without waiting for the fade', async () => {
     vi.useFakeTimers();
     try {

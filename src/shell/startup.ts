@@ -36,7 +36,7 @@ export function isAndroid(platformName: string): boolean {
 export interface StartupDeps {
   platform: Pick<Platform, 'consent' | 'device' | 'lifecycle' | 'splash' | 'storage' | 'timers' | 'tracking'>;
   settings: Pick<Settings, 'debug'>;
-  state: Pick<AppState, 'androidVersionNumber'>;
+  state: Pick<AppState, 'androidVersionNumber' | 'windowheight'>;
   app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
     & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'> & Pick<WarmUp, 'warmUpLaterPages'>;
 }
@@ -117,8 +117,10 @@ export function createStartup(ctx: StartupDeps): Startup {
         app.loadPage(platform.storage.getItem('groups') !== null ? '#groupsOverview' : '#chooseMode');
       } finally {
         platform.splash.hide();
-        // Off the first page's way: what another window stored before, the list has just read.
+        // Off the first page's way: what another window stored before, the list has just read; and
+        // the window's height asks for a layout, which the switch would otherwise have waited for.
         platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
+        state.windowheight = window.innerHeight;
       }
       guarded(() => app.warmUpLaterPages());
     },
