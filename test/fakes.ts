@@ -40,6 +40,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const storageHandlers: ((change: StorageChange) => void)[] = [];
   let shareOutcome: ShareOutcome = 'shared';
   let timeZone = 'UTC';
+  const idleJobs: ((timeLeft: () => number) => void)[] = [];
 
   const platform: Platform = {
     storage: {
@@ -88,6 +89,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       setInterval: (handler, ms) => setInterval(handler, ms) as TimerHandle,
       clearInterval: (handle) => clearInterval(handle),
       now: () => Date.now(),
+      whenIdle: (handler) => void idleJobs.push(handler),
     },
     random: { random: () => (randomValues.length ? randomValues.shift()! : Math.random()) },
     share: {
@@ -172,6 +174,19 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     },
     setShareOutcome: (outcome: ShareOutcome) => void (shareOutcome = outcome),
     setTimeZone: (zone: string) => void (timeZone = zone),
+    /**
+     * Runs the idle handlers waiting, each given `timeLeft` ms of quiet, also those queued meanwhile,
+     * at most `tasks` of them; returns how many ran.
+     */
+    runIdle: (timeLeft = 50, tasks = Number.POSITIVE_INFINITY): number => {
+      let ran = 0;
+      while (ran < tasks && idleJobs.length > 0) {
+        ran++;
+        idleJobs.shift()!(() => timeLeft);
+      }
+      return ran;
+    },
+    idleWaiting: (): number => idleJobs.length,
   };
 }
 

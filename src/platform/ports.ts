@@ -82,6 +82,11 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
   /** Milliseconds since the epoch. */
   now(): number;
+  /**
+   * Runs the handler once when the page has nothing else to do, at the latest after `timeoutMs`;
+   * `timeLeft` tells how many milliseconds of that quiet spell remain.
+   */
+  whenIdle(handler: (timeLeft: () => number) => void, timeoutMs: number): void;
 }
 
 export interface RandomSource {

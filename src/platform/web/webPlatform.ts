@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebDialogs } from './dialogs';
 import { createWebRating } from './rating';
+import { idleScheduler } from './idle';
 import { lazyFirebaseServices } from './firebaseLazy';
 import {
   browserConsent, browserTracking, createWebBrowser, createWebOrientation, createWebShare, createWebSplash,
@@ -34,6 +35,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
       setInterval: (handler, ms) => setInterval(handler, ms),
       clearInterval: (handle) => clearInterval(handle),
       now: () => Date.now(),
+      whenIdle: idleScheduler(win),
     },
     random: { random: () => Math.random() },
     share: createWebShare(win),
