@@ -47,11 +47,17 @@ function measure(stored: Group[]) {
   const t = createEditorApp();
   t.fake.store.set('groups', JSON.stringify(stored));
   t.app.loadPage = () => {};
+  t.state.currentPage = '#groupOverview';
   const builds: number[] = [];
+  const fills: number[] = [];
   for (let i = 0; i < BUILDS; i++) {
-    const start = performance.now();
+    let start = performance.now();
     t.app.loadNamesOfGroup(0, true);
     builds.push(performance.now() - start);
+    // The lists' remaining choices, filled in idle time after the page is shown.
+    start = performance.now();
+    t.fake.runIdle();
+    fills.push(performance.now() - start);
   }
   const field = window.document.querySelector('#memberRows [data-member-id="35"] [data-field="name"]') as unknown as HTMLInputElement;
   const keystrokes: number[] = [];
@@ -64,7 +70,7 @@ function measure(stored: Group[]) {
   const storedName = (JSON.parse(t.fake.store.get('groups')!) as Group[])[0].members[35].name;
   if (storedName !== `Finn ${KEYSTROKES - 1}`) throw new Error(`keystroke not stored: ${storedName}`);
   const lists = window.document.querySelectorAll('#memberRows select[data-field="antiwichtel"] option').length;
-  return { build: median(builds), keystroke: median(keystrokes), options: lists, bytes: t.fake.store.get('groups')!.length };
+  return { build: median(builds), fill: median(fills), keystroke: median(keystrokes), options: lists, bytes: t.fake.store.get('groups')!.length };
 }
 
 const full = measure(groups());
@@ -73,6 +79,7 @@ console.log('happy-dom Window in Node; medians');
 console.log(`${GROUPS} groups x ${MEMBERS} members stored (${(full.bytes / 1024).toFixed(0)} KiB, ${full.options} exclusion options on the page):`);
 console.log(`  keystroke in a member name field, input event to stored: ${ms(full.keystroke)} (target 16 ms)`);
 console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group:            ${ms(full.build)} (target 50 ms)`);
+console.log(`  then filling its lists in idle time:        ${ms(full.fill)}`);
 console.log(`1 group x ${MEMBERS} members stored:`);
 console.log(`  keystroke: ${ms(single.keystroke)}`);
 console.log(`  loadNamesOfGroup: ${ms(single.build)}`);
@@ -91,7 +98,8 @@ const PAGE_HELPERS = `
 `;
 
 interface ChromiumFigures {
-  build: number; buildSettled: number; optionsFloor: number; options: number;
+  build: number; buildSettled: number; filled: number; idleTasks: number; idleLongest: number; idleTotal: number;
+  optionsFloor: number; options: number;
   keystrokes: Record<'name' | 'email' | 'wish', number>; bare: number;
   add: number; remove: number; stored: string;
 }
@@ -130,9 +138,29 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       document.body.append(box);
       box.remove();
     };
+    // Resolves when every list offers every choice: lists may be filled after the page is shown. Every
+    // giftee of the bench group is excluded by one member at most, so each list offers all ${MEMBERS} options.
+    const allOptions = document.getElementById('memberRows').getElementsByTagName('option');
+    const whenFilled = () => new Promise((resolve, reject) => {
+      if (allOptions.length >= ${MEMBERS * MEMBERS}) return resolve(performance.now());
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('lists not filled: ' + allOptions.length + ' options'));
+      }, 10000);
+      const observer = new MutationObserver(() => {
+        if (allOptions.length < ${MEMBERS * MEMBERS}) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(performance.now());
+      });
+      observer.observe(document.getElementById('memberRows'), { childList: true, subtree: true });
+    });
     open.click();
     window.__optionsAlone = optionsAlone;
-    const options = document.querySelectorAll('#memberRows select[data-field="antiwichtel"] option').length;
+    window.__whenFilled = whenFilled;
+    // Keystrokes, adds and deletes are measured on complete lists.
+    await whenFilled();
+    const options = allOptions.length;
     const row = document.querySelector('#memberRows [data-member-id="35"]');
     // The three kinds and the bare round trip take turns, after a warm-up, so that collections and
     // drifts fall on all of them alike.
@@ -189,7 +217,7 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       await settled();
       addTimes.push(performance.now() - start);
     }
-    return { build: 0, buildSettled: 0, optionsFloor: 0, options, keystrokes, bare: med(bareTimes),
+    return { build: 0, buildSettled: 0, filled: 0, idleTasks: 0, idleLongest: 0, idleTotal: 0, optionsFloor: 0, options, keystrokes, bare: med(bareTimes),
       add: med(addTimes), remove: med(removeTimes), stored };
   })()`) as ChromiumFigures;
 }
@@ -205,6 +233,19 @@ async function chromiumFigures(): Promise<void> {
   try {
     // Without the service worker, whose precache would run beside the figures.
     const pages = await Promise.all(list.map(() => browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })));
+    // Every idle callback is timed, so that work left for idle time shows in the figures.
+    await Promise.all(pages.map((page) => page.addInitScript(`
+      window.__idle = [];
+      const request = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) => request((deadline) => {
+        const start = performance.now();
+        try {
+          callback(deadline);
+        } finally {
+          window.__idle.push(performance.now() - start);
+        }
+      }, options);
+    `)));
     const runs: ChromiumFigures[][] = list.map(() => []);
     // Rounds alternate between the trees, so that the machine's load falls on both alike.
     for (let round = 0; round < ROUNDS; round++) {
@@ -215,28 +256,33 @@ async function chromiumFigures(): Promise<void> {
       }
     }
     // Openings take turns between the trees one by one: they are short, and the machine's load drifts.
-    const builds = list.map(() => ({ build: [] as number[], buildSettled: [] as number[], optionsFloor: [] as number[] }));
+    const keys = ['build', 'buildSettled', 'filled', 'idleTasks', 'idleLongest', 'idleTotal', 'optionsFloor'] as const;
+    type Opening = Record<(typeof keys)[number], number>;
+    const builds = list.map(() => Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<(typeof keys)[number], number[]>);
     for (let n = 0; n < BUILDS * ROUNDS; n++) {
       for (let i = 0; i < list.length; i++) {
-        const one = await pages[i].evaluate(`(() => {
+        const one = await pages[i].evaluate(`(async () => {
           const open = document.querySelector('#groupList [data-action="open"]');
+          window.__idle = [];
           let start = performance.now();
           open.click();
           const build = performance.now() - start;
           // Style and layout of what the tap built, as the next frame needs them.
           void document.documentElement.offsetHeight;
           const buildSettled = performance.now() - start;
+          // The page goes on painting meanwhile; whatever is filled later, in idle time, counts here.
+          const filled = (await window.__whenFilled()) - start;
+          const idle = window.__idle;
           start = performance.now();
           window.__optionsAlone();
-          return { build, buildSettled, optionsFloor: performance.now() - start };
-        })()`) as { build: number; buildSettled: number; optionsFloor: number };
-        builds[i].build.push(one.build);
-        builds[i].buildSettled.push(one.buildSettled);
-        builds[i].optionsFloor.push(one.optionsFloor);
+          return { build, buildSettled, filled, idleTasks: idle.length, idleLongest: Math.max(0, ...idle),
+            idleTotal: idle.reduce((sum, took) => sum + took, 0), optionsFloor: performance.now() - start };
+        })()`) as Opening;
+        for (const key of keys) builds[i][key].push(one[key]);
       }
     }
     runs.forEach((figures, i) => figures.forEach((f) => Object.assign(f, {
-      build: median(builds[i].build), buildSettled: median(builds[i].buildSettled), optionsFloor: median(builds[i].optionsFloor),
+      ...Object.fromEntries(keys.map((key) => [key, median(builds[i][key])])), idleLongest: Math.max(...builds[i].idleLongest),
     })));
     const pick = (i: number, get: (f: ChromiumFigures) => number) => median(runs[i].map(get));
     console.log(`Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians of ${ROUNDS} rounds:`);
@@ -251,6 +297,8 @@ async function chromiumFigures(): Promise<void> {
       const build = pick(i, (f) => f.build);
       console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
       console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout): ${ms(pick(i, (f) => f.buildSettled))}`);
+      console.log(`  opening a ${MEMBERS}-member group, tap to every list filled (idle filling included): ${ms(pick(i, (f) => f.filled))}; `
+        + `idle work ${ms(pick(i, (f) => f.idleTotal))} in ${pick(i, (f) => f.idleTasks)} tasks, the longest of all openings ${ms(runs[i][0].idleLongest)}`);
       console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
       console.log(`  adding a member to ${MEMBERS - 1}, tap to settled page: ${ms(pick(i, (f) => f.add))}`);
     });
@@ -260,6 +308,8 @@ async function chromiumFigures(): Promise<void> {
         ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
         ['opening a group (script)', (f: ChromiumFigures) => f.build, ' (target <= 0.75x)'],
         ['opening a group (tap to settled page)', (f: ChromiumFigures) => f.buildSettled, ' (target <= 0.75x)'],
+        ['opening a group (tap to every list filled)', (f: ChromiumFigures) => f.filled, ''],
+        ['opening a group (work of the tap and of idle filling)', (f: ChromiumFigures) => f.buildSettled + f.idleTotal, ''],
         ['deleting a member', (f: ChromiumFigures) => f.remove, ' (target <= 0.5x)'],
         ['adding a member', (f: ChromiumFigures) => f.add, ' (target <= 0.5x)'],
       ] as const) {

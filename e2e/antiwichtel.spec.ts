@@ -111,3 +111,33 @@ test('a group shrinking to three clears two exclusions with one alert', async ({
     await expect(list).toBeDisabled();
   }
 });
+
+test('a list reached before the page was ever idle offers every choice, with names typed meanwhile', async ({ page }) => {
+  // Idle time never comes: each list holds only what it shows until it is reached.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  const members = ['Ann', 'Ben', 'Cy', 'Dee', 'Eve'].map((name, id) => ({
+    name, email: '', onlyMail: false, picID: id, antiwichtelID: name === 'Ann' ? 3 : '', wish: '', id,
+  }));
+  await page.addInitScript((text) => localStorage.setItem('groups', text), JSON.stringify([
+    { name: 'Friends', members, withemail: false, started: false, mailSent: false },
+  ]));
+  await page.goto('/');
+  await page.locator('#groupList [data-action="open"]').first().click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+
+  await (await rowOf(page, 'Ben')).locator('[data-field="name"]').fill('Bea');
+  await (await rowOf(page, 'Dee')).locator('[data-field="name"]').fill('Dora');
+  const annsList = (await expandRow(page, 'Ann')).locator('select[data-field="antiwichtel"]');
+  await expect(annsList.locator('option')).toHaveText(['Anti-Secret-Santa', 'Bea', 'Cy', 'Dora', 'Eve']);
+  await expect(annsList.locator('option:checked')).toHaveText('Dora');
+  await annsList.click();
+  await expect(annsList.locator('option').first()).toHaveText('--Nobody--');
+  await annsList.selectOption({ label: 'Eve' });
+  await expect.poll(() => storedMembers(page).then((ms) => ms[0].antiwichtelID)).toBe(4);
+
+  const evesList = (await expandRow(page, 'Eve')).locator('select[data-field="antiwichtel"]');
+  await expect(evesList.locator('option')).toHaveText(['Anti-Secret-Santa', 'Ann', 'Bea', 'Cy', 'Dora']);
+  await expect(evesList.locator('option:checked')).toHaveText('Anti-Secret-Santa');
+});

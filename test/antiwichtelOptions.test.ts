@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   countExclusions, exclusionCounts, exclusionOf, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL,
-  parseOptionValue, reloadPlan,
+  parseOptionValue, reloadPlan, shownOption,
 } from '../src/core/antiwichtelOptions';
 import type { Member } from '../src/core/model';
 
@@ -77,6 +77,14 @@ describe('the option list', () => {
     expect(exclusionOptions(group, 0, '').map((o) => [o.value, o.storedName])).toEqual([
       ['0', undefined], ['w1', 'B'], ['w2', ''], ['w3', '&lt;b&gt; &quot;D&quot;'],
     ]);
+  });
+
+  it.each([
+    ['no exclusion', ''], ['a cleared one', null], ['an absent one', undefined], ['a text', '0'], ['member id 0', 0],
+    ['another member', 3], ['a member no longer in the group', 9], ['the member itself', 2],
+  ])('the option shown alone is the one the full list selects: %s', (_case, current) => {
+    const group = members(4, { A: 'D', B: 'D' });
+    for (const me of group) expect(shownOption(group, current)).toEqual(exclusionOptions(group, me.id, current).find((o) => o.selected));
   });
 
   it.each([4, 5, 6, 7])('never lets choices make more than n - 2 members exclude one giftee (%i members)', (n) => {

@@ -27,7 +27,7 @@ function setup(groups: Group[], options: { stubSelector?: boolean } = {}) {
     input.value = value;
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  const change = (input: HTMLInputElement | HTMLTextAreaElement, value?: string | boolean) => {
+  const change = (input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value?: string | boolean) => {
     if (typeof value === 'boolean') (input as HTMLInputElement).checked = value;
     else if (value !== undefined) input.value = value;
     input.dispatchEvent(new Event('change', { bubbles: true }));
@@ -35,7 +35,12 @@ function setup(groups: Group[], options: { stubSelector?: boolean } = {}) {
   const tap = (node: Element) => (node as HTMLElement).click();
   const shown = (id: string) => !document.getElementById(id)!.hidden;
   const rowIds = () => Array.from(document.querySelectorAll<HTMLElement>('#memberRows [data-member-id]'), (r) => Number(r.dataset.memberId));
-  return { ...t, stored, row, field, type, change, tap, shown, rowIds };
+  /** The member's list as a user reaches it: the row expanded (once), which shows the list. */
+  const reach = (id: number) => {
+    if (!row(id).classList.contains('expanse')) tap(row(id).querySelector('[data-action="expand"]')!);
+    return field<HTMLSelectElement>(id, 'antiwichtel');
+  };
+  return { ...t, stored, row, field, type, change, tap, shown, rowIds, reach };
 }
 
 beforeEach(() => {
@@ -97,7 +102,7 @@ describe('opening a group', () => {
     const t = setup([group({ members: [member(0), member(1, { antiwichtelID: 0 })] })]);
     t.app.loadNamesOfGroup(0, true);
     expect(t.app.loadPage).not.toHaveBeenCalled();
-    expect(Array.from(t.field<HTMLSelectElement>(1, 'antiwichtel').options, (o) => [o.value, o.selected])).toEqual([['0', false], ['w0', true]]);
+    expect(Array.from(t.reach(1).options, (o) => [o.value, o.selected])).toEqual([['0', false], ['w0', true]]);
     // Fewer than four members: the lists are disabled as the refresh rule has them.
     expect(t.field<HTMLSelectElement>(1, 'antiwichtel').disabled).toBe(true);
   });
@@ -276,7 +281,7 @@ describe('storing a member', () => {
     name.classList.add('incorrect');
     t.type(name, 'Ann <3');
     expect(name.classList.contains('incorrect')).toBe(false);
-    const textsOf = (id: number) => Array.from(t.field<HTMLSelectElement>(id, 'antiwichtel').options, (o) => o.textContent);
+    const textsOf = (id: number) => Array.from(t.reach(id).options, (o) => o.textContent);
     for (const id of [1, 2, 3]) expect(textsOf(id)).toContain('Ann <3');
     expect(textsOf(0)).toEqual(['[membersOverview-Antiwichtel-None]', 'M1', 'M2', 'M3']);
     t.type(t.field(1, 'wish'), 'Tea');
@@ -583,11 +588,15 @@ describe('with the exclusion selector', () => {
     const t = setup([group({ members })], { stubSelector: false });
     t.app.loadNamesOfGroup(0);
     const lists = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
+    const closed = () => lists.map((list) => [list.value, list.disabled, list.options[list.selectedIndex].textContent]);
+    const beforeFilling = closed();
+    t.fake.runIdle();
     expect(lists.map((list) => Array.from(list.options, (o) => o.textContent).includes(shownName))).toEqual([true, false, true, true]);
     expect(document.querySelectorAll('#memberRows option *, #memberRows select b')).toHaveLength(0);
-    expect(lists.map((list) => [list.value, list.disabled, list.options[list.selectedIndex].textContent])).toEqual([
+    expect(closed()).toEqual([
       ['w1', false, shownName], ['0', false, '[membersOverview-Antiwichtel-None]'], ['w0', false, 'M0'], ['0', false, '[membersOverview-Antiwichtel-None]'],
     ]);
+    expect(beforeFilling).toEqual(closed());
   });
 
   it('deleting the excluded member of a larger group rebuilds the lists without it', async () => {
@@ -596,9 +605,99 @@ describe('with the exclusion selector', () => {
     expect(t.field<HTMLSelectElement>(0, 'antiwichtel').value).toBe('w3');
     await t.app.deleteName(3);
     expect(t.stored().members[0].antiwichtelID).toBeNull();
-    const values = Array.from(t.field<HTMLSelectElement>(0, 'antiwichtel').options, (o) => o.value);
+    const values = Array.from(t.reach(0).options, (o) => o.value);
     expect(values).toEqual(['0', 'w1', 'w2', 'w4']);
     expect(t.field<HTMLSelectElement>(0, 'antiwichtel').value).toBe('0');
+  });
+});
+
+describe('lists filled after the page is shown', () => {
+  // A excludes C; every list is enabled.
+  const four = () => [member(0, { antiwichtelID: 2 }), member(1), member(2), member(3)];
+  const offered = (options: ArrayLike<HTMLOptionElement>) => Array.from(options, (o) => [o.value, o.textContent, o.selected]);
+  type T = ReturnType<typeof setup>;
+  /** What a list complete from the start holds for the member of the group as stored now. */
+  const complete = (t: T, id: number, groupID = 0) =>
+    offered(t.app.prepareAntiwichtelSelector(groupID, id, t.stored(groupID).members.find((m) => m.id === id)!.antiwichtelID));
+  const listIds = () => Array.from(document.querySelectorAll<HTMLElement>('#memberRows [data-member-id]'), (r) => Number(r.dataset.memberId));
+  const closedAsComplete = (t: T) => listIds().map((id) => {
+    const list = t.field<HTMLSelectElement>(id, 'antiwichtel');
+    return [list.value, list.options[list.selectedIndex].textContent, list.disabled];
+  });
+  const closedOfComplete = (t: T) => listIds().map((id) => {
+    const chosen = complete(t, id).find((o) => o[2])!;
+    return [chosen[0], chosen[1], t.stored().members.length < 4 || t.stored().started === true];
+  });
+
+  it.each([
+    ['expanding its row', (t: T) => t.reach(0), '[membersOverview-Antiwichtel-None]'],
+    ['a press on it', (t: T) => t.field(0, 'antiwichtel').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })), '[membersOverview-Antiwichtel-None]'],
+    ['focus', (t: T) => t.field(0, 'antiwichtel').focus(), '[membersOverview-Antiwichtel-None]'],
+    ['a tap alone', (t: T) => t.tap(t.field(0, 'antiwichtel')), '[membersOverview-Antiwichtel-None1]'],
+  ])('a list reached by %s before idle time offers every choice, its exclusion chosen', (_way, reach, firstText) => {
+    const t = setup([group({ members: four() })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    const list = t.field<HTMLSelectElement>(0, 'antiwichtel');
+    expect(offered(list.options)).toEqual([['w2', 'M2', true]]);
+    reach(t);
+    expect(offered(list.options).slice(1)).toEqual(complete(t, 0).slice(1));
+    expect([list.value, list.options[0].textContent]).toEqual(['w2', firstText]);
+    expect(t.fake.dialogCalls).toEqual([]);
+  });
+
+  it.each([
+    ['a rename of the giftee it shows', async (t: T) => t.type(t.field(2, 'name'), 'Cleo "C" <3')],
+    ['a rename of another member', async (t: T) => t.type(t.field(1, 'name'), 'Bea')],
+    ['an add', async (t: T) => t.app.addNewMemberButton()],
+    ['a delete', async (t: T) => t.app.deleteName(1)],
+    ['a delete of the giftee it shows', async (t: T) => t.app.deleteName(2)],
+    ['a choice elsewhere that takes the giftee to its limit', async (t: T) => t.change(t.reach(1), 'w2')],
+    ['a delete down to three members', async (t: T) => {
+      await t.app.deleteName(3);
+      t.tap(t.row(1).querySelector('[data-action="expand"]')!);
+    }],
+  ])('after %s, closed lists read as complete ones would, and filling gives what a build of the stored group gives', async (_change, change) => {
+    for (const fill of ['idle', 'reach'] as const) {
+      const t = setup([group({ members: four() })], { stubSelector: false });
+      t.app.loadNamesOfGroup(0);
+      await change(t);
+      expect(closedAsComplete(t)).toEqual(closedOfComplete(t));
+      if (fill === 'idle') t.fake.runIdle(0);
+      for (const id of listIds()) {
+        const list = fill === 'idle' ? t.field<HTMLSelectElement>(id, 'antiwichtel') : t.reach(id);
+        expect([fill, id, offered(list.options)]).toEqual([fill, id, complete(t, id)]);
+      }
+      expect(closedAsComplete(t)).toEqual(closedOfComplete(t));
+    }
+  });
+
+  it('fills one list per task when no idle time is left, and stops once the editor is left', () => {
+    const other = group({ name: 'Other', members: [0, 1, 2, 3, 4].map((id) => member(id, { name: `O${id}` })) });
+    const t = setup([group({ members: four() }), other], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    const lists = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
+    expect(t.fake.runIdle(0, 1)).toBe(1);
+    expect(lists.map((list) => list.options.length)).toEqual([4, 1, 1, 1]);
+    t.app.loadPage('#groupsOverview');
+    expect(() => t.fake.runIdle(0)).not.toThrow();
+    expect(lists.map((list) => list.options.length)).toEqual([4, 1, 1, 1]);
+    t.app.loadNamesOfGroup(1);
+    expect(t.fake.runIdle(0)).toBe(5);
+    expect(lists.map((list) => [list.isConnected, list.options.length])).toEqual([[false, 4], [false, 1], [false, 1], [false, 1]]);
+    for (const id of [0, 1, 2, 3, 4]) expect(offered(t.field<HTMLSelectElement>(id, 'antiwichtel').options)).toEqual(complete(t, id, 1));
+  });
+
+  it('a group opened while another still fills gets its own lists filled, the other rows untouched', () => {
+    const other = group({ name: 'Other', members: [0, 1, 2, 3, 4].map((id) => member(id, { name: `O${id}` })) });
+    const t = setup([group({ members: four() }), other], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    t.fake.runIdle(0, 2);
+    const left = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
+    t.app.loadNamesOfGroup(1, true);
+    t.fake.runIdle(0);
+    expect(left.map((list) => list.options.length)).toEqual([4, 4, 1, 1]);
+    for (const id of [0, 1, 2, 3, 4]) expect(offered(t.field<HTMLSelectElement>(id, 'antiwichtel').options)).toEqual(complete(t, id, 1));
+    expect(t.fake.idleWaiting()).toBe(0);
   });
 });
 
@@ -633,10 +732,13 @@ describe('an add or a delete rebuilds only what it touches', () => {
     document.getElementById('checkboxwrapper')!.classList.add('checkboxwrapperFail');
     t.tap(t.row(deleted).querySelector('[data-action="expand"]')!);
     await t.app.deleteName(deleted);
+    // As the page stands once idle time has filled every list.
+    t.fake.runIdle();
     const afterDelete = screen();
     expect(t.row(0)).toBe(kept);
     expect(t.fake.dialogCalls.map((call) => call.message)).toEqual(alerts);
     t.app.loadNamesOfGroup(0, true);
+    t.fake.runIdle();
     expect(t.row(0)).not.toBe(kept);
     expect(afterDelete).toEqual(screen());
     expect(afterDelete.rows.map((row) => Number(row.id))).toEqual(members.map((m) => m.id).filter((id) => id !== deleted));
@@ -647,7 +749,11 @@ describe('an add or a delete rebuilds only what it touches', () => {
     const t = setup([group({ members })], { stubSelector: false });
     t.app.loadNamesOfGroup(0);
     await t.app.addNewMemberButton();
-    const lists = () => screen().rows.map((row) => row.list);
+    // As the page stands once idle time has filled every list.
+    const lists = () => {
+      t.fake.runIdle();
+      return screen().rows.map((row) => row.list);
+    };
     const afterAdd = lists();
     expect(afterAdd).toHaveLength(n + 1);
     t.app.loadNamesOfGroup(0, true);

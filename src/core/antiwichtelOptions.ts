@@ -67,6 +67,18 @@ export function exclusionOptions(members: readonly Member[], memberId: number, c
   return options;
 }
 
+/**
+ * The option a member's list shows chosen, as `exclusionOptions` selects it: the current exclusion
+ * while that giftee is a member, else the first option.
+ */
+export function shownOption(members: readonly Member[], current: unknown): ExclusionOption {
+  const currentId = exclusionOf(current);
+  const giftee = currentId === undefined ? undefined : members.find((member) => member.id === currentId);
+  return giftee
+    ? { value: optionValueOf(giftee.id), memberId: giftee.id, storedName: giftee.name ?? '', selected: true }
+    : { value: NO_EXCLUSION_VALUE, selected: true };
+}
+
 /** Whether a member may newly exclude the giftee in this group: an existing other member within the limit. */
 export function mayExclude(members: readonly Member[], memberId: number, gifteeId: number): boolean {
   const member = members.find((m) => m.id === memberId);

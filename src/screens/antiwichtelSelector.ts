@@ -6,8 +6,8 @@ import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import {
-  exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, optionValueOf, parseOptionValue, reloadPlan,
-  type ExclusionOption, type ReloadAlert,
+  exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, NO_EXCLUSION_VALUE, optionValueOf, parseOptionValue,
+  reloadPlan, shownOption, type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
 import { createBinder, el } from '../ui/dom';
 import { optionMarkup, setOptions, type OptionsMarkup } from '../ui/optionMarkup';
@@ -16,9 +16,13 @@ export interface AntiwichtelSelector {
   prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
   /**
    * Fills the exclusion lists of the rows of a group just read, one call per row with its list:
-   * names are decoded once and the store is not read again.
+   * names are decoded once and the store is not read again. A list first holds only the option it
+   * shows; the other choices follow while the page is idle, or at once when the list is reached
+   * (`fillAntiwichtelList`). `complete`: every choice at once.
    */
-  antiwichtelOptionLists(group: Group): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
+  antiwichtelOptionLists(group: Group, complete?: boolean): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
+  /** Gives a list that holds only the option it shows every choice, from the group as stored now. */
+  fillAntiwichtelList(list: HTMLSelectElement): void;
   /** `group`: the current group as just read or written, so the refresh need not read it again. */
   AntiwichtelReload(withMessages: boolean, group?: Group): void;
   /**
@@ -70,20 +74,32 @@ interface ListOnPage {
   memberId: number;
 }
 
+/** The member id of the row that holds the list; NaN outside a row. */
+function memberIdOfList(select: HTMLSelectElement): number {
+  const raw = select.closest('[data-member-id]')?.getAttribute('data-member-id');
+  const memberId = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
+  return Number.isInteger(memberId) ? memberId : NaN;
+}
+
 /** Every exclusion list of the editor page, with the member id of its row. */
 function listsOnPage(): ListOnPage[] {
   const root = document.getElementById('groupOverview') ?? document;
   const lists: ListOnPage[] = [];
   for (const select of root.querySelectorAll<HTMLSelectElement>(LIST_SELECTOR)) {
-    const raw = select.closest('[data-member-id]')?.getAttribute('data-member-id');
-    const memberId = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
-    if (Number.isInteger(memberId)) lists.push({ select, memberId });
+    const memberId = memberIdOfList(select);
+    if (!Number.isNaN(memberId)) lists.push({ select, memberId });
   }
   return lists;
 }
 
+/** The longest stretch of idle time spent filling lists in one go, so that a tap never waits long for it. */
+const FILL_SLICE_MS = 8;
+/** Lists go on being filled after this time even while the page stays busy. */
+const FILL_TIMEOUT_MS = 100;
+const FILL_MARGIN_MS = 1;
+
 export interface AntiwichtelSelectorDeps {
-  platform: Pick<Platform, 'dialogs'>;
+  platform: Pick<Platform, 'dialogs' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage'>;
   app: Dispatching & Pick<Texts, 'lookupText'> & Pick<AntiwichtelSelector, 'AntiwichtelReload'>
     & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
@@ -95,6 +111,10 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
   const bindOnce = createBinder();
 
   const firstText = () => app.lookupText('membersOverview-Antiwichtel-None');
+
+  // Lists of the page that hold only the option they show, in row order, and whether an idle task waits to fill them.
+  const unfilled = new Set<HTMLSelectElement>();
+  let fillWaiting = false;
 
   function decodedNames(members: readonly Member[]): Map<number, string> {
     return new Map(members.map((member) => [member.id, app.htmlEntitiesDecode(member.name ?? '') ?? '']));
@@ -176,11 +196,24 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
   }
 
+  /** A list holding only the option it shows: what a closed list reads, at the cost of one option. */
+  function showOnly(select: HTMLSelectElement, option: ExclusionOption, names: Map<number, string>, first: string): void {
+    const text = textOf(option, names, first);
+    const only = select.options.length === 1 ? select.options[0] : undefined;
+    if (only?.value === option.value) {
+      if (only.textContent !== text) only.textContent = text;
+    } else {
+      select.replaceChildren(el('option', { value: option.value, text }));
+    }
+    select.selectedIndex = 0;
+  }
+
   /**
    * Fills each list from markup, each giftee's option written once for all lists: creating the
    * options is what a build costs, and the browser parses them faster than script makes them.
+   * Unless `complete`, a list gets its shown option only and is filled later.
    */
-  function optionLists(group: Group): (select: HTMLSelectElement, memberId: number, current: unknown) => void {
+  function optionLists(group: Group, complete: boolean): (select: HTMLSelectElement, memberId: number, current: unknown) => void {
     const { members } = group;
     const counts = exclusionCounts(members);
     const names = decodedNames(members);
@@ -189,6 +222,14 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     const { enabled } = reloadPlan(group, false);
     const unselected = new Map<string, OptionsMarkup>();
     return (select, memberId, current) => {
+      if (!complete) {
+        showOnly(select, shownOption(members, current), names, first);
+        select.disabled = !enabled;
+        unfilled.add(select);
+        fillInIdle();
+        return;
+      }
+      unfilled.delete(select);
       const values: string[] = [];
       const texts: string[] = [];
       const markup: OptionsMarkup[] = [];
@@ -213,6 +254,44 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     };
   }
 
+  /** Fills lists of the page with every choice, each for its row's member of the group. */
+  function filler(group: Group): (select: HTMLSelectElement) => void {
+    const lists = optionLists(group, true);
+    const byId = new Map(group.members.map((member) => [member.id, member]));
+    return (select) => {
+      const memberId = memberIdOfList(select);
+      lists(select, memberId, byId.get(memberId)?.antiwichtelID);
+    };
+  }
+
+  function fillNow(select: HTMLSelectElement): void {
+    const groupID = state.groupID;
+    if (unfilled.has(select) && groupID !== undefined) filler(app.loadGroup(groupID))(select);
+  }
+
+  /**
+   * Fills the lists still short in small slices of idle time, each slice from the group as stored
+   * then. Leaving the editor ends it: its lists are filled when next reached.
+   */
+  function fillInIdle(): void {
+    if (fillWaiting) return;
+    fillWaiting = true;
+    platform.timers.whenIdle((timeLeft) => {
+      fillWaiting = false;
+      const groupID = state.groupID;
+      if (state.currentPage !== '#groupOverview' || groupID === undefined) return;
+      for (const select of unfilled) if (!select.isConnected) unfilled.delete(select);
+      if (unfilled.size === 0) return;
+      const stop = Math.max(FILL_MARGIN_MS, timeLeft() - FILL_SLICE_MS);
+      const fill = filler(app.loadGroup(groupID));
+      for (const select of unfilled) {
+        fill(select);
+        if (timeLeft() <= stop) break;
+      }
+      if (unfilled.size > 0) fillInIdle();
+    }, FILL_TIMEOUT_MS);
+  }
+
   function renderLists(group: Group, enabled: boolean): void {
     const lists = listsOnPage();
     if (lists.length === 0) return;
@@ -222,7 +301,9 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     const byId = new Map(members.map((member) => [member.id, member]));
     const first = firstText();
     for (const { select, memberId } of lists) {
-      syncList(select, exclusionOptions(members, memberId, byId.get(memberId)?.antiwichtelID, counts), names, first);
+      const current = byId.get(memberId)?.antiwichtelID;
+      if (unfilled.has(select)) showOnly(select, shownOption(members, current), names, first);
+      else syncList(select, exclusionOptions(members, memberId, current, counts), names, first);
       if (select.disabled === enabled) select.disabled = !enabled;
     }
   }
@@ -241,14 +322,16 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
   return {
     prepareAntiwichtelSelector(groupID, memberID, current) {
       const list = document.createElement('select');
-      optionLists(app.loadGroup(groupID))(list, Number(memberID), current);
+      optionLists(app.loadGroup(groupID), true)(list, Number(memberID), current);
       return Array.from(list.options);
     },
 
-    antiwichtelOptionLists(group) {
-      const lists = optionLists(group);
+    antiwichtelOptionLists(group, complete = false) {
+      const lists = optionLists(group, complete);
       return (list, memberID, current) => lists(list, Number(memberID), current);
     },
+
+    fillAntiwichtelList: fillNow,
 
     AntiwichtelReload(withMessages, given) {
       const groupID = state.groupID;
@@ -276,6 +359,11 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const text = decodedNames(group.members.filter((member) => member.id === id)).get(id) ?? '';
       // The editor's rows hold one list each and no other select: the live collection costs no search.
       for (const select of Array.from(document.getElementById('memberRows')?.getElementsByTagName('select') ?? [])) {
+        if (unfilled.has(select)) {
+          const only = select.options[0];
+          if (only?.value === value && only.textContent !== text) only.textContent = text;
+          continue;
+        }
         const shown = renderedOf(select);
         const index = shown.values.indexOf(value);
         if (index > 0 && shown.texts[index] !== text) select.options[index].textContent = shown.texts[index] = text;
@@ -317,8 +405,9 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     },
 
     changeAntiwichtelsFirst(list) {
+      fillNow(list);
       const first = list.options[0];
-      if (first) first.textContent = app.lookupText('membersOverview-Antiwichtel-None1');
+      if (first?.value === NO_EXCLUSION_VALUE) first.textContent = app.lookupText('membersOverview-Antiwichtel-None1');
       bindOnce(list, 'blur', app.dispatch((event: Event) => {
         const option = (event.currentTarget as HTMLSelectElement).options[0];
         if (option) option.textContent = firstText();

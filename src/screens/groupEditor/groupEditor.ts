@@ -28,7 +28,7 @@ export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, 
 
 export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
   app: Dispatching
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillAntiwichtelList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
     & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
     & Pick<Drawing, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
     & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
@@ -130,11 +130,21 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         return stored;
       }
     });
+    // A list is complete before its choices can show: a press reaches it before it opens, and so
+    // does focus before any key.
+    delegate('pointerdown', (target) => {
+      if (target.dataset.field === 'antiwichtel') app.fillAntiwichtelList(target as HTMLSelectElement);
+    });
     delegate('focusin', (target) => {
-      if (target.dataset.field === 'antiwichtel') app.AntiwichtelReload(true);
+      if (target.dataset.field !== 'antiwichtel') return;
+      app.fillAntiwichtelList(target as HTMLSelectElement);
+      app.AntiwichtelReload(true);
     });
     delegate('click', (target, memberID) => {
-      if (target.closest('[data-field="antiwichtel"]')) return app.changeAntiwichtelsFirst(target.closest('select')!);
+      if (target.closest('[data-field="antiwichtel"]')) {
+        // The list itself, not a look-up from it: happy-dom's closest() does not hand back the element it starts from.
+        return app.changeAntiwichtelsFirst(target instanceof HTMLSelectElement ? target : target.closest('select')!);
+      }
       if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
       if (target.closest('[data-field="picture"]')) return editor.ChangeProfilePic(memberID);
       if (target.closest('[data-action="expand"]')) return editor.togglenameSettings(memberID);

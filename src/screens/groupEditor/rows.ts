@@ -40,7 +40,8 @@ export interface RowsDeps {
   app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
       | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'updateListsAfterEdit' | 'antiwichtelListsBuilt'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'fillAntiwichtelList' | 'updateListsAfterEdit'
+      | 'antiwichtelListsBuilt'>
     & Pick<FollowUp, 'getGroupIcons' | 'reloadNameSettingsIcons' | 'showHideMailAgainButton'>
     & Pick<Drawing, 'checkIfAlreadyStarted' | 'resetEmail'>;
 }
@@ -91,6 +92,9 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
   const setExpanded = (row: HTMLElement, expanded: boolean) => {
     row.classList.toggle('expanse', expanded);
     row.querySelector('[data-action="expand"]')?.setAttribute('aria-expanded', String(expanded));
+    // An expanded row shows its list: from here on it offers every choice.
+    const list = expanded ? fieldOf<HTMLSelectElement>(row, 'antiwichtel') : null;
+    if (list) app.fillAntiwichtelList(list);
   };
 
   const collapseAll = () => {
@@ -155,7 +159,8 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
         const id = nextMemberId(group.members);
         const picID = editor.ChangeProfilePic(id, true, group);
         const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
-        const row = makeRow(group, { ...newMember, id });
+        // The new row opens expanded: its list is reached at once.
+        const row = makeRow(group, { ...newMember, id }, undefined, app.antiwichtelOptionLists(group, true));
         rowsBox()?.append(row);
         editor.expandNameSettingsFast(row);
         written = app.addMemberToGroup(currentID(), newMember);
