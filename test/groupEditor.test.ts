@@ -55,7 +55,7 @@ describe('opening a group', () => {
     const t = setup([group()]);
     t.app.loadNamesOfGroup(0);
     expect(t.state.groupID).toBe(0);
-    expect(t.app.loadPage).toHaveBeenCalledWith('#groupOverview');
+    expect(t.app.loadPage).toHaveBeenCalledWith('#groupOverview', undefined);
     expect(t.rowIds()).toEqual([0]);
     expect(t.row(0).classList.contains('expanse')).toBe(true);
     expect(t.field(0, 'onlyMail').checked).toBe(true);

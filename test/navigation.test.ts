@@ -149,11 +149,18 @@ describe('loadPage', () => {
   ])('hooks for %s', (page, expected) => {
     const t = setup();
     t.app.loadPage(page);
-    if (expected.info) expect(t.app.getInfosAboutLinkVisited).toHaveBeenCalledWith(4);
+    if (expected.info) expect(t.app.getInfosAboutLinkVisited).toHaveBeenCalledWith(4, undefined, undefined, undefined, undefined);
     else expect(t.app.getInfosAboutLinkVisited).not.toHaveBeenCalled();
     expect(t.app.loadPrivacyPage).toHaveBeenCalledTimes(expected.privacy ? 1 : 0);
     expect(t.app.gyStart).toHaveBeenCalledTimes(expected.gyStart ? 1 : 0);
     expect(t.app.gyStop).toHaveBeenCalledTimes(expected.gyStart ? 0 : 1);
+  });
+
+  it('hands the group the editor just read to the read-status check', () => {
+    const t = setup();
+    const group = { members: [], withemail: true, started: false, mailSent: false, name: 'Read once' };
+    t.app.loadPage('#groupOverview', group);
+    expect(t.app.getInfosAboutLinkVisited).toHaveBeenCalledWith(4, undefined, undefined, undefined, group);
   });
 
   it('loads the privacy page on every visit', () => {

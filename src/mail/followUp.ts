@@ -58,7 +58,8 @@ export interface FollowUp {
   updateEmailIcon(groupID: GroupID): void;
   /** A caller that has just stored the group may pass it, so that storage is not read again. */
   showHideMailAgainButton(groupID: GroupID, group?: Group): void;
-  getInfosAboutLinkVisited(groupID?: GroupID, handler?: ReadStatusHandler, memberID?: MemberID, showBusy?: boolean): void;
+  /** `group`: the group as just read by the caller, so that storage is not read again. */
+  getInfosAboutLinkVisited(groupID?: GroupID, handler?: ReadStatusHandler, memberID?: MemberID, showBusy?: boolean, group?: Group): void;
   receiveInfosAboutLinkVisited(serverResponse: unknown, data: ReadStatusRequest): void;
   failedToReceiveInfosAboutLinkVisited(failure?: unknown, data?: ReadStatusRequest): void;
   displayWichtel(groupID: GroupID, memberID: MemberID): Promise<void>;
@@ -205,10 +206,10 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       if (visited) visited.hidden = !decision.ButtonShowIfVisited;
     },
 
-    getInfosAboutLinkVisited(groupID, handler, memberID, showBusy) {
+    getInfosAboutLinkVisited(groupID, handler, memberID, showBusy, given) {
       const id = groupID ?? state.groupID;
       if (id === undefined) return;
-      const group = app.loadGroup(id);
+      const group = given ?? app.loadGroup(id);
       const now = platform.timers.now();
       const plan = planReadStatus(group, now, state.lastRequestTimestamp);
       if (plan.kind === 'nothingToAsk' || plan.kind === 'tooSoon') {

@@ -1,4 +1,5 @@
 // Page switching: the only way between the pages of the shell.
+import type { Group } from '../core/model';
 import type { FollowUp } from '../mail/followUp';
 import type { Platform } from '../platform/ports';
 import type { GroupEditor } from '../screens/groupEditor/groupEditor';
@@ -12,8 +13,11 @@ import { createFades } from '../ui/fade';
 import './shell.css';
 
 export interface Navigation {
-  /** Shows the named page ("#name"); returns once the switch has started. */
-  loadPage(pagename: string): void;
+  /**
+   * Shows the named page ("#name"); returns once the switch has started. `group`: the current group
+   * as just read, for the editor page, so that the switch does not read it again.
+   */
+  loadPage(pagename: string, group?: Group): void;
 }
 
 export const PAGE_FADE_OUT_MS = 100;
@@ -93,7 +97,7 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
   };
 
   return {
-    loadPage(pagename) {
+    loadPage(pagename, group) {
       if (!isPageName(pagename)) return;
       const { app, state } = ctx;
       if (pagename === '#groupsOverview') app.CloseMenuToBurger();
@@ -107,7 +111,7 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       if (aboveVersion6(state.androidVersionNumber)) request(target, () => switchFaded(target));
       else request(target, () => switchAtOnce(target));
 
-      if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number);
+      if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number, undefined, undefined, undefined, group);
       if (pagename === '#privacy') app.loadPrivacyPage();
       if (pagename === '#about') app.gyStart();
       else app.gyStop();

@@ -176,7 +176,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         const pageShown = byIdOrNull('groupOverview')?.hidden === false;
         void rows.addRow(pageShown);
       }
-      if (!NoReload) app.loadPage('#groupOverview');
+      // An empty group was just given its first member, so the switch reads it itself.
+      if (!NoReload) app.loadPage('#groupOverview', empty ? undefined : group);
       // The first row was stored meanwhile, so an empty group is read again; otherwise the lists were
       // just built from the group as read, and only its decisions remain.
       if (empty) rows.refreshDecisions();
