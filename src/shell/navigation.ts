@@ -106,10 +106,11 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       state.currentPage = pagename;
 
       const target = document.getElementById(pagename.slice(1));
-      // Loaded while the old page goes out and the pause runs, so the page shows complete.
-      if (target) loadDeferredPictures(target);
       if (aboveVersion6(state.androidVersionNumber)) request(target, () => switchFaded(target));
       else request(target, () => switchAtOnce(target));
+      // Loaded while the old page goes out and the pause runs, so the page shows complete; asked for
+      // once the switch has started, which does not wait for them.
+      if (target) loadDeferredPictures(target);
 
       if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number, undefined, undefined, undefined, group);
       if (pagename === '#privacy') app.loadPrivacyPage();
