@@ -59,6 +59,8 @@ export function replyText(userToken: string, rest: string): string {
   return `{"status":"success","userToken":${JSON.stringify(userToken)}${rest}`;
 }
 
+type ReplyMember = { id: number; token: string; errorCode: MailingMember['errorCode'] };
+
 /** Tokens are base64url and ids whole numbers: nothing here needs escaping but the group token, which may come from a request. */
 export function replyRest(groupToken: string, members: ReplyMember[]): string {
   let text = `,"groupToken":${JSON.stringify(groupToken)},"members":[`;
@@ -83,8 +85,6 @@ export function storedMember(member: MailingMember, key: string, secret: string,
     visited: keep ? before.visited : null,
   };
 }
-
-type ReplyMember = { id: number; token: string; errorCode: MailingMember['errorCode'] };
 
 /** A mailing's error codes, one character a member in the order of its reply: '-' stands for false. */
 export function errorCodes(members: { errorCode: MailingMember['errorCode'] }[]): string {

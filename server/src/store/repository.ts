@@ -103,6 +103,9 @@ interface GroupRow {
   description: string | null; language: string; members: string; mails_since: number; mails_count: number;
 }
 
+/** A group as a later mailing of it reads it. */
+interface KnownGroupRow extends GroupRow { token: string; user_token: string | null; reply_key: string | null }
+
 interface DeliveryRow {
   id: number; group_id: number; origin: number | null; recipients: string; size: number; done: string; sent: number;
   failed: number; status: string; attempts: number; claimed_by: string | null; created_at: number;
@@ -202,8 +205,7 @@ export function createRepository(sql: Sql): Repository {
         fields.lastError, finished ? 'finished' : 'sending', finished ? null : row.claimed_by]);
   }
 
-  async function keepReplyInFull(tx: SqlRunner, group: GroupRow & { token: string; user_token: string | null; reply_key: string | null },
-    members: StoredMember[]) {
+  async function keepReplyInFull(tx: SqlRunner, group: KnownGroupRow, members: StoredMember[]) {
     const [short] = await tx.query<{ reply: string }>('SELECT reply FROM idempotency_keys WHERE key = $1 AND group_id = $2',
       [group.reply_key, group.id]);
     if (!short) return;
@@ -228,7 +230,7 @@ export function createRepository(sql: Sql): Repository {
         const user = { token: given !== undefined && isSignedToken(given, secret) ? given : signedToken(fresh.userToken, secret) };
 
         const lookup = g.token === undefined ? null : byToken(g.token);
-        const [existing] = lookup === null ? [] : await tx.query<GroupRow & { token: string; user_token: string | null; reply_key: string | null }>(
+        const [existing] = lookup === null ? [] : await tx.query<KnownGroupRow>(
           `SELECT ${GROUP_COLUMNS}, token, user_token, reply_key FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
         let groupId: number;
         let rest: MailingRest;
