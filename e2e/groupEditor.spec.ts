@@ -185,7 +185,8 @@ test('pictures of the editor and its information panel are loaded before the edi
 
   await page.locator('#groupList [data-action="open"]').first().click();
   await expect(page.locator('#groupOverview')).toBeVisible();
-  expect(await page.evaluate(() => (window as { firstEditorFrame?: string[] }).firstEditorFrame)).toEqual([]);
+  // Recorded at the editor's first frame, which may come after it is already visible.
+  await expect.poll(() => page.evaluate(() => (window as { firstEditorFrame?: string[] }).firstEditorFrame)).toEqual([]);
   await page.locator('#groupInfoButton').click();
   await expect(page.locator('#groupNameInformation')).toBeVisible();
   const panelPictures = await page.locator('#groupNameInformation img').evaluateAll((imgs) => imgs.map((img) => {

@@ -148,7 +148,8 @@ test.describe('the first page shows its pictures in its first frame', () => {
       }, { id: first, stored: groups });
       await page.goto('/');
       await expect(page.locator(`#${first}`)).toBeVisible();
-      expect(await page.evaluate(() => (window as { missing?: string[] }).missing)).toEqual([]);
+      // The watcher records at the next frame, which may come after the page is already visible.
+      await expect.poll(() => page.evaluate(() => (window as { missing?: string[] }).missing)).toEqual([]);
     });
   }
 });
