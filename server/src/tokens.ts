@@ -10,11 +10,6 @@ const TIME_LENGTH = 7;
 // The base64url characters in the order in which the database compares them.
 const ORDERED = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
-/** 128 random bits, base64url: 22 characters. */
-export function newToken(): string {
-  return randomBytes(16).toString('base64url');
-}
-
 /** ms since 1970 in 7 ordered characters (42 bits: until the year 2109). */
 export function timeKeyPart(ms: number): string {
   let text = '';

@@ -156,9 +156,9 @@ export function createRepository(sql: Sql): Repository {
   }
 
   async function groupOfMember(tx: SqlRunner, memberToken: string, lock: string) {
-    if (memberToken.length !== MEMBER_TOKEN_LENGTH) return null;
-    const [group] = await tx.query<GroupRow>(
-      `SELECT ${GROUP_COLUMNS} FROM groups WHERE key = $1${lock}`, [memberToken.slice(0, GROUP_KEY_LENGTH)]);
+    const lookup = byToken(memberToken);
+    if (lookup === null) return null;
+    const [group] = await tx.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM groups WHERE key = $1${lock}`, [lookup[0]]);
     if (!group) return null;
     const members = decodeMembers(group.members);
     const member = members.find((candidate) => candidate.token === memberToken);

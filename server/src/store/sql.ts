@@ -1,6 +1,6 @@
 /**
  * The little a repository needs from a database connection. Statements use $1, $2 … placeholders and
- * the SQL that SQLite and PostgreSQL share; `kind` names the one place they differ (row locks).
+ * the SQL that SQLite and PostgreSQL share; `kind` names the places where they differ (row locks, id columns, the migration lock).
  */
 export interface SqlRunner {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;

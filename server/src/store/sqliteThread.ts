@@ -1,10 +1,10 @@
 // The database thread: SQLite and the repository live here, off the thread that serves requests.
 // Calls that arrive while a commit runs wait for the next one and share it.
-import { type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, type Worker, workerData } from 'node:worker_threads';
 import { migrate } from './migrate';
 import { createRepository, type Repository } from './repository';
 import { openSqlite } from './sqlite';
-import type { ThreadCall, ThreadReply } from './thread';
+import { thread, type ThreadCall, type ThreadReply } from './thread';
 
 const port = parentPort!;
 const { file } = workerData as { file: string | null };
@@ -14,9 +14,7 @@ let checkpoints: Worker | null = null;
 try {
   await migrate(sql);
   if (file) {
-    checkpoints = new Worker(new URL('./threadEntry.mjs', import.meta.url), {
-      workerData: { module: new URL('./checkpointThread.ts', import.meta.url).href, file },
-    });
+    checkpoints = thread('./checkpointThread.ts', { file });
   }
   repository = createRepository(sql);
   port.postMessage({ id: 0, ok: true } satisfies ThreadReply);

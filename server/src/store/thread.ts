@@ -18,7 +18,8 @@ const METHODS: RepositoryMethod[] = ['savePrepared', 'resendMail', 'linkInfos', 
 
 type Call = ThreadCall extends infer C ? C extends ThreadCall ? Omit<C, 'id'> : never : never;
 
-function thread(module: string, workerData: Record<string, unknown>, transferList: MessagePort[] = []) {
+/** A thread running module (a path beside this file), which may be TypeScript. */
+export function thread(module: string, workerData: Record<string, unknown>, transferList: MessagePort[] = []) {
   return new Worker(new URL('./threadEntry.mjs', import.meta.url), {
     workerData: { module: new URL(module, import.meta.url).href, ...workerData }, transferList,
   });
