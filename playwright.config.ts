@@ -25,6 +25,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // A page served by anything else on this port must never pass the journeys.
+    reuseExistingServer: false,
   },
 });
