@@ -4,10 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
-import { sendMailsBody, type SendMailsBody } from '../src/routes/schemas';
+import { SendMailsBody } from '../src/protocol';
 import { openStore } from '../src/store/open';
 
 const [mode, port] = [process.argv[2], Number(process.argv[3])];
@@ -28,7 +29,7 @@ if (mode === 'full' || mode === 'postgres') {
   };
 } else {
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
-  app.post<{ Body: SendMailsBody }>('/api/sendMails', { schema: { body: sendMailsBody } }, async (request) => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/api/sendMails', { schema: { body: SendMailsBody } }, async (request) => ({
     status: 'success',
     members: request.body.members.map((member) => ({ id_app: member.member_id_app, error_code: 0 })),
   }));

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { openStore, type Store } from '../src/store/open';
-import { decodeRecipients, mailUid } from '../src/store/records';
+import { mailUid } from '../src/store/records';
+import type { Recipient } from '../src/store/types';
 
 export const postgresUrl = inject('postgresUrl');
 
@@ -44,7 +45,7 @@ export async function queuedMails(store: Store): Promise<{ uid: string; to: stri
     'SELECT d.id, d.origin, g.key, d.recipients, d.done, d.attempts FROM deliveries d JOIN groups g ON g.id = d.group_id ORDER BY d.id');
   return rows.flatMap((row) => {
     const done = JSON.parse(row.done) as Record<string, string>;
-    return decodeRecipients(row.recipients).map((recipient) => ({
+    return (JSON.parse(row.recipients) as Recipient[]).map((recipient) => ({
       uid: mailUid(row.key, row.origin ?? row.id, recipient.member), to: recipient.to, attempts: row.attempts, outcome: done[recipient.member] ?? null,
     }));
   });

@@ -1,4 +1,4 @@
-import type { SendMailsBody } from '../src/routes/schemas';
+import type { SendMailsBody } from '../src/protocol';
 
 /** A drawn group of n members, each giving to the next, all with addresses. */
 export function mailing(n = 3, overrides: Partial<SendMailsBody['group']> = {}): SendMailsBody {

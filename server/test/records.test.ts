@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hourlyCount } from '../src/store/records';
-import { nextCheckpoint } from '../src/store/sqlite';
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../src/tokens';
 
 const HOUR = 3_600_000;
@@ -27,22 +26,6 @@ describe('a signed user token', () => {
     ['is not known longer', `${token}x`, 'secret one', false],
   ])('%s', (_case, given, secret, known) => {
     expect(isSignedToken(given, secret)).toBe(known);
-  });
-});
-
-describe('the write-ahead log\'s next checkpoint', () => {
-  it.each([
-    // A restarted log keeps its file's size: only its page count says it is short again.
-    ['waits for the rest once the log has passed its limit', { log: 1001, checkpointed: 990 }, { log: 500, checkpointed: 500 }, false, 'RESTART'],
-    ['lets the writer go on while the log is within its limit', { log: 900, checkpointed: 800 }, { log: 400, checkpointed: 400 }, false, null],
-    ['lets the writer go on once a restarted log is short again', { log: 40, checkpointed: 30 }, { log: 1001, checkpointed: 990 }, false, null],
-    ['empties the log once nothing more was written and all is copied', { log: 40, checkpointed: 40 }, { log: 40, checkpointed: 30 }, false, 'TRUNCATE'],
-    ['empties the log of a restart that nothing followed', { log: 0, checkpointed: 0 }, { log: 0, checkpointed: 0 }, false, 'TRUNCATE'],
-    ['empties it once only', { log: 0, checkpointed: 0 }, { log: 0, checkpointed: 0 }, true, null],
-    ['does not empty it before all is copied', { log: 40, checkpointed: 39 }, { log: 40, checkpointed: 20 }, false, null],
-    ['does not empty it on the first round', { log: 40, checkpointed: 40 }, null, false, null],
-  ] as const)('%s', (_case, now, last, emptied, expected) => {
-    expect(nextCheckpoint(now, last, emptied, 1000)).toBe(expected);
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MailingInput, MailingMember, SendMailsReply } from '../src/store/repository';
+import type { SendMailsReply } from '../src/protocol';
 import type { Store } from '../src/store/open';
-import { prepareMailing, rekeyed } from '../src/store/records';
-import { GROUP_KEY_LENGTH } from '../src/tokens';
+import { createRepository } from '../src/store/repository';
+import type { MailingInput, MailingMember } from '../src/store/types';
+import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../src/tokens';
 import { backends, clearStore, queuedMails } from './backends';
 
 function members(n: number, errorCode: MailingMember['errorCode'] = 0): MailingMember[] {
@@ -101,7 +102,11 @@ describe.each(backends)('store on $name', (backend) => {
   it('gives a new group whose key another group has taken a key of its own', async () => {
     const first = (await accepted(store, input())).reply;
     const taken = first.groupToken.slice(0, GROUP_KEY_LENGTH);
-    const outcome = await store.repository.savePrepared(rekeyed(prepareMailing(input({ group: { ...input().group, name: 'Second' } })), taken));
+    let draws = 0;
+    const colliding = createRepository(store.sql, {
+      newKeys: (n, now) => ({ ...newKeyAndTokens(n, now), ...(draws++ === 0 ? { key: taken } : {}) }),
+    });
+    const outcome = await colliding.saveMailing(input({ group: { ...input().group, name: 'Second' } }));
     if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
     const second = JSON.parse(outcome.reply) as SendMailsReply;
     const key = second.groupToken.slice(0, GROUP_KEY_LENGTH);

@@ -1,11 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { errorCodeFor } from '../mailingRequest';
+import { ResendMailBody, tokenParams, type ResendMailReply } from '../protocol';
 import { refuse, type ApiOptions } from './api';
-import { resendMailBody, tokenParams, type ResendMailBody } from './schemas';
 
 export async function resendMailRoute(app: FastifyInstance, { repository, groupHourlyLimit, onQueued }: ApiOptions) {
-  app.post<{ Params: { memberToken: string }; Body: ResendMailBody }>('/resendMail/:memberToken',
-    { schema: { params: tokenParams('memberToken'), body: resendMailBody } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/resendMail/:memberToken',
+    { schema: { params: tokenParams('memberToken'), body: ResendMailBody } }, async (request, reply) => {
       const { memberToken } = request.params;
       const { member } = request.body;
       if (member.token !== undefined && member.token !== memberToken) return refuse(reply, 400, 'member token does not match the address');
@@ -15,6 +16,7 @@ export async function resendMailRoute(app: FastifyInstance, { repository, groupH
       if (outcome.kind === 'unknown') return refuse(reply, 404, 'unknown member');
       if (outcome.kind === 'groupLimited') return refuse(reply, 429, 'too many mails for this group, try again later');
       if (outcome.errorCode === 0) onQueued();
-      return { status: 'success', member: { token: memberToken, error_code: errorCode === false ? 1 : outcome.errorCode } };
+      const answer: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: errorCode === false ? 1 : outcome.errorCode } };
+      return answer;
     });
 }

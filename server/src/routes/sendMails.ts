@@ -1,16 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { memberProblem } from '../mailingRequest';
+import { mailingFromText, memberProblem } from '../mailingRequest';
+import { SendMailsBody } from '../protocol';
 import { refuse, type ApiOptions } from './api';
-import { sendMailsBody, type SendMailsBody } from './schemas';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function sendMailsRoute(app: FastifyInstance, { repository, groupHourlyLimit, onQueued }: ApiOptions) {
-  app.post<{ Body: SendMailsBody }>('/sendMails', { schema: { body: sendMailsBody } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/sendMails', { schema: { body: SendMailsBody } }, async (request, reply) => {
     const body = request.body;
     const problem = memberProblem(body);
     if (problem) return refuse(reply, 400, problem);
-    const outcome = await repository.saveMailingText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit, body);
+    // The reply is stored as the JSON text it is and sent as that text.
+    const outcome = await repository.saveMailing(mailingFromText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit, body));
     switch (outcome.kind) {
       case 'keyConflict': return refuse(reply, 422, 'idempotency_key was used for another request');
       case 'groupLimited': return refuse(reply, 429, 'too many mails for this group, try again later');

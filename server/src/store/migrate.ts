@@ -1,17 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Sql } from './sql';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Sql, SqlRunner } from './sql';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 // Any fixed number: instances starting together against one PostgreSQL take turns.
 const MIGRATION_LOCK = 7_401_003;
 const ID_KEY = { postgres: 'BIGSERIAL PRIMARY KEY', sqlite: 'INTEGER PRIMARY KEY' } as const;
 
-/** Applies the migrations that the database has not seen yet, in file name order. */
-export async function migrate(sql: Sql): Promise<string[]> {
-  const files = readdirSync(folder).filter((name) => name.endsWith('.sql')).sort();
+/** A migration that moves stored data, beside the .sql ones that only change tables. */
+export interface DataMigration { up(tx: SqlRunner, kind: Sql['kind']): Promise<void> }
+
+/** Applies the migrations that the database has not seen yet, in file name order; up to `last` when given. */
+export async function migrate(sql: Sql, last?: string): Promise<string[]> {
+  const files = readdirSync(folder).filter((name) => /\.(sql|ts)$/.test(name)).sort()
+    .filter((name) => last === undefined || name <= last);
   return sql.transaction(async (tx) => {
     if (sql.kind === 'postgres') await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
@@ -19,8 +23,12 @@ export async function migrate(sql: Sql): Promise<string[]> {
     const applied: string[] = [];
     for (const name of files) {
       if (done.has(name)) continue;
-      const script = readFileSync(join(folder, name), 'utf8').replaceAll('ID_KEY', ID_KEY[sql.kind]);
-      for (const statement of splitStatements(script)) await tx.query(statement);
+      if (name.endsWith('.ts')) {
+        await ((await import(pathToFileURL(join(folder, name)).href)) as DataMigration).up(tx, sql.kind);
+      } else {
+        const script = readFileSync(join(folder, name), 'utf8').replaceAll('ID_KEY', ID_KEY[sql.kind]);
+        for (const statement of splitStatements(script)) await tx.query(statement);
+      }
       await tx.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
       applied.push(name);
     }

@@ -1,0 +1,80 @@
+// The requests and replies of the mail server's API, written once: the server validates with these
+// schemas, and the app imports the types derived from them (types only).
+import { Type, type Static } from '@sinclair/typebox';
+
+// Bounds follow the app's input limits with room to spare; anything beyond them is not a real request.
+const token = Type.String({ maxLength: 64 });
+const clientToken = Type.String({ maxLength: 256 });
+const memberId = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+const text = (maxLength: number) => Type.String({ maxLength });
+const closed = { additionalProperties: false } as const;
+
+export const MAX_ADDRESSES_PER_GROUP = 70;
+
+/** 0 queued, 1 address refused, false no address. */
+export const ErrorCode = Type.Union([Type.Literal(false), Type.Literal(0), Type.Literal(1)]);
+
+export const SendMailsBody = Type.Object({
+  token: Type.Optional(clientToken),
+  idempotency_key: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
+  members: Type.Array(Type.Object({
+    token: Type.Optional(token),
+    member_id_app: memberId,
+    name: text(200),
+    email: Type.Optional(text(320)),
+    'secret-santa_id_app': memberId,
+    'anti-secret-santa_id_app': Type.Optional(Type.Array(memberId, { maxItems: 1 })),
+    gift: Type.Optional(text(2000)),
+  }, closed), { minItems: 1, maxItems: 200 }),
+  user: Type.Optional(Type.Object({ token: Type.Optional(token), platform: Type.Optional(text(20)) }, closed)),
+  group: Type.Object({
+    token: Type.Optional(token),
+    name: Type.Optional(text(200)),
+    budget: Type.Optional(text(200)),
+    event_date: Type.Optional(text(100)),
+    description: Type.Optional(text(5000)),
+    privacy: Type.Optional(Type.Boolean()),
+    language: Type.Optional(text(35)),
+  }, closed),
+}, closed);
+export type SendMailsBody = Static<typeof SendMailsBody>;
+
+export const SendMailsReply = Type.Object({
+  status: Type.Literal('success'),
+  userToken: Type.String(),
+  groupToken: Type.String(),
+  members: Type.Array(Type.Object({ id_app: Type.Integer(), token: Type.String(), error_code: ErrorCode })),
+});
+export type SendMailsReply = Static<typeof SendMailsReply>;
+
+export const ResendMailBody = Type.Object({
+  token: Type.Optional(clientToken),
+  member: Type.Object({ token: Type.Optional(token), email: text(320) }, closed),
+}, closed);
+export type ResendMailBody = Static<typeof ResendMailBody>;
+
+export const ResendMailReply = Type.Object({
+  status: Type.Literal('success'),
+  member: Type.Object({ token: Type.String(), error_code: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+});
+export type ResendMailReply = Static<typeof ResendMailReply>;
+
+export const LinkInfosBody = Type.Object({
+  token: Type.Optional(clientToken),
+  memberTokens: Type.Array(token, { maxItems: 200 }),
+}, closed);
+export type LinkInfosBody = Static<typeof LinkInfosBody>;
+
+export const LinkInfosReply = Type.Object({
+  status: Type.Literal('success'),
+  /** linkVisited: the first opening of the member's result page as an ISO 8601 text, null while unopened. */
+  memberInfos: Type.Array(Type.Object({ token: Type.String(), linkVisited: Type.Union([Type.String(), Type.Null()]) })),
+});
+export type LinkInfosReply = Static<typeof LinkInfosReply>;
+
+export const ErrorReply = Type.Object({ status: Type.Literal('error'), error: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/** The path parameter that names a token. */
+export const tokenParams = <Name extends string>(name: Name) =>
+  Type.Object({ [name]: Type.String({ minLength: 1, maxLength: 64 }) } as Record<Name, ReturnType<typeof Type.String>>);

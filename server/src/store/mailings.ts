@@ -1,0 +1,157 @@
+import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
+import { queueDelivery } from './mailQueue';
+import { hourlyCount, mailingReply, storedMember } from './records';
+import type { Sql, SqlRunner } from './sql';
+import type { Mailings, MailingOutcome, ResendOutcome, ResultView, StoredMember } from './types';
+import { VIEW_SELECT } from './view';
+
+const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
+const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited';
+
+export interface MailingOptions {
+  /** Where a new group's key and tokens come from (one draw of the random source). */
+  newKeys?: typeof newKeyAndTokens;
+}
+
+interface GroupRow { id: number; key: string; token: string; mails_since: number; mails_count: number }
+
+/** The group row's lookup by its token, which starts with the key that the row is found by. */
+export function groupLookup(token: string): [string, string] | null {
+  return token.length === GROUP_TOKEN_LENGTH ? [token.slice(0, GROUP_KEY_LENGTH), token] : null;
+}
+
+/** Writes members' rows in one statement; a member already stored under its id is replaced. */
+async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember[]) {
+  const rows = members.map((_, i) => `(${Array.from({ length: 9 }, (__, j) => `$${i * 9 + j + 1}`).join(', ')})`);
+  await tx.query(
+    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited) VALUES ${rows.join(', ')}
+      ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
+        giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, gift = excluded.gift, visited = excluded.visited`,
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited]));
+}
+
+export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings {
+  const newKeys = options.newKeys ?? newKeyAndTokens;
+  // PostgreSQL serves several instances at once; SQLite has one writer, which a transaction already is.
+  const forUpdate = sql.kind === 'postgres' ? ' FOR UPDATE' : '';
+
+  // Made when the database was migrated (migrate.ts); read once.
+  let userTokenSecret: Promise<string> | undefined;
+  function userSecret(tx: SqlRunner): Promise<string> {
+    userTokenSecret ??= tx.query<{ value: string }>("SELECT value FROM secrets WHERE name = 'user-tokens'").then(([row]) => row.value);
+    return userTokenSecret;
+  }
+
+  async function earlierReply(tx: SqlRunner, key: string, requestHash: string): Promise<MailingOutcome | null> {
+    const [earlier] = await tx.query<{ request_hash: string; reply: string }>(
+      'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
+    if (!earlier) return null;
+    return earlier.request_hash === requestHash ? { kind: 'replayed', reply: earlier.reply } : { kind: 'keyConflict' };
+  }
+
+  return {
+    async saveMailing(mailing) {
+      const now = Date.now();
+      const { group: g, idempotencyKey } = mailing;
+      try {
+        return await sql.transaction(async (tx): Promise<MailingOutcome> => {
+          if (idempotencyKey !== undefined) {
+            const earlier = await earlierReply(tx, idempotencyKey, mailing.requestHash);
+            if (earlier) return earlier;
+          }
+          const drawn = newKeys(mailing.members.length + 2, now);
+          const [userRandom, groupSecret, ...secrets] = drawn.tokens;
+          // A user token that this server did not sign is replaced by a new one.
+          const secret = await userSecret(tx);
+          const given = mailing.user.token;
+          const userToken = given !== undefined && isSignedToken(given, secret) ? given : signedToken(userRandom, secret);
+
+          const lookup = g.token === undefined ? null : groupLookup(g.token);
+          const [existing] = lookup === null ? [] : await tx.query<GroupRow>(
+            `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
+          const queued = mailing.members.filter((member) => member.errorCode === 0).length;
+          let group: { id: number; key: string; token: string };
+          let members: StoredMember[];
+          if (existing) {
+            const hour = hourlyCount(existing, queued, mailing.groupHourlyLimit, now);
+            if (!hour) return { kind: 'groupLimited' };
+            // A member keeps its token only when the request names it; otherwise its link is new and unread.
+            const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
+            const known = new Map(before.map((member) => [member.id, member]));
+            members = mailing.members.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app)));
+            await tx.query(
+              `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
+                  description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
+                  updated_at = $9, mails_since = $10, mails_count = $11
+                WHERE id = $1`,
+              [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
+                g.language, userToken, now, hour.since, hour.count]);
+            group = existing;
+          } else {
+            // Two groups made in the same millisecond may draw the same key: the later one draws again.
+            for (let key = drawn.key; ; key = newKeys(0).key) {
+              const token = key + groupSecret;
+              const [row] = await tx.query<{ id: number }>(
+                `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language,
+                    mails_since, mails_count, created_at, updated_at)
+                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $10, $10)
+                  ON CONFLICT (key) DO NOTHING RETURNING id`,
+                [token, key, userToken, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
+                  g.privacy ? 1 : 0, g.language, now, queued]);
+              if (row) {
+                group = { id: row.id, key, token };
+                break;
+              }
+            }
+            members = mailing.members.map((member, i) => storedMember(member, group.key + secrets[i], undefined));
+          }
+          // Members that this request leaves out keep their rows and result pages.
+          await saveMembers(tx, group.id, members);
+          const recipients = mailing.members.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
+          if (recipients.length > 0) await queueDelivery(tx, group.id, recipients, now);
+          const reply = JSON.stringify(mailingReply(userToken, group.token, mailing.members, members));
+          if (idempotencyKey !== undefined) {
+            // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
+            const taken = await tx.query(
+              `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
+                ON CONFLICT (key) DO NOTHING RETURNING key`,
+              [idempotencyKey, mailing.requestHash, reply, now]);
+            if (taken.length === 0) throw new KeyTaken();
+          }
+          return { kind: 'accepted', reply, queued };
+        });
+      } catch (error) {
+        if (error instanceof KeyTaken) return (await earlierReply(sql, idempotencyKey!, mailing.requestHash)) ?? { kind: 'keyConflict' };
+        throw error;
+      }
+    },
+
+    async resendMail(memberToken, email, queueIt, groupHourlyLimit) {
+      const now = Date.now();
+      return sql.transaction(async (tx): Promise<ResendOutcome> => {
+        const [found] = await tx.query<{ group_id: number; id: number; mails_since: number; mails_count: number }>(
+          `SELECT m.group_id, m.id, g.mails_since, g.mails_count FROM members m JOIN groups g ON g.id = m.group_id
+            WHERE m.token = $1${forUpdate}`, [memberToken]);
+        if (!found) return { kind: 'unknown' };
+        const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
+        if (!hour) return { kind: 'groupLimited' };
+        await tx.query('UPDATE members SET email = $3 WHERE group_id = $1 AND id = $2', [found.group_id, found.id, email]);
+        await tx.query('UPDATE groups SET updated_at = $2, mails_since = $3, mails_count = $4 WHERE id = $1',
+          [found.group_id, now, hour.since, hour.count]);
+        if (!queueIt) return { kind: 'done', errorCode: 1 };
+        await queueDelivery(tx, found.group_id, [{ member: found.id, to: email }], now);
+        return { kind: 'done', errorCode: 0 };
+      });
+    },
+
+    async resultOf(memberToken) {
+      const [view] = await sql.query<ResultView & { id?: number; key?: string }>(`${VIEW_SELECT} WHERE m.token = $1`, [memberToken]);
+      if (!view) return null;
+      delete view.id;
+      delete view.key;
+      return view;
+    },
+  };
+}
+
+class KeyTaken extends Error {}

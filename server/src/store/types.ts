@@ -1,0 +1,108 @@
+// The store's domain types, apart from the SQL that keeps them.
+
+/** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
+export interface MailingInput {
+  idempotencyKey?: string;
+  /** Fingerprint of the request, to tell a repeated request from another one under the same key. */
+  requestHash: string;
+  user: { token?: string; platform?: string };
+  group: {
+    token?: string; name?: string; budget?: string; event_date?: string; description?: string;
+    privacy: boolean; language: string;
+  };
+  members: MailingMember[];
+  /** Messages a group may queue within the last hour; more refuse the mailing. */
+  groupHourlyLimit: number;
+}
+
+export interface MailingMember {
+  token?: string;
+  member_id_app: number;
+  name: string;
+  email?: string;
+  giftee: number;
+  excluded?: number;
+  gift?: string;
+  /** false: no address, 0: queued, 1: address refused. */
+  errorCode: false | 0 | 1;
+}
+
+/** A member as its row keeps it. */
+export interface StoredMember {
+  token: string;
+  id: number;
+  name: string;
+  email: string | null;
+  giftee: number;
+  excluded: number | null;
+  gift: string | null;
+  /** First visit of the result page, ms since 1970. */
+  visited: number | null;
+}
+
+/** reply: the JSON text of the sendMails reply, as it is answered. */
+export type MailingOutcome =
+  | { kind: 'accepted'; reply: string; queued: number }
+  | { kind: 'replayed'; reply: string }
+  | { kind: 'keyConflict' }
+  | { kind: 'groupLimited' };
+
+export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'done'; errorCode: 0 | 1 };
+
+export interface LinkInfo { token: string; linkVisited: string | null }
+
+/** What a result page and a result mail show. */
+export interface ResultView {
+  memberToken: string;
+  name: string;
+  gifteeName: string | null;
+  gifteeGift: string | null;
+  groupName: string | null;
+  budget: string | null;
+  eventDate: string | null;
+  description: string | null;
+  language: string;
+}
+
+export interface ClaimedMessage extends ResultView {
+  /** Names the message in markSent, markRetry and markFailed. */
+  id: string;
+  uid: string;
+  attempts: number;
+  toAddress: string;
+}
+
+export type MessageCounts = Record<'queued' | 'sending' | 'sent' | 'failed', number>;
+
+/** One mail of a delivery: the member it is for (at most once a delivery) and the address. */
+export interface Recipient { member: number; to: string }
+
+/** Groups, their members and the replies of their mailings. */
+export interface Mailings {
+  saveMailing(input: MailingInput): Promise<MailingOutcome>;
+  resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number): Promise<ResendOutcome>;
+  resultOf(memberToken: string): Promise<ResultView | null>;
+}
+
+/** The mail queue. */
+export interface MailQueue {
+  /**
+   * Takes the due mails of whole deliveries (one mailing's mails, or one resend, or one retry) until
+   * at least `limit` mails are in hand, or the queue is empty.
+   */
+  claimMessages(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMessage[]>;
+  markSent(id: string, worker: string): Promise<boolean>;
+  markRetry(id: string, worker: string, error: string, delaySeconds: number): Promise<void>;
+  markFailed(id: string, worker: string, error: string): Promise<void>;
+  messageCounts(): Promise<MessageCounts>;
+}
+
+/** Whether members have opened their result pages. */
+export interface ReadStatus {
+  /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
+  linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
+  /** Keeps the first visit; false for an unknown token. */
+  markVisited(memberToken: string): Promise<boolean>;
+}
+
+export interface Repository extends Mailings, MailQueue, ReadStatus {}
