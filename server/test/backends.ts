@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { openStore, type Store } from '../src/store/open';
+import { openPostgres } from '../src/store/postgres';
+import type { Sql } from '../src/store/sql';
+import { openSqlite } from '../src/store/sqlite';
 import { mailUid } from '../src/store/records';
 import type { Recipient } from '../src/store/types';
 
@@ -19,12 +22,26 @@ export async function freshPostgresUrl(): Promise<string> {
   return url.toString();
 }
 
-export interface Backend { name: string; open(): Promise<Store> }
+type Build<R> = (sql: Sql) => R;
 
-export const sqliteBackend: Backend = { name: 'sqlite', open: () => openStore({ databaseUrl: null, dataDir: null }) };
+/** open: a fresh, migrated store with the repository that build makes (the server's own without one). */
+export interface Backend {
+  name: string;
+  open(): Promise<Store>;
+  open<R>(build: Build<R>): Promise<Store<R>>;
+  /** A fresh connection to an empty database, not migrated. */
+  connect(): Promise<Sql>;
+}
+
+export const sqliteBackend: Backend = {
+  name: 'sqlite',
+  open: <R>(build?: Build<R>) => openStore({ databaseUrl: null, dataDir: null }, build) as Promise<Store<R>>,
+  connect: async () => openSqlite(null),
+};
 export const postgresBackend: Backend = {
   name: 'postgres',
-  open: async () => openStore({ databaseUrl: await freshPostgresUrl(), dataDir: null }),
+  open: async <R>(build?: Build<R>) => openStore({ databaseUrl: await freshPostgresUrl(), dataDir: null }, build) as Promise<Store<R>>,
+  connect: async () => openPostgres(await freshPostgresUrl()),
 };
 
 /** Both backends where the test cluster runs; SQLite alone where PostgreSQL is not installed. */

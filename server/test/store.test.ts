@@ -213,3 +213,18 @@ describe.each(backends)('store on $name', (backend) => {
     expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 3, sent: 1, failed: 1 });
   });
 });
+
+describe.each(backends)('a repository method added on $name', (backend) => {
+  it('runs where it is written, in a transaction of its own', async () => {
+    const store = await backend.open((sql) => ({
+      ...createRepository(sql),
+      groupCount: () => sql.transaction(async (tx) => (await tx.query<{ n: number }>('SELECT count(*) AS n FROM groups'))[0].n),
+    }));
+    try {
+      await store.repository.saveMailing(input());
+      expect(Number(await store.repository.groupCount())).toBe(1);
+    } finally {
+      await store.sql.close();
+    }
+  });
+});
