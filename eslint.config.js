@@ -91,6 +91,15 @@ export default tseslint.config(
     },
   },
   {
+    // The app shares the mail server's protocol definition as types: none of the server's code enters the bundle.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{
+        group: ['**/server/**'], allowTypeImports: true, message: 'Import the mail server\'s protocol with import type only.',
+      }] }],
+    },
+  },
+  {
     files: PURE_MODULES,
     plugins: { layers },
     rules: {

@@ -1,5 +1,11 @@
 // What the app sends to the mail server and what it relies on in the replies. Every request is a
 // POST of a JSON object to the server base + API path + request path; every body carries `token`.
+// The request shapes are the server's own protocol definition, imported as types only.
+import type {
+  LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
+} from '../../server/src/protocol';
+
+export type { LinkInfosReply, ResendMailReply } from '../../server/src/protocol';
 
 export const SEND_MAILS_PATH = 'sendMails';
 export const RESEND_MAIL_PATH = 'resendMail/';
@@ -12,42 +18,24 @@ export interface RequestBody {
 }
 
 /** One member of a `sendMails` body; optional fields are left out of the JSON text, never null. */
-export interface PayloadMember {
-  token?: string;
-  member_id_app: number;
-  name: string;
-  email?: string;
-  'secret-santa_id_app': number;
-  'anti-secret-santa_id_app'?: [number];
-  gift?: string;
-}
+export type PayloadMember = SendMailsBody['members'][number];
 
-export interface PayloadUser {
-  token?: string;
-  platform?: 'ios' | 'android';
-}
+/** The app names its platform always as one of these. */
+export type PayloadUser = NonNullable<SendMailsBody['user']> & { platform?: 'ios' | 'android' };
 
-export interface PayloadGroup {
-  token?: string;
-  name?: string;
-  budget?: string;
-  event_date?: string;
-  description?: string;
-  privacy: boolean;
-  language: string;
-}
+/** The app always sends the privacy flag and the language. */
+export type PayloadGroup = SendMailsBody['group'] & Required<Pick<SendMailsBody['group'], 'privacy' | 'language'>>;
 
-export interface SendMailsPayload extends RequestBody {
+export type SendMailsPayload = SendMailsBody & {
   members: PayloadMember[];
   user: PayloadUser;
   group: PayloadGroup;
-  /** One per mailing and the same for all of its retries, so a server that honours it mails once. */
-  idempotency_key?: string;
-}
+};
 
 /** A delivery error code: 0, "0", false or null mean no error; false means no address. */
 export type MailErrorCode = number | string | boolean | null;
 
+// A reply is read as any mail server of the protocol may write it, and the fallback writes it without tokens.
 export interface SendMailsReplyMember {
   id_app: number | string;
   token?: string | null;
@@ -62,20 +50,7 @@ export interface SendMailsReply {
 }
 
 /** `resendMail/<member token>`. */
-export interface ResendMailBody extends RequestBody {
-  member: { token: string; email: string };
-}
-
-export interface ResendMailReply {
-  status: string;
-  member: { error_code?: MailErrorCode };
-}
+export type ResendMailBody = ServerResendMailBody & { member: { token: string } };
 
 /** `groupMemberLinkInfos/<group token>`. */
-export interface LinkInfosBody extends RequestBody {
-  memberTokens: string[];
-}
-
-export interface LinkInfosReply {
-  memberInfos: { token: string; linkVisited: string | null }[];
-}
+export type LinkInfosBody = ServerLinkInfosBody;
