@@ -1,11 +1,14 @@
 // sendMails for a group of 70 on loopback: the mail server on the embedded store against a bare
 // Fastify handler that parses and validates the same body. Both servers run side by side and take
 // turns under the same load, so that a machine whose speed drifts weighs on both alike; each round
-// gives a ratio, and the median round is the figure.
+// gives a ratio, and the median round is the figure. Then the mail server on PostgreSQL (a throwaway
+// cluster, or BENCH_DATABASE_URL): two instances on one database, loaded at once, against one.
 import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import startCluster from '../test/postgresCluster';
 import { mailing } from '../test/fixtures';
 import { freePort } from '../test/ports';
 
@@ -16,9 +19,11 @@ const CONNECTIONS = 10;
 type Mode = 'full' | 'bare' | 'postgres';
 const NAMES: Record<Mode, string> = { bare: 'bare Fastify handler', full: 'mail server (SQLite)', postgres: 'mail server (PostgreSQL)' };
 
-async function startServer(mode: Mode) {
+async function startServer(mode: Mode, databaseUrl = '') {
   const port = await freePort();
-  const child = fork(join(here, 'benchServer.ts'), [mode, String(port)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(join(here, 'benchServer.ts'), [mode, String(port)], {
+    execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, BENCH_DATABASE_URL: databaseUrl },
+  });
   const next = () => new Promise<{ rssMb: number }>((resolve, reject) => {
     child.once('message', (message) => resolve(message as { rssMb: number }));
     child.once('exit', (code) => reject(new Error(`${mode} server ended (${code})`)));
@@ -47,9 +52,7 @@ async function load(port: number, seconds: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const servers = [await startServer('bare'), await startServer('full'),
-  // The same server on a PostgreSQL server, when one is named: the figure of the way past one machine.
-  ...(process.env.BENCH_DATABASE_URL ? [await startServer('postgres')] : [])];
+const servers = [await startServer('bare'), await startServer('full')];
 for (const server of servers) await load(server.port, 2);
 const rounds = servers.map(() => [] as { rps: number; p99: number }[]);
 for (let round = 0; round < ROUNDS; round++) {
@@ -62,7 +65,48 @@ for (const [i, server] of servers.entries()) {
     + `(rounds: ${rounds[i].map((r) => r.rps.toFixed(0)).join(', ')}), start ${server.startupMs.toFixed(0)} ms, `
     + `rss ${server.readyRss} MB at start, ${rssMb} MB after load`);
 }
-const ratios = (i: number) => rounds[i].map((r, round) => r.rps / rounds[0][round].rps);
-console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s: ratio ${median(ratios(1)).toFixed(2)} `
-  + `on the embedded SQLite (rounds: ${ratios(1).map((r) => r.toFixed(2)).join(', ')}; target >= 0.5)`
-  + (servers[2] ? `, ${median(ratios(2)).toFixed(2)} on PostgreSQL` : ''));
+const ratios = rounds[1].map((r, round) => r.rps / rounds[0][round].rps);
+console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s: ratio ${median(ratios).toFixed(2)} `
+  + `against the bare handler on the embedded SQLite (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
+
+/** A fresh database on the named server or on a throwaway cluster; null without PostgreSQL. */
+async function postgresDatabase(): Promise<{ url: string; stop: () => void } | null> {
+  let serverUrl = process.env.BENCH_DATABASE_URL ?? '';
+  let stop = () => {};
+  if (!serverUrl) {
+    const teardown = await startCluster({ provide: (_key: string, url: string) => { serverUrl = url; } } as never);
+    if (!serverUrl) return null;
+    stop = teardown ?? stop;
+  }
+  const admin = new pg.Client(serverUrl);
+  await admin.connect();
+  const name = `bench_${process.pid}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), stop };
+}
+
+const database = await postgresDatabase();
+if (database) {
+  try {
+    const pair = [await startServer('postgres', database.url), await startServer('postgres', database.url)];
+    for (const server of pair) await load(server.port, 2);
+    const one: number[] = [];
+    const both: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      one.push((await load(pair[0].port, DURATION)).rps);
+      both.push((await Promise.all(pair.map((server) => load(server.port, DURATION)))).reduce((sum, r) => sum + r.rps, 0));
+    }
+    for (const server of pair) {
+      server.child.send('close');
+      await server.next();
+    }
+    console.log(`sendMails on PostgreSQL, ${CONNECTIONS} connections an instance: one instance ${median(one).toFixed(0)} requests/s, `
+      + `two on one database ${median(both).toFixed(0)} requests/s together, ${(median(both) / median(one)).toFixed(2)} × one `
+      + `(rounds: ${both.map((r, i) => (r / one[i]).toFixed(2)).join(', ')})`);
+  } finally {
+    database.stop();
+  }
+}
