@@ -14,7 +14,7 @@ import { openStore } from '../src/store/open';
 import { mailing } from '../test/fixtures';
 import { freePort } from '../test/ports';
 
-const GROUPS = Number(process.env.BENCH_GROUPS ?? 10);
+const GROUPS = Number(process.env.BENCH_GROUPS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const AT_ONCE = 10;
 const MAILS = GROUPS * 70;
