@@ -29,14 +29,14 @@ describe('which step comes next', () => {
 
 describe('the draw a reveal shows', () => {
   const drawn = group([member(0), member(1), member(2), member(3)]);
-  it.each<[string, Group, boolean]>([
-    ['the same draw read again', group([member(0), member(1), member(2), member(3)]), true],
-    ['an address changed elsewhere', group([member(0, { email: 'a@example.com' }), member(1), member(2), member(3)]), true],
-    ['the mails sent', group([member(0), member(1), member(2), member(3)], { mailSent: true }), true],
-    ['a reset', group([member(0), member(1), member(2), member(3)], { started: false }), false],
-    ['a new draw', group([member(0, { wichtel: 2 }), member(1, { wichtel: 3 }), member(2, { wichtel: 0 }), member(3, { wichtel: 1 })]), false],
-    ['a member deleted and added again', group([member(0), member(1), member(2), member(4, { wichtel: 0 })]), false],
-  ])('after %s it is the same: %s', (_label, after, same) => {
+  it.each<[string, boolean, Group]>([
+    ['the same draw read again', true, group([member(0), member(1), member(2), member(3)])],
+    ['an address changed elsewhere', true, group([member(0, { email: 'a@example.com' }), member(1), member(2), member(3)])],
+    ['the mails sent', true, group([member(0), member(1), member(2), member(3)], { mailSent: true })],
+    ['a reset', false, group([member(0), member(1), member(2), member(3)], { started: false })],
+    ['a new draw', false, group([member(0, { wichtel: 2 }), member(1, { wichtel: 3 }), member(2, { wichtel: 0 }), member(3, { wichtel: 1 })])],
+    ['a member deleted and added again', false, group([member(0), member(1), member(2), member(4, { wichtel: 0 })])],
+  ])('after %s the draw counts as the same: %s', (_label, same, after) => {
     expect(drawOf(after) === drawOf(drawn)).toBe(same);
   });
 
