@@ -195,6 +195,18 @@ export const PAGE_STATES: PageState[] = [
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toBeVisible();
   } },
+  { name: 'dialog: the draw changed in another window', async open(page) {
+    await startLocalReveal(page);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await other.evaluate(() => {
+      const groups = JSON.parse(localStorage.getItem('groups')!) as { started: boolean }[];
+      groups[0].started = false;
+      localStorage.setItem('groups', JSON.stringify(groups));
+    });
+    await other.close();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } },
   { name: 'dialog: rating prompt', async open(page) {
     await startLocalReveal(page, false);
     for (let step = 0; step < 6; step++) await confirmStep(page);

@@ -196,3 +196,18 @@ test('pictures of the editor and its information panel are loaded before the edi
   expect(panelPictures.length).toBeGreaterThan(1);
   expect(panelPictures.every(Boolean)).toBe(true);
 });
+
+test('after "Doubled names", renaming the second Tom takes the mark off the first', async ({ page }) => {
+  const member = (id: number, name: string) => ({ id, name, email: '', onlyMail: false, picID: id === 0 ? 0 : id + 2, antiwichtelID: '', wish: '' });
+  await seed(page, [{ name: 'Family', withemail: false, started: false, mailSent: false, members: [member(0, 'Tom'), member(1, 'Ann'), member(2, 'Tom')] }]);
+  await page.locator('#StartButton').click();
+  const alert = page.getByRole('alertdialog', { name: 'Doubled names' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const first = rows(page).nth(0).locator('[data-field="name"]');
+  await expect(first).toHaveClass(/incorrect/);
+
+  await rows(page).nth(2).locator('[data-field="name"]').fill('Tommy');
+  await expect(first).not.toHaveClass(/incorrect/);
+  await expect(page.locator('#groupOverview .incorrect')).toHaveCount(0);
+});

@@ -65,3 +65,61 @@ test.describe('a German phone', () => {
     await shot(page, 'consent-de');
   });
 });
+
+const layoutLanguages = [
+  { locale: 'en-US', mailOnly: /^email only$/, copied: 'Link copied' },
+  { locale: 'de-DE', mailOnly: /^nur per E.Mail$/, copied: 'Link kopiert' },
+];
+
+const mailedGroup = {
+  name: 'Family', withemail: true, started: true, mailSent: true, nameUpdated: true, privacy: true, serverToken: 'group-token-1',
+  members: ['Opa Karl', 'Oma Lene', 'Tante Eva'].map((name, id) => member(id, name, {
+    email: `${name.split(' ')[1].toLowerCase()}@example.org`, onlyMail: true, wichtel: (id + 1) % 3, serverToken: `member-token-${id}`, mailError: 0,
+  })),
+};
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const lang of layoutLanguages) {
+  test.describe(`at 390 px (${lang.locale})`, () => {
+    test.use({ locale: lang.locale });
+
+    test('the address field takes the row\'s width and shows a whole address; the mail-only box has a line of its own', async ({ page }) => {
+      await openOnly(page, { name: 'Family', withemail: true, started: false, mailSent: false, members: ['Opa Karl', 'Oma Lene', 'Tante Eva'].map((name, id) => member(id, name, { onlyMail: true })) });
+      const row = page.locator('#memberRows [data-member-id="0"]');
+      await row.locator('[data-action="expand"]').click();
+      const field = row.locator('[data-field="email"]');
+      await field.fill('opa.karl@example.com');
+      const box = row.locator('.onlyMailBox');
+      await expect(box).toHaveText(lang.mailOnly);
+      const [fieldBox, tickBox, rowBox] = [(await field.boundingBox())!, (await box.boundingBox())!, (await row.boundingBox())!];
+      // The whole address shows: the field is not narrower than its text.
+      expect(await field.evaluate((node: HTMLInputElement) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      expect(fieldBox.width).toBeGreaterThan(rowBox.width * 0.7);
+      expect(overlaps(fieldBox, tickBox)).toBe(false);
+      expect(tickBox.x + tickBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      await shot(page, `address-field-${lang.locale}`);
+    });
+
+    test('the "link copied" note leaves the reset button free', async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+        Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true });
+      });
+      await openOnly(page, mailedGroup);
+      const reset = page.locator('#ResetButton');
+      await reset.scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.locator('#memberRows [data-member-id="2"] [data-icon="share"]').click();
+      const note = page.locator('#toast');
+      await expect(note).toHaveText(lang.copied);
+      const [noteBox, resetBox] = [(await note.boundingBox())!, (await reset.boundingBox())!];
+      // The button stands inside the screen, so the note could cover it.
+      expect(resetBox.y + resetBox.height).toBeLessThanOrEqual(844);
+      expect(overlaps(noteBox, resetBox)).toBe(false);
+      await shot(page, `link-copied-${lang.locale}`);
+    });
+  });
+}

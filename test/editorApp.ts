@@ -38,6 +38,7 @@ export function createEditorApp(fakes: Partial<EditorApp> = {}) {
     prepareWichtelingOutput: () => {},
     showMailOnly: async () => {},
     loading: () => {},
+    clearResolvedMarks: () => {},
     serverRequest: () => {},
     ...fakes,
   }));

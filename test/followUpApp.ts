@@ -34,6 +34,7 @@ export function createFollowUpApp(settings: Partial<Settings> = {}) {
     CloseMenu: () => {},
     verifyWichtel: async () => false,
     prepareWichtelingOutput: () => {},
+    clearResolvedMarks: () => {},
     showMailOnly: async () => {},
     serverRequest: (path, body, onSuccess, value, onFailure, mayFallBack) =>
       void requests.push({ path, body, onSuccess, value, onFailure, mayFallBack }),

@@ -14,6 +14,7 @@ function createTestApp() {
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
     loadNamesOfGroup: () => {},
+    revealChangedElsewhere: () => {},
     loadPage: () => {},
   }));
   return { ...t, app };

@@ -23,6 +23,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
     loadGroupList: () => {},
+    revealChangedElsewhere: () => {},
     loadNamesOfGroup: () => {},
     loadPage: () => {},
   }));

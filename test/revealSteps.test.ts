@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import {
-  endOfReveal, gifteeOf, nextShownPosition, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+  drawOf, endOfReveal, gifteeOf, nextShownPosition, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
 } from '../src/core/revealSteps';
 
 const member = (id: number, extra: Partial<Member> = {}): Member => ({
@@ -24,6 +24,24 @@ describe('which step comes next', () => {
     ['the end at once for the mail-only re-run', 0, true, true, { kind: 'end', position: 1, rule: 'finished' }],
   ])('renders %s', (_label, position, hidden, mailOnly, expected) => {
     expect(revealTarget(group(members), position, hidden, mailOnly)).toEqual(expected);
+  });
+});
+
+describe('the draw a reveal shows', () => {
+  const drawn = group([member(0), member(1), member(2), member(3)]);
+  it.each<[string, boolean, Group]>([
+    ['the same draw read again', true, group([member(0), member(1), member(2), member(3)])],
+    ['an address changed elsewhere', true, group([member(0, { email: 'a@example.com' }), member(1), member(2), member(3)])],
+    ['the mails sent', true, group([member(0), member(1), member(2), member(3)], { mailSent: true })],
+    ['a reset', false, group([member(0), member(1), member(2), member(3)], { started: false })],
+    ['a new draw', false, group([member(0, { wichtel: 2 }), member(1, { wichtel: 3 }), member(2, { wichtel: 0 }), member(3, { wichtel: 1 })])],
+    ['a member deleted and added again', false, group([member(0), member(1), member(2), member(4, { wichtel: 0 })])],
+  ])('after %s the draw counts as the same: %s', (_label, same, after) => {
+    expect(drawOf(after) === drawOf(drawn)).toBe(same);
+  });
+
+  it('an undrawn group shows none', () => {
+    expect(drawOf(group([member(0)], { started: false }))).toBeNull();
   });
 });
 

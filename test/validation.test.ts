@@ -248,6 +248,35 @@ describe('verifyWichtel: edge cases', () => {
   });
 });
 
+describe('an edit that resolves a check\'s fault takes its mark away', () => {
+  const type = (field: HTMLElement, change: Typed[keyof Typed]) => {
+    if (typeof change === 'boolean') (field as HTMLInputElement).checked = change;
+    else (field as HTMLInputElement).value = change ?? '';
+  };
+  it.each<[string, Group, [number, 'name' | 'email' | 'onlyMail', string | boolean], [number, 'name' | 'email'], boolean]>([
+    ['renaming the second of two equal names', group([{ name: 'Tom' }, { name: 'Ann' }, { name: 'Tom' }]), [2, 'name', 'Tim'], [0, 'name'], false],
+    ['renaming one of three equal names', group([{ name: 'Tom' }, { name: 'Tom' }, { name: 'Tom' }]), [2, 'name', 'Tim'], [0, 'name'], true],
+    ['renaming another member to a third name', group([{ name: 'Tom' }, { name: 'Ann' }, { name: 'Tom' }]), [1, 'name', 'Eve'], [0, 'name'], true],
+    ['clearing the mail-only box', group([{ name: 'A' }, { name: 'B', onlyMail: true }, { name: 'C' }]), [1, 'onlyMail', false], [1, 'email'], false],
+    ['ticking mail-only on another member', group([{ name: 'A' }, { name: 'B', onlyMail: true }, { name: 'C' }]), [2, 'onlyMail', true], [1, 'email'], true],
+  ])('%s', async (_what, g, [at, kind, value], [markedAt, markedField], stays) => {
+    const t = setup(g);
+    await expect(t.app.verifyWichtel(0)).resolves.toBe(false);
+    expect(t.marked()).toEqual([t.field(markedAt, markedField)]);
+    type(t.field(at, kind), value);
+    t.app.clearResolvedMarks();
+    expect(t.marked()).toEqual(stays ? [t.field(markedAt, markedField)] : []);
+  });
+
+  it('keeps a mark of an invalid stored address until its own field is edited', async () => {
+    const t = setup(group([{ name: 'A', email: 'not-an-address' }, { name: 'B' }, { name: 'C' }], { privacy: true }));
+    await t.app.verifyWichtel(0);
+    type(t.field(1, 'name'), 'Bea');
+    t.app.clearResolvedMarks();
+    expect(t.marked()).toEqual([t.field(0, 'email')]);
+  });
+});
+
 describe('the exclusion rules (check 8)', () => {
   const m = (exclusions: Member['antiwichtelID'][]) => exclusions.map((antiwichtelID, id) => member(id, { name: String(id), antiwichtelID }));
   it.each([

@@ -52,6 +52,12 @@ export function gifteeOf(group: Group, member: Member): Member | undefined {
   return group.members.find((candidate) => Number(candidate.id) === Number(member.wichtel));
 }
 
+/** The draw a reveal shows, as a text to compare: each member's id and giftee; null when not drawn. */
+export function drawOf(group: Group | undefined): string | null {
+  if (group?.started !== true || !Array.isArray(group.members)) return null;
+  return JSON.stringify(group.members.map((member) => [member?.id ?? null, member?.wichtel ?? null]));
+}
+
 /** A wish worth showing: present and not empty. */
 export function shownWish(member: Member | undefined): string | null {
   const wish = member?.wish;

@@ -63,6 +63,20 @@ export function checkBeforeWarning(group: Group, fields: MemberFields[]): CheckF
   return null;
 }
 
+/** Whether the fault `check` found at the member at `index` still holds in the fields as now typed. */
+export function faultRemains(check: CheckName, fields: MemberFields[], index: number): boolean {
+  const own = fields[index];
+  if (!own) return false;
+  const name = own.name.trim();
+  switch (check) {
+    case 'emptyName': return name === '';
+    case 'duplicateName': return fields.some((other, j) => j !== index && other.name.trim() === name);
+    case 'mailOnlyWithoutAddress': return own.onlyMail && own.email === '';
+    // The stored address is what fails; only an edit of its own field changes it.
+    default: return true;
+  }
+}
+
 /** Check 6: two address fields hold the same non-empty text. */
 export function hasDuplicateAddress(fields: MemberFields[]): boolean {
   const seen = new Set<string>();

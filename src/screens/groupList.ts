@@ -9,6 +9,7 @@ import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
+import type { Reveal } from './reveal';
 import { buildingDocument, createBinder, el } from '../ui/dom';
 
 export interface GroupList {
@@ -65,7 +66,7 @@ export interface GroupListDeps {
   platform: Pick<Platform, 'storage' | 'dialogs'>;
   state: Pick<AppState, 'currentPage' | 'groupID'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
-    & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'>
+    & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'> & Pick<Reveal, 'revealChangedElsewhere'>
     & Pick<Navigation, 'loadPage'>;
 }
 
@@ -152,10 +153,11 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
       if (change.key !== null && change.key !== GROUPS_KEY) return;
       app.loadGroupList();
       const { state } = ctx;
-      if (state.currentPage !== '#groupOverview') return;
+      if (state.currentPage !== '#groupOverview' && state.currentPage !== '#wichtelingStarted') return;
       // The editor follows its group to where it moved; a group deleted elsewhere leaves for the list.
       const at = typeof state.groupID === 'number' ? locateGroupAfterChange(change.oldValue, change.newValue, state.groupID) : undefined;
-      if (at === undefined) app.loadPage('#groupsOverview');
+      if (state.currentPage === '#wichtelingStarted') app.revealChangedElsewhere(at);
+      else if (at === undefined) app.loadPage('#groupsOverview');
       else app.loadNamesOfGroup(at, true);
     },
   };

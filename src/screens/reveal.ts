@@ -14,7 +14,7 @@ import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member } from '../core/model';
 import {
-  SLIDE_COLOURS, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+  SLIDE_COLOURS, drawOf, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
 } from '../core/revealSteps';
 import { pictureSrc } from '../core/pictures';
 import { byId, el } from '../ui/dom';
@@ -30,6 +30,8 @@ export interface Reveal {
   wichtelingOutput(position: number, hidden: boolean, showMailOnly?: boolean): void;
   progressbar(step: number): void;
   wichtelOutputFinished(): void;
+  /** Another window stored `groups`; the reveal's group now stands at `groupID`, or is gone. */
+  revealChangedElsewhere(groupID: number | undefined): void;
 }
 
 const STEP_FADE_MS = 2000;
@@ -48,7 +50,7 @@ interface Shown {
 }
 
 export interface RevealDeps {
-  platform: Pick<Platform, 'device' | 'slideToConfirm' | 'storage' | 'timers'>;
+  platform: Pick<Platform, 'device' | 'dialogs' | 'slideToConfirm' | 'storage' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage' | 'wichtelProcessFinished' | 'androidVersionNumber' | 'eMailErrors'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
@@ -69,6 +71,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
   let run = 0;
   let groupID: GroupID | undefined;
   let shown: Shown | null = null;
+  /** The draw this run shows; a run whose group holds another draw stops. */
+  let drawShown: string | null = null;
   /** The run whose end was reached; a late mail reply of an earlier run renders nothing. */
   let endedRun = 0;
   let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
@@ -223,10 +227,32 @@ export function createReveal(ctx: RevealDeps): Reveal {
     }, 16);
   }
 
+  /** The group was reset or drawn again elsewhere: nobody may see a result of the old draw. */
+  function stopOnChangedDraw(at: number | undefined) {
+    run++;
+    shown = null;
+    focusNext = false;
+    resetHint();
+    envelope()?.stop();
+    ctx.app.loading(false);
+    replaceOutput();
+    announce('');
+    state.wichtelProcessFinished = true;
+    if (at === undefined) {
+      ctx.app.loadPage('#groupsOverview');
+    } else {
+      ctx.app.loadNamesOfGroup(at, 1);
+      ctx.app.loadPage('#groupOverview');
+    }
+    void platform.dialogs.alert(ctx.app.lookupLabel('reveal-drawChanged'), ctx.app.lookupLabel('reveal-drawChanged-title'),
+      t('showWichtel2-dialog-button1'));
+  }
+
   const reveal: Reveal = {
     prepareWichtelingOutput(id, showMailOnly) {
       run++;
       groupID = id;
+      drawShown = drawOf(ctx.app.getGroup(id));
       shown = null;
       focusNext = false;
       state.wichtelProcessFinished = false;
@@ -248,6 +274,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
       const page = byId('wichtelingStarted');
       byId('progressbar').hidden = showMailOnly;
       const group = readGroup();
+      if (drawOf(group) !== drawShown && !state.wichtelProcessFinished) {
+        stopOnChangedDraw(Number(currentGroupID()));
+        return;
+      }
       byId('wichtelGroupName').textContent = decode(group.name);
       const target = revealTarget(group, position, hidden, showMailOnly);
       if (target.kind !== 'end' && mayMail(group)) void loadMailing().catch(() => {});
@@ -349,6 +379,16 @@ export function createReveal(ctx: RevealDeps): Reveal {
       announce(t('wichtelProcess-wichtelingDone'));
       void fades.fadeIn(done, STEP_FADE_MS);
       state.wichtelProcessFinished = true;
+    },
+
+    revealChangedElsewhere(at) {
+      if (!onRevealPage() || state.wichtelProcessFinished) return;
+      if (at !== undefined && drawOf(ctx.app.getGroup(at)) === drawShown) {
+        groupID = at;
+        state.groupID = at;
+        return;
+      }
+      stopOnChangedDraw(at);
     },
   };
   return reveal;

@@ -28,6 +28,8 @@ ${options.body}
 export const PAGE_CSS = `:root { color-scheme: light; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 body { margin: 0; background: #0f3b2e; color: #1d2a24; }
 main { max-width: 36rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; background: #fffdf7; min-height: 100vh; box-sizing: border-box; }
+/* A long one-word name (a group, a giftee) breaks instead of widening the page past the screen. */
+h1, h2, p { overflow-wrap: anywhere; hyphens: auto; }
 h1 { font-size: 1.5rem; margin: 0 0 1rem; color: #a4161a; }
 h2 { font-size: 1.15rem; margin: 1.5rem 0 0.5rem; }
 .giftee { font-size: 2rem; font-weight: 700; margin: 0.25rem 0 1rem; color: #0f3b2e; overflow-wrap: anywhere; }

@@ -9,6 +9,7 @@ import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import type { Reveal } from '../reveal';
+import type { Validation } from './verification';
 import { buildDecisions } from './editorControls';
 import { createHeader, type EditorHeader, type HeaderDeps } from './header';
 import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
@@ -31,7 +32,7 @@ export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillAntiwichtelList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
     & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
     & Pick<Drawing, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
-    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
+    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'> & Pick<Validation, 'clearResolvedMarks'>;
 };
 
 /** A tap on the add or a delete control this soon after an add or a delete is not acted on. */
@@ -119,10 +120,12 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       }));
     delegate('input', (target) => {
       if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) editor.changeInputOnRuntime(target);
+      if (target.dataset.field !== 'wish') app.clearResolvedMarks();
     });
     delegate('change', (target, memberID) => {
       if (target.dataset.field === 'onlyMail') {
         app.AntiwichtelReload(false, editor.storeMember(currentID(), memberID));
+        app.clearResolvedMarks();
       } else if (target.dataset.field === 'antiwichtel') {
         // The refresh with messages runs as soon as storing returns, before a question is answered.
         const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);

@@ -260,6 +260,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
 
     changeInputOnRuntime(field) {
       field.classList.remove('incorrect');
+      delete field.dataset.fault;
       const input = field as HTMLInputElement;
       // A paste longer than the field's limit is cut at the limit.
       if (input.maxLength > 0 && input.value.length > input.maxLength) input.value = input.value.slice(0, input.maxLength);

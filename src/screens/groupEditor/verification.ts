@@ -5,7 +5,7 @@ import type { GroupStore } from '../../core/groupStore';
 import type { Group, GroupID, Member } from '../../core/model';
 import {
   ALERT_BUTTON, CHECK_ALERTS, DUPLICATE_ADDRESS_WARNING, checkAfterWarning, checkBeforeWarning, hasDuplicateAddress,
-  storedFields, type CheckFailure, type MemberFields,
+  faultRemains, storedFields, type CheckFailure, type CheckName, type MemberFields,
 } from '../../core/validation';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
@@ -15,6 +15,8 @@ export interface Validation {
   /** True when the group passes every check; otherwise false after one alert. */
   verifyWichtel(groupID: GroupID): Promise<boolean>;
   validateEmail(email: string): boolean;
+  /** After an edit: the marks of checks whose fault the fields no longer show go. */
+  clearResolvedMarks(): void;
 }
 
 function editorRoot(): ParentNode {
@@ -32,8 +34,10 @@ function rowField(row: HTMLElement | null, name: string): HTMLInputElement | nul
 }
 
 function readFields(member: Member): MemberFields {
-  const fallback = storedFields(member);
-  const row = memberRow(member?.id);
+  return rowFields(memberRow(member?.id), storedFields(member));
+}
+
+function rowFields(row: HTMLElement | null, fallback: MemberFields): MemberFields {
   const name = rowField(row, 'name');
   const email = rowField(row, 'email');
   const onlyMail = rowField(row, 'onlyMail');
@@ -65,6 +69,7 @@ export function createValidation(ctx: ValidationDeps): Validation {
     // An address field sits in the row's details: only its row is left expanded.
     if (failure.field === 'email') ctx.app.expandNameSettingsFast(row);
     field.classList.add('incorrect');
+    field.dataset.fault = failure.check;
     ctx.app.scrollto(field);
   };
 
@@ -90,5 +95,18 @@ export function createValidation(ctx: ValidationDeps): Validation {
       return late ? fail(after, late) : true;
     },
     validateEmail,
+    clearResolvedMarks() {
+      const marked = Array.from(editorRoot().querySelectorAll<HTMLElement>('.incorrect[data-fault]'));
+      if (marked.length === 0) return;
+      const rows = Array.from(editorRoot().querySelectorAll<HTMLElement>('[data-member-id]'));
+      const none: MemberFields = { name: '', email: '', onlyMail: false };
+      const fields = rows.map((row) => rowFields(row, none));
+      for (const field of marked) {
+        const index = rows.findIndex((row) => row.contains(field));
+        if (faultRemains(field.dataset.fault as CheckName, fields, index)) continue;
+        field.classList.remove('incorrect');
+        delete field.dataset.fault;
+      }
+    },
   };
 }

@@ -1,0 +1,31 @@
+// The mail server's result page at phone width, served from the server's own template and style.
+import { expect, test } from '@playwright/test';
+import { PAGE_CSS } from '../server/src/pages/html';
+import { renderResultPage } from '../server/src/pages/result';
+
+const shots = process.env.LAYOUT_SHOTS;
+const GROUP = 'Großfamilienweihnachtsfeier';
+
+for (const language of ['en', 'de']) {
+  test(`a long one-word group name wraps on the result page at 390 px (${language})`, async ({ page }) => {
+    const html = renderResultPage({
+      memberToken: 'tok', name: 'Karl', gifteeName: 'Annemarie', gifteeGift: 'Wollsocken', groupName: GROUP,
+      budget: '20 €', eventDate: '2026-12-24', description: 'Bescherung um 18 Uhr', language,
+    });
+    await page.route('**/result/tok', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await page.route('**/assets/page.css', (route) => route.fulfill({ contentType: 'text/css', body: PAGE_CSS }));
+    await page.route('**/assets/visit.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await page.route('**/result/tok/visited', (route) => route.fulfill({ status: 204 }));
+    await page.goto('/result/tok');
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toContainText(GROUP);
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth, view: window.innerWidth,
+      right: document.querySelector('h1')!.getBoundingClientRect().right,
+    }));
+    expect(widths.view).toBe(390);
+    expect(widths.page).toBeLessThanOrEqual(390);
+    expect(widths.right).toBeLessThanOrEqual(390);
+    if (shots) await page.screenshot({ path: `${shots}/result-page-${language}.png` });
+  });
+}
