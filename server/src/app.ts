@@ -52,9 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? logOptions(config.logLevel) }),
     bodyLimit: config.bodyLimit,
-    // A body that trickles in is cut off once the whole request has taken this long.
-    requestTimeout: config.requestTimeoutSeconds * 1000,
-    http: { connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 500) },
+    // Token lengths are checked by the routes themselves, so a padded link still gets its page.
+    routerOptions: { maxParamLength: 2048 },
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     // The stored mailing is made from the body's own text, so the body that passes is that text as
@@ -70,6 +69,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');
+  });
+  // A body that trickles in (a byte now and then) would hold its connection for ever: it has this long in all.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.complete) return;
+    const timer = setTimeout(() => {
+      if (request.raw.complete || reply.sent) return;
+      reply.raw.once('finish', () => request.raw.socket.destroy());
+      void refuse(reply.code(408).header('Connection', 'close'), 408, 'request took too long');
+    }, config.requestTimeoutSeconds * 1000);
+    request.raw.once('end', () => clearTimeout(timer));
+    request.raw.once('close', () => clearTimeout(timer));
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 
