@@ -135,8 +135,8 @@ function smtpUrl(value: string | null): string | null {
 
 function mailFrom(value: string | null): string {
   if (value === null) return 'Glimmora <no-reply@glimmora.invalid>';
-  const address = /<([^<>]*)>$/.exec(value)?.[1] ?? value;
-  const name = value.slice(0, value.length - address.length).replace(/<$/, '');
+  const named = /^(.*)<([^<>]*)>$/.exec(value);
+  const [name, address] = named ? [named[1], named[2]] : ['', value];
   if (!isAcceptedRecipient(address) || /[\p{Cc}<>"@]/u.test(name)) {
     throw new ConfigError(`MAIL_FROM=${value} is not a sender such as Glimmora <no-reply@example.org> (an address with a domain)`);
   }
@@ -169,6 +169,9 @@ export function readConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL=${logLevel} is none of ${LOG_LEVELS.join(', ')}`);
   const token = authToken(text(env, 'AUTH_TOKEN'));
+  if (token === null && text(env, 'SMTP_URL') !== null) {
+    throw new ConfigError('SMTP_URL is set but AUTH_TOKEN is not: refusing to run an open mail relay');
+  }
   if (token === null && !isLoopbackHost(host)) {
     throw new ConfigError(`HOST=${host}: a server without AUTH_TOKEN listens on loopback only (set AUTH_TOKEN, or HOST=127.0.0.1)`);
   }

@@ -27,14 +27,6 @@ try {
 }
 const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
 
-if (config.authToken === null) {
-  if (config.smtpUrl !== null) {
-    log.fatal('SMTP_URL is set but AUTH_TOKEN is not: refusing to run an open mail relay');
-    process.exit(1);
-  }
-  log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
-}
-
 const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => stop(error, 'store'));
 const transport = config.smtpUrl
   ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText })
@@ -50,6 +42,9 @@ const worker = createMailWorker({ repository: store.repository, transport, publi
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
+if (config.authToken === null) {
+  log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
+}
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,

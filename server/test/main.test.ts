@@ -54,14 +54,17 @@ describe('bad settings', () => {
     ['SMTP_URL=relay', { SMTP_URL: 'relay', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
     ['SMTP_URL switching TLS off', { SMTP_URL: 'smtp://u:p@relay.example.org:587?ignoreTLS=true', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
     ['an open server on every address', { HOST: '0.0.0.0' }, 'HOST=0.0.0.0'],
-    ['an unresolvable HOST', { HOST: 'no-such-host.invalid', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=no-such-host.invalid'],
+    ['a HOST that is no address of this machine', { HOST: '192.0.2.1', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=192.0.2.1'],
     ['DATA_DIR naming a file', { DATA_DIR: 'FILE' }, 'DATA_DIR'],
     ['an unwritable DATA_DIR', { DATA_DIR: 'LOCKED' }, 'DATA_DIR'],
+    ['a database that cannot be opened', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
     // root may write anywhere: there an unwritable folder cannot be made
     if (env.DATA_DIR === 'LOCKED' && process.getuid?.() === 0) return;
     const resolved = { ...env };
     if (env.DATA_DIR === 'FILE') writeFileSync(resolved.DATA_DIR = join(dataDir, 'a-file'), '');
+    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(join(resolved.DATA_DIR = join(dataDir, 'cantopen'), 'glimmora.sqlite'), { recursive: true });
     if (env.DATA_DIR === 'LOCKED') {
       mkdirSync(resolved.DATA_DIR = join(dataDir, 'locked'));
       chmodSync(resolved.DATA_DIR, 0o500);
@@ -81,8 +84,7 @@ describe('bad settings', () => {
     try {
       const server = start({ PORT: String(port) });
       expect(await server.exited).toBe(1);
-      expect(server.output().trim().split('\n').filter((line) => !line.includes('AUTH_TOKEN is not set')))
-        .toEqual([`glimmora mail server cannot start: PORT=${port}: the port is already in use on 127.0.0.1`]);
+      expect(server.output().trim().split('\n')).toEqual([`glimmora mail server cannot start: PORT=${port}: the port is already in use on 127.0.0.1`]);
     } finally {
       holder.close();
     }
