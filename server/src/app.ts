@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config';
+import { isLoopbackHost, type Config } from './config';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
@@ -11,7 +11,8 @@ import type { Repository } from './store/repository';
 import { sameSecret } from './tokens';
 
 export interface AppOptions {
-  config: Pick<Config, 'host' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit' | 'trustProxy' | 'logLevel'>;
+  config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
+    | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -26,21 +27,23 @@ declare module 'fastify' {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-// Tokens in paths are secrets: logs name the route, never the token.
-const SECRET_PATH = /\/(result|resendMail|groupMemberLinkInfos|outbox)\/[^/?#]+/;
 
-export function isLoopbackHost(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
-}
-
+// Paths carry tokens and queries may too: a log names the route's template, never the path itself.
 export function logOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     serializers: {
-      req: (request) => ({ method: request.method, url: request.url.replace(SECRET_PATH, '/$1/…') }),
+      req: (request: { method: string; routeOptions?: { url?: string } }) => ({ method: request.method, route: request.routeOptions?.url ?? '(no route)' }),
       res: (reply) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/** Fastify's trust rule for a setting: a count trusts that many hops next to the server, from the peer outwards. */
+function proxyTrust(setting: Config['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting.join(',');
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -49,7 +52,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? logOptions(config.logLevel) }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy as boolean | string,
+    // Token lengths are checked by the routes themselves, so a padded link still gets its page.
+    routerOptions: { maxParamLength: 2048 },
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     // The stored mailing is made from the body's own text, so the body that passes is that text as
     // it is: nothing removed, nothing turned into another type.
@@ -64,6 +69,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');
+  });
+  // A body that trickles in (a byte now and then) would hold its connection for ever: it has this long in all.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.complete) return;
+    const timer = setTimeout(() => {
+      if (request.raw.complete || reply.sent) return;
+      reply.raw.once('finish', () => request.raw.socket.destroy());
+      void refuse(reply.code(408).header('Connection', 'close'), 408, 'request took too long');
+    }, config.requestTimeoutSeconds * 1000);
+    request.raw.once('end', () => clearTimeout(timer));
+    request.raw.once('close', () => clearTimeout(timer));
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 
@@ -92,8 +108,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const parseJson = api.getDefaultJsonParser('error', 'error');
     api.removeContentTypeParser('application/json');
     api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      request.rawBody = body as string;
-      parseJson(request, body as string, done);
+      // Some clients start the body with a byte order mark; JSON has no place for one.
+      const text = (body as string).replace(/^\uFEFF/, '');
+      request.rawBody = text;
+      parseJson(request, text, done);
     });
     api.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Cache-Control', 'no-store');
@@ -114,7 +132,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await pageRoutes(app, {
     repository,
-    outboxDir: options.outboxDir,
+    publicUrl: config.publicUrl,
+    // The outbox lists every result link: only a server that only this machine reaches shows it.
+    outboxDir: loopbackOrigins ? options.outboxDir : null,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   return app;

@@ -1,13 +1,13 @@
 // A sendMails body, once its schema has passed, as the mailing that the store keeps.
 import { createHash } from 'node:crypto';
 import { MAX_ADDRESSES_PER_GROUP, type SendMailsBody } from './protocol';
-import { isRecipientAddress } from './recipientAddress';
+import { isAcceptedRecipient } from './recipient';
 import type { MailingInput } from './store/types';
 
 /** false without an address, 0 for an address the server takes, 1 for one it refuses. */
 export function errorCodeFor(email: string | undefined): false | 0 | 1 {
   if (email === undefined || email.trim() === '') return false;
-  return isRecipientAddress(email.trim()) ? 0 : 1;
+  return isAcceptedRecipient(email.trim()) ? 0 : 1;
 }
 
 /** What makes a body unfit for a mailing although its schema passed; null when nothing does. */

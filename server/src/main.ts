@@ -1,24 +1,36 @@
 import pino from 'pino';
 import { buildApp, logOptions } from './app';
-import { readConfig } from './config';
+import { ConfigError, readConfig, type Config } from './config';
+import { preparePrivateFolder } from './dataFolder';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { openStore } from './store/open';
+import { startFailure } from './startFailure';
 
 const startedAt = performance.now();
-const config = readConfig();
-const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
+// Every file the server makes (database, its journal, outbox mails) is its user's alone.
+process.umask(0o077);
 
-if (config.authToken === null) {
-  if (config.smtpUrl !== null) {
-    log.fatal('SMTP_URL is set but AUTH_TOKEN is not: refusing to run an open mail relay');
-    process.exit(1);
-  }
-  log.warn('AUTH_TOKEN is not set: this server is open, any client may post mailings (mails go to the local outbox only)');
+/** A start that cannot go on ends with one line that names the setting, and exit code 1. */
+function stop(error: unknown, stage?: 'store' | 'listen'): never {
+  process.stderr.write(`glimmora mail server cannot start: ${error instanceof ConfigError || !stage ? (error as Error).message : startFailure(error, stage, config)}\n`);
+  process.exit(1);
 }
 
-const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-const transport = config.smtpUrl ? smtpTransport(config.smtpUrl, config.mailFrom) : outboxTransport(config.outboxDir, config.mailFrom);
+let config: Config;
+try {
+  config = readConfig();
+  if (!config.databaseUrl) preparePrivateFolder(config.dataDir, 'DATA_DIR');
+  if (!config.smtpUrl) preparePrivateFolder(config.outboxDir, 'OUTBOX_DIR');
+} catch (error) {
+  stop(error);
+}
+const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
+
+const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => stop(error, 'store'));
+const transport = config.smtpUrl
+  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText })
+  : outboxTransport(config.outboxDir, config.mailFrom);
 const app = await buildApp({
   config,
   repository: store.repository,
@@ -28,8 +40,11 @@ const app = await buildApp({
 });
 const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
 
-await app.listen({ host: config.host, port: config.port });
+await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
+if (config.authToken === null) {
+  log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
+}
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,

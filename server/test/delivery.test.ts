@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { Writable } from 'node:stream';
+import pino from 'pino';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMailWorker, type MailWorker } from '../src/mail/worker';
@@ -11,7 +13,7 @@ import type { Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
 import { clearStore, queuedMails, sqliteBackend } from './backends';
 import { mailing } from './fixtures';
-import { silentLog, waitForCounts } from './mailHarness';
+import { waitForCounts } from './mailHarness';
 import { freePort } from './ports';
 
 const PUBLIC = 'https://mail.example.org';
@@ -21,6 +23,9 @@ let app: FastifyInstance;
 let smtp: SMTPServer;
 let smtpPort: number;
 let received: ParsedMail[];
+/** The RCPT TO addresses of each mail the relay took, in order. */
+let envelopes: string[][];
+let workerLog: string[];
 /** Reply code for a recipient, or 0 to take the mail. */
 let policy: (address: string) => number;
 let transport: MailTransport;
@@ -36,11 +41,14 @@ beforeAll(async () => {
     onRcptTo(address, _session, callback) {
       const code = policy(address.address);
       if (!code) return callback();
-      const refusal = Object.assign(new Error(code >= 500 ? 'mailbox unavailable' : 'try again later'), { responseCode: code });
+      // Relays like to quote the recipient in their reply.
+      const refusal = Object.assign(new Error(`${address.address}: ${code >= 500 ? 'mailbox unavailable' : 'try again later'}`), { responseCode: code });
       callback(refusal);
     },
-    onData(stream, _session, callback) {
+    onData(stream, session, callback) {
+      const recipients = session.envelope.rcptTo.map((address) => address.address);
       simpleParser(stream).then((mail) => {
+        envelopes.push(recipients);
         received.push(mail);
         callback();
       }, callback);
@@ -55,16 +63,22 @@ afterAll(async () => {
 beforeEach(async () => {
   await clearStore(store);
   received = [];
+  envelopes = [];
+  workerLog = [];
   policy = () => 0;
   app = await testApp(store);
   transport = smtpTransport(`smtp://127.0.0.1:${smtpPort}`, 'Glimmora <santa@example.org>');
-  worker = createMailWorker({ repository: store.repository, transport, publicUrl: PUBLIC, log: silentLog, pollMs: 20, retryBaseSeconds: 0 });
+  const log = pino({ level: 'info' }, new Writable({ write(chunk, _encoding, done) { workerLog.push(String(chunk)); done(); } }));
+  worker = createMailWorker({ repository: store.repository, transport, publicUrl: PUBLIC, log, pollMs: 20, retryBaseSeconds: 0 });
   worker.start();
 });
 afterEach(async () => {
   await worker.stop();
   transport.close();
   await app.close();
+  // Every mail went to exactly the one address its header names.
+  expect(envelopes.map((recipients) => recipients.length)).toEqual(received.map(() => 1));
+  expect(envelopes.map(([address]) => address)).toEqual(received.map((mail) => (Array.isArray(mail.to) ? '' : mail.to?.value[0]?.address)));
 });
 
 async function send(body = mailing()) {
@@ -115,6 +129,8 @@ describe('delivery through SMTP', () => {
     expect(received.filter((mail) => !Array.isArray(mail.to) && mail.to?.text === 'member1@example.org')).toHaveLength(1);
     const mails = (await queuedMails(store)).filter((mail) => mail.to === 'member1@example.org');
     expect(mails).toEqual([expect.objectContaining({ attempts: 3, outcome: 'sent' })]);
+    expect(workerLog.filter((line) => line.includes('mail deferred'))).toHaveLength(2);
+    expect(workerLog.join('')).not.toContain('@example.org');
   });
 
   it('marks a mail the relay refuses as failed without trying again, and sends the others', async () => {
@@ -123,6 +139,32 @@ describe('delivery through SMTP', () => {
     await waitForCounts(store.repository, { sent: 2, failed: 1 });
     const failed = (await queuedMails(store)).filter((mail) => mail.outcome?.startsWith('failed'));
     expect(failed).toEqual([expect.objectContaining({ to: 'member2@example.org', attempts: 1, outcome: 'failed: SMTP 550' })]);
+    expect(workerLog.join('')).not.toContain('@example.org');
+  });
+
+  it('mails each accepted address alone and none of the addresses a refused one hides', async () => {
+    const body = mailing(5);
+    body.members[1].email = '"x",v0@ev.io,v1@ev.io,"y"@example.org';
+    body.members[2].email = '"x" <victim@evil.test>, "y"@example.org';
+    body.members[3].email = 'vic\u0000tim@example.org';
+    body.members[4].email = 'd@[127.0.0.1]';
+    const reply = await post(app, '/api/sendMails', body);
+    worker.wake();
+    expect((reply.body as { members: { error_code: unknown }[] }).members.map((member) => member.error_code)).toEqual([0, 1, 1, 1, 1]);
+    await waitForCounts(store.repository, { sent: 1 });
+    const { members } = reply.body as { members: { token: string }[] };
+    await post(app, `/api/resendMail/${members[0].token}`, { member: { email: '"x",v2@ev.io,"y"@example.org' } });
+    await post(app, `/api/resendMail/${members[0].token}`, { member: { email: 'again@example.org' } });
+    worker.wake();
+    await waitForCounts(store.repository, { sent: 2 });
+    expect(envelopes).toEqual([['member0@example.org'], ['again@example.org']]);
+  });
+
+  it('hands the relay only the one address, even for a header a mail library would read as a list', async () => {
+    await expect(transport.send({ uid: 'u1', to: '"x" <victim@evil.test>, y@example.org', subject: 'S', text: 't', html: '<p>t</p>' }))
+      .rejects.toThrow('recipient refused');
+    await transport.send({ uid: 'u2', to: 'plain@example.org', subject: 'S', text: 't', html: '<p>t</p>' });
+    expect(envelopes).toEqual([['plain@example.org']]);
   });
 
   it('sends a resent mail to the corrected address', async () => {
@@ -134,6 +176,55 @@ describe('delivery through SMTP', () => {
     const resent = received.at(-1)!;
     expect(Array.isArray(resent.to) ? '' : resent.to?.text).toBe('fixed@example.org');
     expect(resent.text).toContain(`/result/${members[2].token}`);
+  });
+});
+
+describe('credentials to the relay', () => {
+  let plain: SMTPServer;
+  let plainPort: number;
+  let logins: string[];
+  let plainEnvelopes: string[][];
+  beforeAll(async () => {
+    plainPort = await freePort();
+    // A relay that asks for a login and offers no TLS at all.
+    plain = new SMTPServer({
+      disabledCommands: ['STARTTLS'], allowInsecureAuth: true, logger: false,
+      onAuth(auth, _session, callback) { logins.push(`${auth.username}:${auth.password}`); callback(null, { user: auth.username }); },
+      onData(stream, session, callback) {
+        const recipients = session.envelope.rcptTo.map((address) => address.address);
+        stream.resume();
+        stream.on('end', () => { plainEnvelopes.push(recipients); callback(); });
+      },
+    });
+    await new Promise<void>((resolve) => plain.listen(plainPort, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => plain.close(resolve));
+  });
+  beforeEach(() => { logins = []; plainEnvelopes = []; });
+
+  const mail = { uid: 'u3', to: 'member0@example.org', subject: 'S', text: 't', html: '<p>t</p>' };
+
+  it('are never sent to a relay that offers no TLS', async () => {
+    const relay = smtpTransport(`smtp://user:pa55word@127.0.0.1:${plainPort}`, 'Glimmora <santa@example.org>');
+    try {
+      await expect(relay.send(mail)).rejects.toThrow();
+    } finally {
+      relay.close();
+    }
+    expect(logins).toEqual([]);
+    expect(plainEnvelopes).toEqual([]);
+  });
+
+  it('go in plain text only where a setting allows it', async () => {
+    const relay = smtpTransport(`smtp://user:pa55word@127.0.0.1:${plainPort}`, 'Glimmora <santa@example.org>', { allowPlainText: true });
+    try {
+      await relay.send(mail);
+    } finally {
+      relay.close();
+    }
+    expect(logins).toEqual(['user:pa55word']);
+    expect(plainEnvelopes).toEqual([['member0@example.org']]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -40,7 +41,80 @@ function start(env: Record<string, string>) {
   return { child, exited, logged, output: () => output };
 }
 
+describe('bad settings', () => {
+  it.each([
+    ['TRUST_PROXY=yes', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, 'TRUST_PROXY=true'],
+    ['LOG_LEVEL=bogus', { LOG_LEVEL: 'bogus' }, 'LOG_LEVEL=bogus'],
+    ['DATABASE_URL=nonsense', { DATABASE_URL: 'nonsense' }, 'DATABASE_URL'],
+    ['PUBLIC_URL=not a url', { PUBLIC_URL: 'not a url' }, 'PUBLIC_URL'],
+    ['MAIL_FROM without a domain', { MAIL_FROM: 'Glimmora <santa>' }, 'MAIL_FROM'],
+    ['a one-character AUTH_TOKEN', { AUTH_TOKEN: 'x' }, 'AUTH_TOKEN'],
+    ['PORT=99999', { PORT: '99999' }, 'PORT=99999'],
+    ['SMTP_URL=relay', { SMTP_URL: 'relay', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
+    ['SMTP_URL switching TLS off', { SMTP_URL: 'smtp://u:p@relay.example.org:587?ignoreTLS=true', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
+    ['an open server on every address', { HOST: '0.0.0.0' }, 'HOST=0.0.0.0'],
+    ['a HOST that is no address of this machine', { HOST: '192.0.2.1', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=192.0.2.1'],
+    ['DATA_DIR naming a file', { DATA_DIR: 'FILE' }, 'DATA_DIR'],
+    ['an unwritable DATA_DIR', { DATA_DIR: 'LOCKED' }, 'DATA_DIR'],
+    ['a database that cannot be opened', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
+  ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
+    // root may write anywhere: there an unwritable folder cannot be made
+    if (env.DATA_DIR === 'LOCKED' && process.getuid?.() === 0) return;
+    const resolved = { ...env };
+    if (env.DATA_DIR === 'FILE') writeFileSync(resolved.DATA_DIR = join(dataDir, 'a-file'), '');
+    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(join(resolved.DATA_DIR = join(dataDir, 'cantopen'), 'glimmora.sqlite'), { recursive: true });
+    if (env.DATA_DIR === 'LOCKED') {
+      mkdirSync(resolved.DATA_DIR = join(dataDir, 'locked'));
+      chmodSync(resolved.DATA_DIR, 0o500);
+    }
+    const server = start({ PORT: String(await freePort()), ...resolved });
+    expect(await server.exited).toBe(1);
+    const lines = server.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(setting);
+    expect(lines[0]).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+
+  it('names the port that is in use', async () => {
+    const port = await freePort();
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+    try {
+      const server = start({ PORT: String(port) });
+      expect(await server.exited).toBe(1);
+      expect(server.output().trim().split('\n')).toEqual([`glimmora mail server cannot start: PORT=${port}: the port is already in use on 127.0.0.1`]);
+    } finally {
+      holder.close();
+    }
+  });
+});
+
 describe('the server process', () => {
+  it('keeps its data folder, database and mail files private to its user, also those an older version left open', async () => {
+    chmodSync(dataDir, 0o755);
+    mkdirSync(join(dataDir, 'outbox'), { mode: 0o755 });
+    writeFileSync(join(dataDir, 'outbox', 'Ab3_xYz-09k-12-3.eml'), 'To: a@example.org\n\nold', { mode: 0o644 });
+    const port = await freePort();
+    const server = start({ PORT: String(port), LOG_LEVEL: 'info' });
+    await server.logged('mail server ready');
+    await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(2)),
+    });
+    await server.logged('mail sent');
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(dataDir), mode(join(dataDir, 'outbox'))]).toEqual(['700', '700']);
+    const files = [
+      ...readdirSync(dataDir).filter((name) => name.startsWith('glimmora.sqlite')).map((name) => join(dataDir, name)),
+      ...readdirSync(join(dataDir, 'outbox')).map((name) => join(dataDir, 'outbox', name)),
+    ];
+    expect(files.length).toBeGreaterThanOrEqual(3);
+    expect(files.map(mode)).toEqual(files.map(() => '600'));
+  });
+
   it('refuses to start as an open relay', async () => {
     const server = start({ SMTP_URL: 'smtp://127.0.0.1:1', PORT: String(await freePort()) });
     expect(await server.exited).toBe(1);

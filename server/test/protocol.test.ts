@@ -32,8 +32,13 @@ async function sendMails(body = mailing()) {
   return reply.body as { status: string; userToken: string; groupToken: string; members: { id_app: number; token: string; error_code: unknown }[] };
 }
 
-async function visit(token: string) {
-  return app.inject({ method: 'POST', url: `/result/${token}/visited`, headers: { 'content-type': 'application/json' }, payload: '{}' });
+const OWN_ORIGIN = 'http://127.0.0.1:8787';
+
+async function visit(token: string, origin: string | undefined = OWN_ORIGIN) {
+  return app.inject({
+    method: 'POST', url: `/result/${token}/visited`,
+    headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) }, payload: '{}',
+  });
 }
 
 describe('sendMails', () => {
@@ -138,7 +143,7 @@ describe('refusals', () => {
 describe('client token', () => {
   let guarded: FastifyInstance;
   beforeEach(async () => {
-    guarded = await testApp(store, { AUTH_TOKEN: 's3cret-token' });
+    guarded = await testApp(store, { AUTH_TOKEN: 's3cret-token-of-the-app' });
   });
   afterEach(async () => {
     await guarded.close();
@@ -147,10 +152,10 @@ describe('client token', () => {
   it.each([
     ['missing', 401, undefined],
     ['empty', 401, ''],
-    ['wrong', 401, 's3cret-tokem'],
-    ['longer', 401, 's3cret-token-and-more'],
+    ['wrong', 401, 's3cret-token-of-the-apq'],
+    ['longer', 401, 's3cret-token-of-the-app-and-more'],
     ['not a text', 401, 42],
-    ['right', 200, 's3cret-token'],
+    ['right', 200, 's3cret-token-of-the-app'],
   ])('a %s token gets %i', async (_case, status, token) => {
     const body = { ...mailing(), token };
     const reply = await post(guarded, '/api/sendMails', body);
@@ -291,7 +296,7 @@ describe('CORS', () => {
   });
 
   it('allows loopback origins only to a server on loopback', async () => {
-    const exposed = await testApp(store, { HOST: '0.0.0.0' });
+    const exposed = await testApp(store, { HOST: '0.0.0.0', AUTH_TOKEN: 'a-token-of-sixteen-or-more' });
     const response = await exposed.inject({
       method: 'OPTIONS', url: '/api/sendMails', headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-method': 'POST' },
     });

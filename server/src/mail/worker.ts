@@ -5,6 +5,11 @@ import type { Repository } from '../store/repository';
 import { renderResultMail } from './templates';
 import { PermanentMailError, type MailTransport } from './transport';
 
+// A relay's reply may quote the recipient: neither the log nor the stored outcome keeps an address.
+export function withoutAddresses(reason: string): string {
+  return reason.replace(/[^\s<>()"',;:]+@[^\s<>()"',;:]+/g, '<address>');
+}
+
 export interface WorkerOptions {
   repository: Repository;
   transport: MailTransport;
@@ -47,7 +52,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
       const mail = renderResultMail(message, publicUrl);
       await transport.send({ uid: message.uid, to: message.toAddress, ...mail });
     } catch (error) {
-      const reason = error instanceof Error ? error.message.slice(0, 200) : 'unknown error';
+      const reason = error instanceof Error ? withoutAddresses(error.message).slice(0, 200) : 'unknown error';
       if (error instanceof PermanentMailError || message.attempts >= maxAttempts) {
         await repository.markFailed(message.id, id, reason);
         log.warn({ message: message.id, attempts: message.attempts, reason }, 'mail failed');

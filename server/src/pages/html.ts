@@ -45,7 +45,8 @@ dd { margin: 0.2rem 0 0; overflow-wrap: anywhere; white-space: pre-wrap; }
 a { color: #a4161a; }
 `;
 
-// Reports the visit only once the page has been visible for a moment: link scanners fetch, they do not look.
+// Reports the visit only once the visible page has had the focus or a person's touch, key or scroll:
+// a link scanner loads the page, it does not use it.
 export const VISIT_JS = `(function () {
   var el = document.querySelector('[data-visit]');
   if (!el) return;
@@ -56,8 +57,12 @@ export const VISIT_JS = `(function () {
     fetch(el.getAttribute('data-visit'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', keepalive: true })
       .catch(function () { sent = false; });
   }
-  function soon() { if (document.visibilityState === 'visible') setTimeout(report, 1000); }
-  document.addEventListener('visibilitychange', soon);
-  if (document.readyState === 'complete') soon(); else window.addEventListener('load', soon);
+  function ifFocused() { if (document.hasFocus()) report(); }
+  ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll'].forEach(function (name) {
+    window.addEventListener(name, report, { passive: true });
+  });
+  window.addEventListener('focus', report);
+  document.addEventListener('visibilitychange', ifFocused);
+  if (document.readyState === 'complete') ifFocused(); else window.addEventListener('load', ifFocused);
 })();
 `;

@@ -10,6 +10,8 @@ import { tokenParams } from './schemas';
 
 export interface PageOptions {
   repository: Repository;
+  /** The server's public base: the result page's script reports visits from its origin only. */
+  publicUrl: string;
   /** Origins allowed to show the privacy pages in a frame (the app's embedded view). */
   frameAncestors: string[];
   /** The folder of the local outbox, or null when mails go out through a relay. */
@@ -29,17 +31,24 @@ function html(reply: FastifyReply, body: string, csp = STRICT_CSP) {
     .send(body);
 }
 
+// Headers that proxies add: a request that carries one came from elsewhere, whatever its peer.
+const PROXY_HEADER = /^(forwarded|x-forwarded(-.*)?|x-real-ip|via|x-client-ip|true-client-ip|cf-connecting-ip|fastly-client-ip|x-cluster-client-ip|x-original-forwarded-for)$/;
+
 // The peer itself, not a forwarded address: the outbox holds every participant's result link.
 function fromLoopback(request: FastifyRequest): boolean {
   const peer = request.raw.socket.remoteAddress ?? '';
-  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  const forwarded = Object.keys(request.headers).some((name) => PROXY_HEADER.test(name));
   return !forwarded && (peer === '127.0.0.1' || peer === '::1' || peer === '::ffff:127.0.0.1');
 }
+
+// Longer than any member token, or with characters no token has: no lookup needed.
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const OUTBOX_FILE = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const { repository, outboxDir } = options;
+  const ownOrigin = new URL(options.publicUrl).origin;
   const privacyCsp = STRICT_CSP.replace("frame-ancestors 'none'", `frame-ancestors 'self' ${options.frameAncestors.join(' ')}`);
 
   app.get('/assets/page.css', (_request, reply) => reply
@@ -57,8 +66,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en'), privacyCsp));
   app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de'), privacyCsp));
 
-  app.get<{ Params: { token: string } }>('/result/:token', { schema: { params: tokenParams('token') } }, async (request, reply) => {
-    const view = await repository.resultOf(request.params.token);
+  // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
+  app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {
+    const view = TOKEN_SHAPE.test(request.params.token) ? await repository.resultOf(request.params.token) : null;
     if (!view) return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
     return html(reply, renderResultPage(view));
   });
@@ -66,6 +76,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   // The page's own script reports that it was shown; a fetch of the link alone changes nothing.
   app.post<{ Params: { token: string } }>('/result/:token/visited', { schema: { params: tokenParams('token') } },
     async (request, reply) => {
+      if (request.headers.origin !== ownOrigin) return reply.code(403).header('Cache-Control', 'no-store').send();
       const known = await repository.markVisited(request.params.token);
       return reply.code(known ? 204 : 404).header('Cache-Control', 'no-store').send();
     });

@@ -12,11 +12,17 @@ export async function resendMailRoute(app: FastifyInstance, { repository, groupH
       if (member.token !== undefined && member.token !== memberToken) return refuse(reply, 400, 'member token does not match the address');
       const email = member.email.trim();
       const errorCode = errorCodeFor(email);
+      // A refused address is answered without a write: the stored address stays the one that was mailed.
+      if (errorCode !== 0) {
+        if (!await repository.resultOf(memberToken)) return refuse(reply, 404, 'unknown member');
+        const refused: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: 1 } };
+        return refused;
+      }
       const outcome = await repository.resendMail(memberToken, email, errorCode === 0, groupHourlyLimit);
       if (outcome.kind === 'unknown') return refuse(reply, 404, 'unknown member');
       if (outcome.kind === 'groupLimited') return refuse(reply, 429, 'too many mails for this group, try again later');
       if (outcome.errorCode === 0) onQueued();
-      const answer: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: errorCode === false ? 1 : outcome.errorCode } };
+      const answer: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: outcome.errorCode } };
       return answer;
     });
 }

@@ -1,0 +1,19 @@
+import { join } from 'node:path';
+import type { Config } from './config';
+
+/** One line for a failure of the start (listening, opening the database) that names the setting behind it. */
+export function startFailure(error: unknown, stage: 'store' | 'listen', config: Pick<Config, 'host' | 'port' | 'dataDir' | 'databaseUrl'>): string {
+  const { code, message } = error as { code?: string; message?: string };
+  const reason = code ?? message ?? String(error);
+  switch (code) {
+    case 'EADDRINUSE': return `PORT=${config.port}: the port is already in use on ${config.host}`;
+    case 'EACCES': return `PORT=${config.port}: this user may not listen on it`;
+    case 'EADDRNOTAVAIL': return `HOST=${config.host} is no address of this machine`;
+    case 'ENOTFOUND': case 'EAI_AGAIN': case 'EAI_NONAME':
+      return stage === 'store' ? `DATABASE_URL: its host cannot be found (${code})` : `HOST=${config.host} cannot be resolved`;
+    case 'ECONNREFUSED': return 'DATABASE_URL: the database refuses connections';
+    case 'SQLITE_CANTOPEN': return `DATA_DIR: the database ${join(config.dataDir, 'glimmora.sqlite')} cannot be opened`;
+  }
+  if (stage === 'store' && config.databaseUrl && code && /^(28|3D|08)/.test(code)) return `DATABASE_URL: ${message ?? code}`;
+  return stage === 'store' && config.databaseUrl ? `DATABASE_URL: ${reason}` : reason;
+}
