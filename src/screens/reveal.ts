@@ -3,7 +3,6 @@
 import type { GroupStore } from '../core/groupStore';
 import type { Validation } from './groupEditor/verification';
 import type { BulkMailing } from '../mail/bulkMailing';
-import type { RequestChannel } from '../mail/requestChannel';
 import type { Platform } from '../platform/ports';
 import type { BusyOverlay } from '../shell/busyOverlay';
 import type { Dispatching } from '../shell/dispatch';
@@ -38,6 +37,8 @@ const HINT_FADE_MS = 400;
 const STRIP_SCROLL_MS = 300;
 const ENVELOPE_FADE_OUT_MS = 200;
 const UNLOCKED_LABEL = 'Super!';
+/** Taps on "Done!" this soon after it appears are the rest of a double tap on the send button. */
+const DONE_QUIET_MS = 500;
 
 interface Shown {
   run: number;
@@ -53,8 +54,8 @@ export interface RevealDeps {
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
     & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
-    & Pick<BulkMailing, 'loadMailing' | 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
-    & Pick<RequestChannel, 'serverRequest'> & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
+    & Pick<BulkMailing, 'loadMailing' | 'postMailing' | 'sendMail' | 'serverRequestFailed'>
+    & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
 type MailStageModule = Pick<MailingModule, 'renderMailStage' | 'envelopeAnimation'>;
@@ -190,9 +191,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
     ctx.app.loading(true);
     const send = () => {
       try {
-        ctx.app.serverRequest('sendMails', ctx.app.generateMailData(id),
-          (reply, value) => ctx.app.mailServerResponse(reply, value), id,
-          (failure) => ctx.app.serverRequestFailed(failure), true);
+        // A mailing of this group already on its way ends this reveal with its reply.
+        ctx.app.postMailing(id);
       } catch (error) {
         // A mailing that cannot start still ends, so the overlay comes down.
         ctx.app.serverRequestFailed();
@@ -341,7 +341,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
       page.classList.remove('mailStageShown');
       page.classList.add('finishedShown');
       const done = el('button', { type: 'button', id: 'wichtelingDone', class: 'doneBlock', text: t('wichtelProcess-wichtelingDone') });
+      const shownAt = platform.timers.now();
       done.addEventListener('click', ctx.app.dispatch(() => {
+        // A fast reply puts "Done!" under the finger that is still tapping "send e-mails".
+        if (platform.timers.now() - shownAt < DONE_QUIET_MS) return;
         ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), 1);
         ctx.app.loadPage('#groupOverview');
       }));
