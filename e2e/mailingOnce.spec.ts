@@ -215,10 +215,9 @@ test('a double tap on "send e-mails" with a quick reply stays on the finished sc
       return under?.id;
     });
     expect(second).toBe('wichtelingDone');
-    await expect(reveal(page).getByRole('button', { name: 'Done!' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await expect(page.locator('#groupOverview')).toBeHidden();
     // Once it has faded in, "Done!" leads on.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await reveal(page).getByRole('button', { name: 'Done!' }).click();
     await expect(page.locator('#groupOverview')).toBeVisible();
   } finally {
