@@ -196,7 +196,7 @@ test('a double tap on "send e-mails" with a quick reply stays on the finished sc
     await page.locator('#StartButton').click();
     await expect(sendButton(page)).toBeVisible();
     // The second tap comes where the first one was, as soon as the reply has shown "Done!".
-    const second = await sendButton(page).evaluate(async (send) => {
+    const second = await sendButton(page).evaluate(async (send: HTMLElement) => {
       const box = send.getBoundingClientRect();
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
       send.click();
