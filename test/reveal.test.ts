@@ -367,6 +367,19 @@ describe('the mail stage', () => {
     expect(document.getElementById('slideToUnlockHint')!.hidden).toBe(true);
   });
 
+  it('a quick reply puts "Done!" under the tapping finger: taps in its first 500 ms are the rest of a double tap', async () => {
+    const { app } = setup(mailGroup());
+    app.prepareWichtelingOutput(0, true);
+    document.getElementById('sendMailButton')!.click();
+    app.wichtelOutputFinished();
+    const done = document.getElementById('wichtelingDone')!;
+    done.click();
+    expect(app.loadPage).not.toHaveBeenCalledWith('#groupOverview');
+    await vi.advanceTimersByTimeAsync(500);
+    done.click();
+    expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');
+  });
+
   it('shows the spam-folder note for the mail-only re-run of a mailed group', async () => {
     const { app } = setup(mailGroup({ mailSent: true }));
     await app.showMailOnly(0);
@@ -401,7 +414,7 @@ describe('the finished screen', () => {
     expect(shownState()).toBe('finished');
   });
 
-  it('leads back to the editor of the current group, but not for a tap right as it appears', async () => {
+  it('leads back to the editor of the current group', async () => {
     const { app, state } = setup(drawn([member(0, 'Ann'), member(1, 'Bea'), member(2, 'Cem')]));
     app.prepareWichtelingOutput(0, false);
     expect(state.wichtelProcessFinished).toBe(false);
@@ -409,10 +422,6 @@ describe('the finished screen', () => {
     const done = document.getElementById('wichtelingDone')!;
     expect(done.textContent).toBe(t(app, 'wichtelProcess-wichtelingDone'));
     vi.mocked(app.loadPage).mockClear();
-    // The second tap of a double tap on the control it replaced.
-    done.click();
-    expect(app.loadPage).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
     done.click();
     expect(app.loadNamesOfGroup).toHaveBeenCalledWith(0, 1);
     expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');

@@ -72,6 +72,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
   let shown: Shown | null = null;
   /** The run whose end was reached; a late mail reply of an earlier run renders nothing. */
   let endedRun = 0;
+  /** The run whose mail stage's send was tapped. */
+  let sentInRun = 0;
   let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
   let scrollTimer: ReturnType<typeof platform.timers.setInterval> | undefined;
 
@@ -269,7 +271,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
               mailSent: group.mailSent === true,
               t,
               fades,
-              onSend: () => ctx.app.sendMail(id),
+              onSend: () => {
+                sentInRun = stageRun;
+                ctx.app.sendMail(id);
+              },
               dispatch: ctx.app.dispatch,
             }));
             const animation = module.envelopeAnimation(byId('emailAnimation'), platform.timers);
@@ -342,9 +347,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
       page.classList.add('finishedShown');
       const done = el('button', { type: 'button', id: 'wichtelingDone', class: 'doneBlock', text: t('wichtelProcess-wichtelingDone') });
       const shownAt = platform.timers.now();
+      const afterSend = sentInRun === run;
       done.addEventListener('click', ctx.app.dispatch(() => {
         // A fast reply puts "Done!" under the finger that is still tapping "send e-mails".
-        if (platform.timers.now() - shownAt < DONE_QUIET_MS) return;
+        if (afterSend && platform.timers.now() - shownAt < DONE_QUIET_MS) return;
         ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), 1);
         ctx.app.loadPage('#groupOverview');
       }));
