@@ -24,6 +24,7 @@ export default {
     'src/mail/mailData.ts',
     'src/mail/mailInfo.ts',
     'src/mail/mailReply.ts',
+    'src/mail/mailingFailure.ts',
     'src/mail/readStatus.ts',
     'src/mail/resendReply.ts',
     'src/mail/visitTime.ts',

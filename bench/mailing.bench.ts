@@ -54,7 +54,7 @@ function nodeFigures(groups: number): void {
     device: { get: () => ({ platform: 'Android', version: '14', manufacturer: 'Bench', model: 'Phone', sdkVersion: '34' }) },
     locale: { languageTag: () => 'de-DE', parseDate: () => undefined, formatDate: () => '', formatTime: () => '' },
   } as unknown as BulkMailingDeps['platform'];
-  const mailing = createBulkMailingCore({ platform, state: { eMailErrors: false }, app: groupStore as unknown as BulkMailingDeps['app'] });
+  const mailing = createBulkMailingCore({ platform, state: { eMailErrors: false, mailingsInFlight: [] }, app: groupStore as unknown as BulkMailingDeps['app'] });
   const id = groups - 1;
   const group = groupStore.getGroup(id);
   const sources = { userToken: 'user-token', platform: 'Android', languageTag: 'de-DE', idempotencyKey: 'k' };

@@ -91,6 +91,10 @@ test('a remote group of three is drawn, mailed through the mail server, and the 
       await expect(page.locator(`[data-member-id="${id}"] [data-icon="mail"]`)).toBeVisible();
       await expect(page.locator(`[data-member-id="${id}"] [data-icon="share"]`)).toBeVisible();
     }
+    // Ben's mail failed: his row shows the error picture, the others the sent one.
+    for (const [id, picture] of [[0, 'emailCheck.svg'], [1, 'emailError.svg'], [2, 'emailCheck.svg']] as const) {
+      await expect(page.locator(`[data-member-id="${id}"] [data-icon="mail"] img`)).toHaveAttribute('src', `img/${picture}`);
+    }
     await expect(page.locator('[data-member-id="1"] [data-icon="sendAgain"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: test.info().outputPath('editor-after-mailing.png') });

@@ -31,10 +31,8 @@ export interface AppState {
   eMailErrors: boolean;
   serverRequestCount: number;
   firebaseRemoteConfig: RemoteConfigValues;
-  /** Payload members the running fallback has dealt with. */
-  firestoreDocsAdded: number;
-  /** Member ids whose fallback document failed to be written. */
-  firestoreErrors: number[];
+  /** Keys of this window's mailings whose reply or failure has not come yet. */
+  mailingsInFlight: string[];
   /** Time of the last read-status request, for its rate limit. */
   lastRequestTimestamp: number;
 }
@@ -52,8 +50,7 @@ export function createAppState(windowheight = 0): AppState {
     eMailErrors: false,
     serverRequestCount: 0,
     firebaseRemoteConfig: { mailer_attempts_before_firebase: 1, mailer_attempts_timeout: 10 },
-    firestoreDocsAdded: 0,
-    firestoreErrors: [],
+    mailingsInFlight: [],
     lastRequestTimestamp: 0,
   };
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDocumentFallback, type DocumentFallback } from '../src/mail/documentFallback';
 import { loadMailingModule } from '../src/mail/lazyMailing';
 import type { PayloadMember, SendMailsPayload } from '../src/mail/protocol';
+import { DOCUMENT_STORE_UNAVAILABLE } from '../src/platform/ports';
 import { dispatching, testContext, wire } from './fakes';
 
 const person = (id: number, email?: string): PayloadMember =>
@@ -10,12 +11,12 @@ const payload = (members: PayloadMember[]): SendMailsPayload => ({ members, user
 
 /** A document store whose writes report when the test says so. */
 function setup() {
-  const writes: { record: Record<string, unknown>; succeed(): void; fail(): void }[] = [];
+  const writes: { collection: string; record: Record<string, unknown>; succeed(): void; fail(error?: Error): void }[] = [];
   const context = testContext({
     platform: {
       documentStore: {
-        addDocument: (_collection, record) => new Promise<string>((resolve, reject) => {
-          writes.push({ record, succeed: () => resolve('id'), fail: () => reject(new Error('denied')) });
+        addDocument: (collection, record) => new Promise<string>((resolve, reject) => {
+          writes.push({ collection, record, succeed: () => resolve('id'), fail: (error = new Error('denied')) => reject(error) });
         }),
       },
     },
@@ -26,7 +27,8 @@ function setup() {
   }));
   const onSuccess = vi.fn();
   const onFailure = vi.fn();
-  const start = (members: PayloadMember[]) => app.sendingMailViaFirebase(payload(members), onSuccess, 7, onFailure, 'info', 'text');
+  const start = (members: PayloadMember[], value: unknown = 7, errorInfo: unknown = 'info') =>
+    app.sendingMailViaFirebase(payload(members), onSuccess, value, onFailure, errorInfo, 'text');
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { ...context, app, writes, onSuccess, onFailure, start, settle };
 }
@@ -37,7 +39,7 @@ beforeAll(async () => {
 
 describe('the document-store fallback', () => {
   it('one of five writes fails: the failure handler runs once, after the fifth report, with no argument', async () => {
-    const { writes, start, settle, onSuccess, onFailure, state } = setup();
+    const { writes, start, settle, onSuccess, onFailure } = setup();
     start([0, 1, 2, 3, 4].map((id) => person(id, `p${id}@x.io`)));
     expect(writes.map((w) => w.record.to)).toEqual(['p0@x.io', 'p1@x.io', 'p2@x.io', 'p3@x.io', 'p4@x.io']);
     writes[0].succeed();
@@ -45,15 +47,42 @@ describe('the document-store fallback', () => {
     writes[1].succeed();
     writes[4].succeed();
     await settle();
-    expect(state.firestoreDocsAdded).toBe(4);
-    expect(state.firestoreErrors).toEqual([3]);
     expect(onFailure).not.toHaveBeenCalled();
     writes[2].succeed();
     await settle();
     expect(onFailure).toHaveBeenCalledExactlyOnceWith();
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(state.firestoreDocsAdded).toBe(0);
-    expect(state.firestoreErrors).toEqual([]);
+    expect(writes.map((w) => w.collection)).toEqual(['mail', 'mail', 'mail', 'mail', 'mail']);
+  });
+
+  it('two fallbacks that overlap each get exactly one answer, with their own entries', async () => {
+    const { writes, start, settle, onSuccess, onFailure } = setup();
+    start([person(0, 'a@x.io'), person(1, 'b@x.io')], 'first');
+    start([person(5, 'e@x.io'), person(6, 'f@x.io'), person(7)], 'second');
+    writes[2].succeed();
+    writes[0].succeed();
+    writes[3].fail();
+    await settle();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledOnce();
+    writes[1].succeed();
+    await settle();
+    expect(onSuccess).toHaveBeenCalledExactlyOnceWith({ status: 'success', members: [
+      { id_app: 0, error_code: 0 }, { id_app: 1, error_code: 0 },
+    ] }, 'first');
+    expect(onFailure).toHaveBeenCalledOnce();
+  });
+
+  it('a phone without a document store hands the server\'s failure on: no fallback could run', async () => {
+    const { writes, start, settle, onSuccess, onFailure } = setup();
+    const record = { status: 503, error: 'HTTP status 503' };
+    start([person(0, 'a@x.io'), person(1), person(2, 'c@x.io')], 7, record);
+    const unavailable = () => Object.assign(new Error('none'), { name: DOCUMENT_STORE_UNAVAILABLE });
+    writes[0].fail(unavailable());
+    writes[1].fail(unavailable());
+    await settle();
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(record);
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 
   it('answers in the order members were dealt with: those without an address at once', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFirebaseServices, type FirebaseLoaders } from '../src/platform/web/firebase';
+import { DOCUMENT_STORE_UNAVAILABLE } from '../src/platform/ports';
 import { unavailableDocumentStore, silentRemoteConfig } from '../src/platform/web/services';
 
 function fakeSdk(options: { remote?: Record<string, string>; analyticsSupported?: boolean; addFails?: boolean } = {}) {
@@ -82,6 +83,7 @@ describe('Firebase services', () => {
   it('without a configuration: defaults stay and every write fails', async () => {
     await silentRemoteConfig.fetchAndActivate();
     expect(silentRemoteConfig.getString('mailer_attempts_before_firebase')).toBe('');
-    await expect(unavailableDocumentStore.addDocument('mail', {})).rejects.toThrow();
+    // Named as unavailable, so a mailing can tell that no fallback could run.
+    await expect(unavailableDocumentStore.addDocument('mail', {})).rejects.toMatchObject({ name: DOCUMENT_STORE_UNAVAILABLE });
   });
 });

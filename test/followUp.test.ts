@@ -249,10 +249,11 @@ describe('resend', () => {
   it('asks with the address now in the field, then posts it with the member token and no fallback', async () => {
     const t = setup([group()]);
     t.open();
-    await resend(t, 'ben&co@example.org');
-    expect(t.fake.dialogCalls[0]).toEqual({ kind: 'confirm', message: 'ben&co@example.org', title: 'Send email', buttons: ['Send', 'Cancel'] });
+    // Typed with the double quotes that storage keeps encoded; the question and the request carry them as typed.
+    await resend(t, '"ben&co"@example.org');
+    expect(t.fake.dialogCalls[0]).toEqual({ kind: 'confirm', message: '"ben&co"@example.org', title: 'Send email', buttons: ['Send', 'Cancel'] });
     expect(t.requests).toEqual([expect.objectContaining({
-      path: 'resendMail/t1', body: { member: { token: 't1', email: 'ben&co@example.org' } }, mayFallBack: false,
+      path: 'resendMail/t1', body: { member: { token: 't1', email: '"ben&co"@example.org' } }, mayFallBack: false,
     })]);
     expect(t.layer().hidden).toBe(false);
   });

@@ -31,7 +31,8 @@ describe('the shape of a reply', () => {
     ['members missing', { status: 'success' }, 'malformed'],
     ['members not a list', { status: 'success', members: { 0: { id_app: 1 } } }, 'malformed'],
     ['an entry without id_app', reply([{ id_app: 0, error_code: 0 }, { error_code: 0 }]), 'malformed'],
-    ['an entry that is no record', reply([7]), 'malformed'],
+    ['an entry that is null', reply([{ id_app: 0, error_code: 0 }, null]), 'malformed'],
+    ['an entry that is a plain value', reply([7]), 'malformed'],
     ['an id_app that is no number', reply([{ id_app: 'x', error_code: 0 }]), 'malformed'],
   ])('%s is %s', (_name, value, kind) => {
     expect(interpretMailReply(value).kind).toBe(kind);

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../src/platform/ports';
+import type { HttpResult, HttpsJsonClient } from '../src/platform/ports';
+import { createWebHttp } from '../src/platform/web/http';
 import { loadMailingModule } from '../src/mail/lazyMailing';
 import { createRequestChannel, type RequestChannel } from '../src/mail/requestChannel';
 import { createDocumentFallback, type DocumentFallback } from '../src/mail/documentFallback';
@@ -7,7 +8,6 @@ import { dispatching, testContext, wire } from './fakes';
 
 const OK = (data: unknown): HttpResult => ({ ok: true, data });
 const FAIL: HttpResult = { ok: false, error: { status: 503, error: 'HTTP status 503' } };
-const NOT_JSON: HttpResult = { ok: false, error: { status: 200, error: 'reply is not JSON' } };
 
 const payload = () => ({
   members: [
@@ -19,8 +19,9 @@ const payload = () => ({
   idempotency_key: 'key-1',
 });
 
-function setup(options: { attempts?: number; timeout?: number; debug?: boolean } = {}) {
+function setup(options: { attempts?: number; timeout?: number; debug?: boolean; http?: HttpsJsonClient } = {}) {
   const context = testContext({
+    platform: options.http ? { http: options.http } : {},
     settings: {
       server: 'https://mail.test', serverPath: '/api/', testServer: 'https://debug.test', testServerPath: '/t/',
       testServerUsername: 'ülla', testServerPassword: 'pw', authToken: 'client-token', debug: options.debug ?? false,
@@ -117,7 +118,6 @@ describe('a failing bulk mailing', () => {
     ['N = 3, T = 10: posted three times 10 s apart, then falls back', 3, 10, [FAIL, FAIL, FAIL], [1, 2, 3], 3],
     ['N negative: as 1', -2, 10, [FAIL], [1], 1],
     ['N not a number: as 1', NaN, 10, [FAIL], [1], 1],
-    ['HTTP 200 with a body that is not JSON counts as failed', 2, 5, [NOT_JSON, NOT_JSON], [1, 2], 2],
   ])('%s', async (_name, attempts, timeout, replies, postsPerStep, reported) => {
     const { send, fake, onSuccess, state, documents } = setup({ attempts, timeout });
     fake.httpReplies.push(...replies);
@@ -141,6 +141,36 @@ describe('a failing bulk mailing', () => {
     expect(state.serverRequestCount).toBe(0);
     // Every retry posts the same body, so the server can tell it is one mailing.
     expect(new Set(fake.httpCalls.map((c) => JSON.parse(c.body).idempotency_key))).toEqual(new Set(['key-1']));
+  });
+
+  it('HTTP 200 with a body that is not JSON counts as failed: retried, then the fallback', async () => {
+    const fetchStub = vi.fn(async () => new Response('<html>maintenance</html>', { status: 200 }));
+    const { send, onSuccess, documents } = setup({ attempts: 2, timeout: 5, http: createWebHttp(fetchStub as unknown as typeof fetch) });
+    send();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchStub).toHaveBeenCalledOnce();
+    expect(documents()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetchStub).toHaveBeenCalledTimes(2);
+    expect(documents().map((d) => [d.serverErrorText, d.additionalInfos.mailerattemptsbeforefirebase])).toEqual([['reply is not JSON', 2]]);
+    expect(onSuccess).toHaveBeenCalledOnce();
+  });
+
+  it('a mailing whose retry found no network leaves the next one counting its attempts from 0', async () => {
+    const { send, fake, onFailure, documents } = setup({ attempts: 3, timeout: 10 });
+    fake.httpReplies.push(FAIL);
+    send();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.setConnection('none');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith('NoConnection');
+    fake.setConnection('wifi');
+    fake.httpCalls.length = 0;
+    fake.httpReplies.push(FAIL, FAIL, FAIL);
+    send();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.httpCalls).toHaveLength(3);
+    expect(documents().map((d) => d.additionalInfos.mailerattemptsbeforefirebase)).toEqual([3]);
   });
 
   it('N = 0 falls back at once without network and without a post', async () => {

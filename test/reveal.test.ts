@@ -5,7 +5,6 @@ import { createReveal, type Reveal, type RevealDeps } from '../src/screens/revea
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
-import type { SendMailsPayload } from '../src/mail/protocol';
 import { loadMailingModule } from '../src/mail/lazyMailing';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
@@ -39,9 +38,7 @@ function setup(group: Group, options: { version?: number; platform?: string; sli
     verifyWichtel: vi.fn(async () => true),
     sendMail: vi.fn(),
     loadMailing: vi.fn(async () => {}),
-    generateMailData: vi.fn(() => ({ payload: true }) as unknown as SendMailsPayload),
-    serverRequest: vi.fn(),
-    mailServerResponse: vi.fn(async () => {}),
+    postMailing: vi.fn(),
     serverRequestFailed: vi.fn(),
     rateApp: vi.fn(),
     loadNamesOfGroup: vi.fn(),
@@ -115,13 +112,7 @@ describe('the reveal sequence', () => {
     const { app } = setup(drawn([0, 1, 2].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
     app.prepareWichtelingOutput(0, false);
     expect(app.loading).toHaveBeenCalledWith(true);
-    await vi.waitFor(() => expect(app.generateMailData).toHaveBeenCalledWith(0));
-    const [path, payload, onSuccess, value, onFailure, mayFallBack] = vi.mocked(app.serverRequest).mock.calls[0];
-    expect([path, payload, value, mayFallBack]).toEqual(['sendMails', { payload: true }, 0, true]);
-    onSuccess({ status: 'success' }, 0);
-    onFailure?.('NoConnection');
-    expect(app.mailServerResponse).toHaveBeenCalledWith({ status: 'success' }, 0);
-    expect(app.serverRequestFailed).toHaveBeenCalledWith('NoConnection');
+    await vi.waitFor(() => expect(app.postMailing).toHaveBeenCalledExactlyOnceWith(0));
     // The finished screen waits for the reply's handler; the reveal shows nothing meanwhile.
     expect(shownState()).toBe('empty');
   });
@@ -376,6 +367,19 @@ describe('the mail stage', () => {
     expect(document.getElementById('slideToUnlockHint')!.hidden).toBe(true);
   });
 
+  it('a quick reply puts "Done!" under the tapping finger: taps in its first 500 ms are the rest of a double tap', async () => {
+    const { app } = setup(mailGroup());
+    app.prepareWichtelingOutput(0, true);
+    document.getElementById('sendMailButton')!.click();
+    app.wichtelOutputFinished();
+    const done = document.getElementById('wichtelingDone')!;
+    done.click();
+    expect(app.loadPage).not.toHaveBeenCalledWith('#groupOverview');
+    await vi.advanceTimersByTimeAsync(500);
+    done.click();
+    expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');
+  });
+
   it('shows the spam-folder note for the mail-only re-run of a mailed group', async () => {
     const { app } = setup(mailGroup({ mailSent: true }));
     await app.showMailOnly(0);
@@ -461,10 +465,9 @@ describe('a mail reply that comes late', () => {
 
   it('a direct send whose payload cannot be built still ends, so the overlay comes down', async () => {
     const { app } = setup(drawn([0, 1].map((id) => member(id, `P${id}`, { onlyMail: true })), { withemail: true }));
-    vi.mocked(app.generateMailData).mockImplementation(() => { throw new Error('This groupID does not exist!'); });
+    vi.mocked(app.postMailing).mockImplementation(() => { throw new Error('This groupID does not exist!'); });
     app.prepareWichtelingOutput(0, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.serverRequestFailed).toHaveBeenCalledExactlyOnceWith();
-    expect(app.serverRequest).not.toHaveBeenCalled();
   });
 });

@@ -23,6 +23,8 @@ export function drawAndStore(store: DrawingStore, groupID: GroupID, random: Rand
 export function clearDrawing(store: DrawingStore, groupID: GroupID): void {
   const group = store.getGroup(groupID);
   for (const member of group.members) member.serverLinkVisited = null;
+  // A reply to a mailing of the old draw finds no group and stores nothing.
+  delete group.mailingKey;
   store.storeGroup(groupID, group);
   store.updateGroupAttributes(groupID, null, null, false, false);
   store.removeServerTokenFromMembers(groupID);

@@ -3,7 +3,7 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
-import { hasAddress, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
+import { hasAddress, heldMailingKey, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
 
@@ -42,6 +42,8 @@ export interface GroupStore {
   helperGetArrayIDFromMemberID(groupID: GroupID, memberID: MemberID): number | undefined;
   helperGetAntiwichtelNameFromeAntiwichtelID(groupID: GroupID, memberID: unknown): string | undefined;
   helperGetWichtelPicFromID(groupID: GroupID, memberID: MemberID): number | undefined;
+  /** The index of the group that holds this mailing key, read from storage now; undefined when none does. */
+  findMailingGroup(mailingKey: string): number | undefined;
   /** Removes the group from the stored array; the later groups move down by one. */
   removeGroup(groupID: GroupID): void;
   htmlEntities(text: string): string;
@@ -265,6 +267,11 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       const { members } = loadGroup(groupID);
       const position = findMemberIndex(members, memberID);
       return position === undefined ? undefined : members[position].picID;
+    },
+
+    findMailingGroup(mailingKey) {
+      const index = (read().groups ?? []).findIndex((group) => isGroupRecord(group) && heldMailingKey(group) === mailingKey);
+      return index === -1 ? undefined : index;
     },
 
     removeGroup(groupID) {

@@ -42,6 +42,17 @@ export interface Group {
   grouptext?: string;
   serverToken?: string;
   privacy?: boolean;
+  /**
+   * The idempotency key of the mailing whose reply has not been applied yet; a mailing started while
+   * it is held posts it again, so the server answers with the first reply instead of mailing twice.
+   */
+  mailingKey?: string;
+}
+
+/** The key of the group's unanswered mailing, if it holds one (a text that is not empty). */
+export function heldMailingKey(group: Pick<Group, 'mailingKey'> | undefined): string | undefined {
+  const key = group?.mailingKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
 /** A group ID as callers pass it: an integer, or a numeric text addressing the same group. */

@@ -9,23 +9,30 @@ import type { Dispatching } from '../shell/dispatch';
 import type { Texts } from '../shell/texts';
 import type { Reveal } from '../screens/reveal';
 import { lazyPart } from './lazyMailing';
+import { mailingFailure, type MailingFailure } from './mailingFailure';
 import type { SendMailsPayload } from './protocol';
 import { NO_CONNECTION, type RequestChannel } from './requestChannel';
 
 export interface BulkMailing {
   /** Loads the mailing code; generateMailData works once it has resolved. */
   loadMailing(): Promise<void>;
+  /** The payload of the group's mailing, under the key the group holds (stored first when it holds none). */
   generateMailData(groupID: GroupID): SendMailsPayload;
+  /** Whether this window waits for the reply to the mailing whose key the group holds. */
+  mailingInFlight(groupID: GroupID): boolean;
+  /** Posts the group's mailing, unless one of it is on its way already. */
+  postMailing(groupID: GroupID): void;
   sendMail(groupID: GroupID): void;
-  mailServerResponse(serverResponse: unknown, groupID: unknown): Promise<void>;
+  /** Applies a reply to the group that holds the mailing key `mailingKey`, read from storage as it arrives. */
+  mailServerResponse(serverResponse: unknown, mailingKey: unknown): Promise<void>;
   serverRequestFailed(serverResponse?: unknown, failedMemberNames?: string[]): void;
 }
 
 export interface BulkMailingDeps {
   platform: Pick<Platform, 'dialogs' | 'storage' | 'device' | 'locale' | 'timers'>;
-  state: Pick<AppState, 'eMailErrors'>;
-  app: Dispatching & Pick<Texts, 'lookupText'>
-    & Pick<GroupStore, 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
+  state: Pick<AppState, 'eMailErrors' | 'mailingsInFlight'>;
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
+    & Pick<GroupStore, 'loadGroup' | 'changeGroup' | 'findMailingGroup' | 'htmlEntitiesDecode'>
     & Pick<RequestChannel, 'serverRequest'> & Pick<Reveal, 'wichtelOutputFinished'>
     & Pick<BulkMailing, 'mailServerResponse' | 'serverRequestFailed' | 'generateMailData'>;
 }
@@ -46,6 +53,16 @@ export function createBulkMailing(deps: BulkMailingDeps): BulkMailing {
       return ready.generateMailData(groupID);
     },
 
+    mailingInFlight(groupID) {
+      return mailing.now()?.mailingInFlight(groupID) ?? false;
+    },
+
+    postMailing(groupID) {
+      const ready = mailing.now();
+      if (!ready) throw new Error('the mailing code is not loaded yet');
+      ready.postMailing(groupID);
+    },
+
     sendMail(groupID) {
       const ready = mailing.now();
       if (ready) {
@@ -56,21 +73,20 @@ export function createBulkMailing(deps: BulkMailingDeps): BulkMailing {
         app.dispatch(() => app.serverRequestFailed(NO_CONNECTION)));
     },
 
-    async mailServerResponse(serverResponse, groupID) {
-      await (await mailing.load()).mailServerResponse(serverResponse, groupID);
+    async mailServerResponse(serverResponse, mailingKey) {
+      await (await mailing.load()).mailServerResponse(serverResponse, mailingKey);
     },
 
     serverRequestFailed(serverResponse, failedMemberNames) {
       state.eMailErrors = true;
-      let message: string;
-      if (failedMemberNames && failedMemberNames.length > 0) {
-        message = t('mailInfo-Error-general-names')
-          + failedMemberNames.map((name) => `\n${app.htmlEntitiesDecode(name)}`).join('');
-      } else if (serverResponse !== NO_CONNECTION) {
-        message = t('mailInfo-Error-general');
-      } else {
-        message = t('error-noNetworkConnection');
-      }
+      const messages: Record<MailingFailure, () => string> = {
+        names: () => t('mailInfo-Error-general-names')
+          + (failedMemberNames ?? []).map((name) => `\n${app.htmlEntitiesDecode(name)}`).join(''),
+        noNetwork: () => t('error-noNetworkConnection'),
+        serverUnreachable: () => app.lookupLabel('mailInfo-Error-serverUnreachable'),
+        general: () => t('mailInfo-Error-general'),
+      };
+      const message = messages[mailingFailure(serverResponse, failedMemberNames)]();
       void platform.dialogs.alert(message, t('sendMailAgainError-Title'), t('showWichtel2-dialog-button1'));
       app.wichtelOutputFinished();
     },

@@ -18,7 +18,7 @@ export interface DocumentFallback {
 export interface DocumentFallbackDeps {
   platform: Pick<Platform, 'documentStore' | 'device' | 'network' | 'locale'>;
   settings: Pick<Settings, 'appVersion'>;
-  state: Pick<AppState, 'serverRequestCount' | 'firebaseRemoteConfig' | 'firestoreDocsAdded' | 'firestoreErrors'>;
+  state: Pick<AppState, 'serverRequestCount' | 'firebaseRemoteConfig'>;
   app: Dispatching & Pick<DocumentFallback, 'sendingMailViaFirebaseFinished'>;
 }
 

@@ -1,7 +1,8 @@
 // The mailing work, loaded on first use: posting through the channel with its retries, the
 // document-store fallback, the payload, the sending screen and the handling of the reply.
-import type { GroupID } from '../core/model';
-import { findMemberIndex } from '../core/groupStore';
+import { applyMemberAttributes, findMemberIndex } from '../core/groupStore';
+import { heldMailingKey } from '../core/model';
+import { DOCUMENT_STORE_UNAVAILABLE } from '../platform/ports';
 import { showSendingScreen } from '../screens/sendingScreen';
 import type { BulkMailing, BulkMailingDeps } from './bulkMailing';
 import {
@@ -80,7 +81,9 @@ export function createFallbackCore({ platform, settings, state, app }: DocumentF
     sendingMailViaFirebase(payload, onSuccess, value, onFailure, errorInfo, errorText) {
       const template = templateName(platform.locale.languageTag());
       const members = Array.isArray(payload?.members) ? payload.members : [];
+      // Counted per fallback, so fallbacks that overlap each get their own one answer.
       const entries: SendMailsReplyMember[] = [];
+      let unavailable = 0;
       const facts: DocumentFacts = {
         appVersion: settings.appVersion,
         device: platform.device.get(),
@@ -90,12 +93,13 @@ export function createFallbackCore({ platform, settings, state, app }: DocumentF
         serverErrorInfo: errorInfo,
         serverErrorText: errorText,
       };
-      state.firestoreDocsAdded = 0;
-      state.firestoreErrors = [];
-      const finish = () => app.sendingMailViaFirebaseFinished(onSuccess, value, onFailure, entries);
+      const finish = () => {
+        // No document could be written anywhere: the mailing failed as the server's attempt did.
+        if (unavailable > 0 && unavailable === members.filter(hasAddress).length) onFailure?.(errorInfo);
+        else app.sendingMailViaFirebaseFinished(onSuccess, value, onFailure, entries);
+      };
       const dealtWith = () => {
-        state.firestoreDocsAdded++;
-        if (state.firestoreDocsAdded === members.length) finish();
+        if (entries.length === members.length) finish();
       };
       // A payload without members has nobody to wait for.
       if (members.length === 0) {
@@ -118,73 +122,100 @@ export function createFallbackCore({ platform, settings, state, app }: DocumentF
         void written.then(app.dispatch(() => {
           entries.push(replyEntry(member, 0));
           dealtWith();
-        }), app.dispatch(() => {
+        }), app.dispatch((error: unknown) => {
+          if ((error as Error | undefined)?.name === DOCUMENT_STORE_UNAVAILABLE) unavailable++;
           entries.push(replyEntry(member, 1));
-          state.firestoreErrors.push(member.member_id_app);
           dealtWith();
         }));
       }
     },
 
     sendingMailViaFirebaseFinished(onSuccess, value, onFailure, entries) {
-      const reply = synthesisedReply(entries);
-      const failed = state.firestoreErrors.length > 0;
-      // Back to the start before a handler runs, so a handler that fails leaves the next fallback sound.
-      state.firestoreDocsAdded = 0;
-      state.firestoreErrors = [];
-      if (failed) onFailure?.();
-      else onSuccess(reply, value);
+      if (entries.some((entry) => entry.error_code === 1)) onFailure?.();
+      else onSuccess(synthesisedReply(entries), value);
     },
   };
 }
 
 export function createBulkMailingCore({ platform, state, app }: BulkMailingDeps): Omit<BulkMailing, 'loadMailing' | 'serverRequestFailed'> {
-  return {
+  const inFlight = (key: string | undefined) => key !== undefined && state.mailingsInFlight.includes(key);
+  const settled = (key: string) => {
+    state.mailingsInFlight = state.mailingsInFlight.filter((other) => other !== key);
+  };
+
+  const post = (payload: SendMailsPayload) => {
+    const key = payload.idempotency_key as string;
+    state.mailingsInFlight = [...state.mailingsInFlight, key];
+    app.serverRequest(SEND_MAILS_PATH, payload, (reply, value) => app.mailServerResponse(reply, value), key, (failure) => {
+      settled(key);
+      app.serverRequestFailed(failure);
+    }, true);
+  };
+
+  const core: Omit<BulkMailing, 'loadMailing' | 'serverRequestFailed'> = {
     generateMailData(groupID) {
-      return buildMailData(app.getGroup(groupID), {
+      // The key is stored before anything is posted, so a later start of this mailing posts it again.
+      const group = app.changeGroup(groupID, (stored) => {
+        if (heldMailingKey(stored) === undefined) stored.mailingKey = createIdempotencyKey();
+      });
+      return buildMailData(group, {
         userToken: platform.storage.getItem(USER_TOKEN_KEY),
         platform: platform.device.get().platform,
         languageTag: platform.locale.languageTag(),
-        // One key for the mailing: its retries post this same body.
-        idempotencyKey: createIdempotencyKey(),
+        idempotencyKey: group.mailingKey,
       });
     },
 
+    mailingInFlight(groupID) {
+      return inFlight(heldMailingKey(app.loadGroup(groupID)));
+    },
+
+    postMailing(groupID) {
+      if (!core.mailingInFlight(groupID)) post(app.generateMailData(groupID));
+    },
+
     sendMail(groupID) {
-      const payload = app.generateMailData(groupID);
+      // A tap while this group's mailing is on its way shows its sending screen; that mailing's reply ends it.
+      const payload = core.mailingInFlight(groupID) ? undefined : app.generateMailData(groupID);
       showSendingScreen(platform.timers, app.lookupText('wichtelProcess-sendingMail'));
-      app.serverRequest(SEND_MAILS_PATH, payload, (reply, value) => app.mailServerResponse(reply, value), groupID,
-        (failure) => app.serverRequestFailed(failure), true);
+      if (payload) post(payload);
     },
 
     async mailServerResponse(serverResponse, value) {
-      const groupID = value as GroupID;
+      const key = String(value);
+      settled(key);
       state.eMailErrors = false;
       const reply = interpretMailReply(serverResponse);
       if (reply.kind !== 'accepted') {
         app.serverRequestFailed();
         return;
       }
-      app.updateGroupAttributes(groupID, null, null, null, true);
+      // Wherever the group stands now; a group deleted or drawn again holds no key and learns nothing.
+      const groupID = app.findMailingGroup(key);
+      if (groupID === undefined) {
+        app.wichtelOutputFinished();
+        return;
+      }
       if (reply.userToken !== undefined && reply.userToken !== platform.storage.getItem(USER_TOKEN_KEY)) {
         platform.storage.setItem(USER_TOKEN_KEY, reply.userToken);
       }
-      if (reply.groupToken !== undefined) {
-        app.updateGroupAttributes(groupID, null, null, null, null, null, null, null, reply.groupToken);
-      }
       const failedNames: string[] = [];
-      for (const entry of reply.entries) {
-        if (entry.failed) {
-          state.eMailErrors = true;
-          const { members } = app.getGroup(groupID);
-          const index = findMemberIndex(members, entry.idApp);
-          if (index !== undefined) failedNames.push(members[index].name);
+      app.changeGroup(groupID, (group) => {
+        group.mailSent = true;
+        delete group.mailingKey;
+        if (reply.groupToken !== undefined) group.serverToken = reply.groupToken;
+        for (const entry of reply.entries) {
+          if (entry.failed) {
+            state.eMailErrors = true;
+            const index = findMemberIndex(group.members, entry.idApp);
+            if (index !== undefined) failedNames.push(group.members[index].name);
+          }
+          applyMemberAttributes(group, entry.idApp, null, null, null, null, null, null, entry.token ?? null, entry.mailError);
         }
-        app.updateMemberAttributesOfGroup(groupID, entry.idApp, null, null, null, null, null, null,
-          entry.token ?? null, entry.mailError);
-      }
+      });
       if (state.eMailErrors) app.serverRequestFailed(null, failedNames);
       else app.wichtelOutputFinished();
     },
   };
+  return core;
 }

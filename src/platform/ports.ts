@@ -121,6 +121,9 @@ export interface RemoteConfig {
   getString(key: string): string;
 }
 
+/** The `name` of the error a document store rejects with when none is configured: nothing can be written. */
+export const DOCUMENT_STORE_UNAVAILABLE = 'DocumentStoreUnavailable';
+
 export interface DocumentStore {
   /** Adds a record as a new document; resolves with its identifier, rejects on failure. */
   addDocument(collection: string, record: Record<string, unknown>): Promise<string>;

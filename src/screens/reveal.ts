@@ -3,7 +3,6 @@
 import type { GroupStore } from '../core/groupStore';
 import type { Validation } from './groupEditor/verification';
 import type { BulkMailing } from '../mail/bulkMailing';
-import type { RequestChannel } from '../mail/requestChannel';
 import type { Platform } from '../platform/ports';
 import type { BusyOverlay } from '../shell/busyOverlay';
 import type { Dispatching } from '../shell/dispatch';
@@ -40,6 +39,8 @@ const HINT_FADE_MS = 400;
 const STRIP_SCROLL_MS = 300;
 const ENVELOPE_FADE_OUT_MS = 200;
 const UNLOCKED_LABEL = 'Super!';
+/** Taps on "Done!" this soon after it appears are the rest of a double tap on the send button. */
+const DONE_QUIET_MS = 500;
 
 interface Shown {
   run: number;
@@ -55,8 +56,8 @@ export interface RevealDeps {
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
     & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
-    & Pick<BulkMailing, 'loadMailing' | 'generateMailData' | 'sendMail' | 'mailServerResponse' | 'serverRequestFailed'>
-    & Pick<RequestChannel, 'serverRequest'> & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
+    & Pick<BulkMailing, 'loadMailing' | 'postMailing' | 'sendMail' | 'serverRequestFailed'>
+    & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
 type MailStageModule = Pick<MailingModule, 'renderMailStage' | 'envelopeAnimation'>;
@@ -75,6 +76,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
   let drawShown: string | null = null;
   /** The run whose end was reached; a late mail reply of an earlier run renders nothing. */
   let endedRun = 0;
+  /** The run whose mail stage's send was tapped. */
+  let sentInRun = 0;
   let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
   let scrollTimer: ReturnType<typeof platform.timers.setInterval> | undefined;
 
@@ -194,9 +197,8 @@ export function createReveal(ctx: RevealDeps): Reveal {
     ctx.app.loading(true);
     const send = () => {
       try {
-        ctx.app.serverRequest('sendMails', ctx.app.generateMailData(id),
-          (reply, value) => ctx.app.mailServerResponse(reply, value), id,
-          (failure) => ctx.app.serverRequestFailed(failure), true);
+        // A mailing of this group already on its way ends this reveal with its reply.
+        ctx.app.postMailing(id);
       } catch (error) {
         // A mailing that cannot start still ends, so the overlay comes down.
         ctx.app.serverRequestFailed();
@@ -299,7 +301,10 @@ export function createReveal(ctx: RevealDeps): Reveal {
               mailSent: group.mailSent === true,
               t,
               fades,
-              onSend: () => ctx.app.sendMail(id),
+              onSend: () => {
+                sentInRun = stageRun;
+                ctx.app.sendMail(id);
+              },
               dispatch: ctx.app.dispatch,
             }));
             const animation = module.envelopeAnimation(byId('emailAnimation'), platform.timers);
@@ -371,7 +376,11 @@ export function createReveal(ctx: RevealDeps): Reveal {
       page.classList.remove('mailStageShown');
       page.classList.add('finishedShown');
       const done = el('button', { type: 'button', id: 'wichtelingDone', class: 'doneBlock', text: t('wichtelProcess-wichtelingDone') });
+      const shownAt = platform.timers.now();
+      const afterSend = sentInRun === run;
       done.addEventListener('click', ctx.app.dispatch(() => {
+        // A fast reply puts "Done!" under the finger that is still tapping "send e-mails".
+        if (afterSend && platform.timers.now() - shownAt < DONE_QUIET_MS) return;
         ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), 1);
         ctx.app.loadPage('#groupOverview');
       }));

@@ -1,5 +1,6 @@
 // Stand-ins for services a browser lacks. Analytics and remote configuration stay silent until
 // a Firebase configuration is set.
+import { DOCUMENT_STORE_UNAVAILABLE } from '../ports';
 import type {
   Analytics, Consent, DocumentStore, OrientationSensor, RemoteConfig, ShareSheet, SplashScreen,
   SystemBrowser, TrackingAuthorisation,
@@ -18,7 +19,7 @@ export const silentRemoteConfig: RemoteConfig = {
 
 export const unavailableDocumentStore: DocumentStore = {
   addDocument: async () => {
-    throw new Error('no document store configured');
+    throw Object.assign(new Error('no document store configured'), { name: DOCUMENT_STORE_UNAVAILABLE });
   },
 };
 
