@@ -20,6 +20,14 @@ export interface Config {
   bodyLimit: number;
   trustProxy: boolean | string | number;
   logLevel: string;
+  /** Mails one recipient address may get per day (UTC); 0: no limit. */
+  mailsPerAddressPerDay: number;
+  /** Groups one client address may create per day (UTC); 0: no limit. */
+  newGroupsPerClientPerDay: number;
+  /** Mails the whole server may queue within a clock hour; 0: no limit. */
+  serverMailsPerHour: number;
+  /** Days a group is kept after its event date, or after its last mailing when that is later. */
+  retentionDays: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -46,6 +54,12 @@ function whole(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
   return parsed;
+}
+
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
 }
 
 function trustProxy(value: string | null): boolean | string | number {
@@ -76,5 +90,9 @@ export function readConfig(env: Env = process.env): Config {
     bodyLimit: whole(env, 'BODY_LIMIT', 262_144),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 5),
+    newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
+    serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
+    retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),
   };
 }

@@ -3,6 +3,7 @@ import { buildApp, logOptions } from './app';
 import { readConfig } from './config';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
+import { createRetentionSweep } from './retention';
 import { openStore } from './store/open';
 
 const startedAt = performance.now();
@@ -28,8 +29,12 @@ const app = await buildApp({
 });
 const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
 
+const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
+  outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
+
 await app.listen({ host: config.host, port: config.port });
 worker.start();
+retention.start();
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,
@@ -47,6 +52,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
     await worker.stop();
+    await retention.stop();
     transport.close();
     await store.sql.close();
     process.exit(0);

@@ -14,6 +14,8 @@ export interface PageOptions {
   frameAncestors: string[];
   /** The folder of the local outbox, or null when mails go out through a relay. */
   outboxDir: string | null;
+  /** Stated on the privacy pages. */
+  retentionDays: number;
 }
 
 const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
@@ -54,8 +56,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en'), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de'), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays), privacyCsp));
 
   app.get<{ Params: { token: string } }>('/result/:token', { schema: { params: tokenParams('token') } }, async (request, reply) => {
     const view = await repository.resultOf(request.params.token);
