@@ -55,21 +55,21 @@ export function createRetention(sql: Sql): Retention {
           if (!lock.locked) return { swept: false, groupKeys: [], idempotencyKeys: 0, counters: 0 };
         }
         const candidates = await tx.query<{ id: number; event_date: string | null; updated_at: number }>(
-          'SELECT id, event_date, updated_at FROM groups WHERE updated_at < $1 ORDER BY id', [lastMailedBefore]);
+          'SELECT id, event_date, updated_at FROM groups WHERE updated_at <= $1 ORDER BY id', [lastMailedBefore]);
         const expired = candidates.filter((group) => expiresAt(group, retentionDays) <= now).map((group) => Number(group.id));
         const groupKeys: string[] = [];
         for (let start = 0; start < expired.length; start += CHUNK) {
           const ids = expired.slice(start, start + CHUNK);
           // A mailing that reached the group meanwhile keeps it: the age is asked again where the row is deleted.
           const gone = await tx.query<{ id: number; key: string }>(
-            `DELETE FROM groups WHERE id IN (${placeholders(ids.length, 2)}) AND updated_at < $1 RETURNING id, key`, [lastMailedBefore, ...ids]);
+            `DELETE FROM groups WHERE id IN (${placeholders(ids.length, 2)}) AND updated_at <= $1 RETURNING id, key`, [lastMailedBefore, ...ids]);
           if (gone.length === 0) continue;
           const goneIds = gone.map((group) => group.id);
           await tx.query(`DELETE FROM members WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
           await tx.query(`DELETE FROM deliveries WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
           groupKeys.push(...gone.map((group) => group.key));
         }
-        const keys = await tx.query('DELETE FROM idempotency_keys WHERE created_at < $1 RETURNING key', [now - IDEMPOTENCY_KEY_DAYS * DAY_MS]);
+        const keys = await tx.query('DELETE FROM idempotency_keys WHERE created_at <= $1 RETURNING key', [now - IDEMPOTENCY_KEY_DAYS * DAY_MS]);
         const counters = await dropEndedCounters(tx, now);
         return { swept: true, groupKeys, idempotencyKeys: keys.length, counters };
       });
