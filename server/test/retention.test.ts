@@ -44,6 +44,7 @@ describe('when a group expires', () => {
     ['30 days after the end of its event day', { event_date: '2027-01-10', updated_at: at('2027-01-01T12:00Z') }, '2027-02-10T00:00Z'],
     ['30 days after its last mailing without a date', { event_date: null, updated_at: at('2027-01-01T12:00Z') }, '2027-01-31T12:00Z'],
     ['30 days after its last mailing when that is after its date', { event_date: '2026-06-01', updated_at: at('2027-01-01T12:00Z') }, '2027-01-31T12:00Z'],
+    ['366 days after its last mailing at the latest for a far date', { event_date: '2099-12-24', updated_at: at('2027-01-01T12:00Z') }, '2028-02-01T12:00Z'],
     ['as without a date for an impossible date', { event_date: '2027-02-31', updated_at: at('2027-01-01T12:00Z') }, '2027-01-31T12:00Z'],
   ])('%s', (_case, group, expiry) => {
     expect(expiresAt(group, DAYS)).toBe(at(expiry));

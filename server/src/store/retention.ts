@@ -35,12 +35,17 @@ export function eventDayEnd(date: string | null): number | null {
   return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === day ? start + DAY_MS : null;
 }
 
+/** An event date further than this after the last mailing counts as this far: a date cannot keep data for ever. */
+export const EVENT_DATE_REACH_DAYS = 366;
+
 /**
  * A group expires retentionDays after its event day, or after its last mailing when that is later or
  * it has no date: a group mailed after its date (a redraw) keeps its pages for the whole period.
  */
 export function expiresAt(group: { event_date: string | null; updated_at: number }, retentionDays: number): number {
-  return Math.max(eventDayEnd(group.event_date) ?? 0, Number(group.updated_at)) + retentionDays * DAY_MS;
+  const lastMailing = Number(group.updated_at);
+  const eventEnd = Math.min(eventDayEnd(group.event_date) ?? 0, lastMailing + EVENT_DATE_REACH_DAYS * DAY_MS);
+  return Math.max(eventEnd, lastMailing) + retentionDays * DAY_MS;
 }
 
 const placeholders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
