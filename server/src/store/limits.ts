@@ -29,35 +29,51 @@ async function take(tx: SqlRunner, name: string, window: number, by: number, lim
 const windowOf = (now: number, length: number) => now - (now % length);
 
 /**
- * The members with the outcome the limits leave them: a later copy of an address, or an address that
- * had its mails for today, gets 1 and no mail. Throws LimitReached when the request as a whole is refused.
- * Counters are taken in one order everywhere (client, addresses sorted, server) so two requests never wait on each other in a ring.
+ * The members with the outcome the address limit leaves them: a later copy of an address, or an
+ * address that had its mails for today, gets 1 and no mail. All addresses are counted in one
+ * statement, in the order of their counters' names.
  */
-export async function countMailing(tx: SqlRunner, request: LimitedRequest, newGroup: boolean, members: MailingMember[],
-  now: number): Promise<MailingMember[]> {
-  const { limits } = request;
-  const day = windowOf(now, DAY_MS);
-  if (newGroup && !(await take(tx, clientCounter(request.client), day, 1, limits.newGroupsPerClientPerDay))) {
-    throw new LimitReached('newGroups');
-  }
+export async function countAddresses(tx: SqlRunner, request: LimitedRequest, members: MailingMember[], now: number): Promise<MailingMember[]> {
   const duplicates = laterDuplicates(members);
   const outcome = members.map((member, i) => (duplicates.has(i) ? { ...member, errorCode: 1 as const } : member));
+  const limit = request.limits.mailsPerAddressPerDay;
+  if (limit === 0) return outcome;
   const mailed = outcome.flatMap((member, i) => member.errorCode === 0 ? [{ i, counter: addressCounter(member.email!) }] : [])
     .sort((a, b) => (a.counter < b.counter ? -1 : a.counter > b.counter ? 1 : 0));
-  let queued = 0;
-  for (const { i, counter } of mailed) {
-    if (await take(tx, counter, day, 1, limits.mailsPerAddressPerDay)) queued++;
-    else outcome[i] = { ...outcome[i], errorCode: 1 };
-  }
-  if (!(await take(tx, SERVER_COUNTER, windowOf(now, HOUR_MS), queued, limits.serverMailsPerHour))) throw new LimitReached('serverHourly');
+  if (mailed.length === 0) return outcome;
+  const rows = mailed.map((_, k) => `($${k + 3}, $1, 1)`).join(', ');
+  const taken = new Set((await tx.query<{ name: string }>(
+    `INSERT INTO limit_counts (name, window_start, count) VALUES ${rows}
+      ON CONFLICT (name, window_start) DO UPDATE SET count = limit_counts.count + 1 WHERE limit_counts.count + 1 <= $2
+      RETURNING name`, [windowOf(now, DAY_MS), limit, ...mailed.map((entry) => entry.counter)])).map((row) => row.name));
+  for (const { i, counter } of mailed) if (!taken.has(counter)) outcome[i] = { ...outcome[i], errorCode: 1 };
   return outcome;
 }
 
-/** One resent mail: false when its address had its mails for today. Throws LimitReached for the server's hour. */
-export async function countResend(tx: SqlRunner, request: LimitedRequest, email: string, now: number): Promise<boolean> {
-  if (!(await take(tx, addressCounter(email), windowOf(now, DAY_MS), 1, request.limits.mailsPerAddressPerDay))) return false;
-  if (!(await take(tx, SERVER_COUNTER, windowOf(now, HOUR_MS), 1, request.limits.serverMailsPerHour))) throw new LimitReached('serverHourly');
-  return true;
+/** Refuses at once, before any work, a request whose client or server counter is already full (read, not locked). */
+export async function refuseEarly(tx: SqlRunner, request: LimitedRequest, newGroup: boolean, mails: boolean, now: number) {
+  const { limits } = request;
+  const full = async (name: string, window: number, limit: number) => limit > 0 && Number((await tx.query<{ count: number }>(
+    'SELECT count FROM limit_counts WHERE name = $1 AND window_start = $2', [name, window]))[0]?.count ?? 0) >= limit;
+  if (newGroup && await full(clientCounter(request.client), windowOf(now, DAY_MS), limits.newGroupsPerClientPerDay)) throw new LimitReached('newGroups');
+  if (mails && await full(SERVER_COUNTER, windowOf(now, HOUR_MS), limits.serverMailsPerHour)) throw new LimitReached('serverHourly');
+}
+
+/**
+ * The limits on the request as a whole, taken last: their rows are the ones every request of a
+ * client, or of the server, waits for, so they are held only until the commit. Throws LimitReached.
+ */
+export async function countRequest(tx: SqlRunner, request: LimitedRequest, newGroup: boolean, queued: number, now: number) {
+  const { limits } = request;
+  if (newGroup && !(await take(tx, clientCounter(request.client), windowOf(now, DAY_MS), 1, limits.newGroupsPerClientPerDay))) {
+    throw new LimitReached('newGroups');
+  }
+  if (!(await take(tx, SERVER_COUNTER, windowOf(now, HOUR_MS), queued, limits.serverMailsPerHour))) throw new LimitReached('serverHourly');
+}
+
+/** One resent mail's address: false when it had its mails for today. */
+export async function countResendAddress(tx: SqlRunner, request: LimitedRequest, email: string, now: number): Promise<boolean> {
+  return take(tx, addressCounter(email), windowOf(now, DAY_MS), 1, request.limits.mailsPerAddressPerDay);
 }
 
 /** Counters of windows that have ended; the longest window is a day. */

@@ -1,6 +1,6 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import type { LimitedRequest } from '../limits';
-import { countMailing, countResend, LimitReached } from './limits';
+import { countAddresses, countRequest, countResendAddress, LimitReached, refuseEarly } from './limits';
 import { queueDelivery } from './mailQueue';
 import { hourlyCount, mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -71,7 +71,10 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           const lookup = g.token === undefined ? null : groupLookup(g.token);
           const [existing] = lookup === null ? [] : await tx.query<GroupRow>(
             `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
-          const asked = mailing.limits ? await countMailing(tx, mailing.limits, !existing, mailing.members, now) : mailing.members;
+          if (mailing.limits) {
+            await refuseEarly(tx, mailing.limits, !existing, mailing.members.some((member) => member.errorCode === 0), now);
+          }
+          const asked = mailing.limits ? await countAddresses(tx, mailing.limits, mailing.members, now) : mailing.members;
           const queued = asked.filter((member) => member.errorCode === 0).length;
           let group: { id: number; key: string; token: string };
           let members: StoredMember[];
@@ -122,6 +125,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
               [idempotencyKey, mailing.requestHash, reply, now]);
             if (taken.length === 0) throw new KeyTaken();
           }
+          if (mailing.limits) await countRequest(tx, mailing.limits, !existing, queued, now);
           return { kind: 'accepted', reply, queued };
         });
       } catch (error) {
@@ -141,7 +145,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         if (!found) return { kind: 'unknown' };
         const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
         if (!hour) return { kind: 'groupLimited' };
-        if (queueIt && limits && !(await countResend(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
+        if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
         // The visit of the link was by the old address's reader: a new address has not opened it yet.
         await tx.query(
           `UPDATE members SET visited = CASE WHEN LOWER(email) = LOWER($3) THEN visited END, email = $3 WHERE group_id = $1 AND id = $2`,
@@ -150,6 +154,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           [found.group_id, now, hour.since, hour.count]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
         await queueDelivery(tx, found.group_id, [{ member: found.id, to: email }], now);
+        if (limits) await countRequest(tx, limits, false, 1, now);
         return { kind: 'done', errorCode: 0 };
       }).catch((error: unknown) => {
         if (error instanceof LimitReached) return { kind: 'limited', limit: error.limit };
