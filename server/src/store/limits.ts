@@ -1,4 +1,5 @@
-// The request limits' counters in the database: every instance counts in the same rows.
+// The request limits' counters in the database: every instance counts in the same rows. A
+// transaction takes its counters in one order (addresses by name, the client, the server), so no two wait on each other in a ring.
 import {
   addressCounter, clientCounter, DAY_MS, HOUR_MS, laterDuplicates, SERVER_COUNTER, type LimitedRequest, type RequestLimit,
 } from '../limits';
