@@ -281,6 +281,26 @@ describe('resend', () => {
       .toBe(mailError === 0 || mailError === '0' ? 'img/emailCheck.svg' : 'img/emailError.svg');
   });
 
+  it('a resend to a new address asks for the read status again, and shows it as the server now has it', async () => {
+    const t = setup([drawn([0, 1, 2].map((id) => member(id, { serverLinkVisited: TODAY })))]);
+    t.open();
+    // every addressee had read: nothing to ask until a resend
+    expect(t.requests).toEqual([]);
+    await resend(t);
+    t.reply(t.requests[0], { status: 'success', member: { error_code: 0 } });
+    await settle(400);
+    expect(t.stored().members.map((m) => m.serverLinkVisited)).toEqual([TODAY, null, TODAY]);
+    t.requests.length = 0;
+    vi.setSystemTime(NOW.getTime() + 30_000);
+    t.app.loadPage('#groupOverview');
+    expect(t.requests[0]).toMatchObject({ path: 'groupMemberLinkInfos/g1', body: { memberTokens: ['t0', 't1', 't2'] } });
+    t.reply(t.requests[0], { memberInfos: [
+      { token: 't0', linkVisited: TODAY }, { token: 't1', linkVisited: null }, { token: 't2', linkVisited: TODAY }] });
+    t.app.openVisitedPopup(0);
+    const statuses = Array.from(t.panel().querySelectorAll('.visitedStatus'), (node) => node.textContent!.replace(/\s/g, ' '));
+    expect(statuses).toEqual(['read today at 9:30 AM', 'not read', 'read today at 9:30 AM']);
+  });
+
   it.each([
     ['NoConnection', 'The devices does not have a network connection. Please activate the internet and try it again!'],
     [{ status: 0, error: 'timeout' }, 'An error occurred while sending the email. Please recheck the email address!'],

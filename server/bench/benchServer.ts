@@ -12,7 +12,11 @@ import { SendMailsBody } from '../src/protocol';
 import { openStore } from '../src/store/open';
 
 const [mode, port] = [process.argv[2], Number(process.argv[3])];
-const config = readConfig({ RATE_LIMIT_PER_MINUTE: '0', GROUP_MAILS_PER_HOUR: '1000000' });
+// The counted limits stay on, high enough never to refuse: their counting is part of what a request costs.
+const config = readConfig({
+  RATE_LIMIT_PER_MINUTE: '0', GROUP_MAILS_PER_HOUR: '1000000',
+  MAILS_PER_ADDRESS_PER_DAY: '1000000000', NEW_GROUPS_PER_CLIENT_PER_DAY: '1000000000', SERVER_MAILS_PER_HOUR: '1000000000',
+});
 let close: () => Promise<void>;
 
 if (mode === 'full' || mode === 'postgres') {

@@ -43,7 +43,12 @@ async function load(port: number, seconds: number) {
     requests: [{
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
-      setupRequest: (request) => ({ ...request, body: JSON.stringify({ ...base, idempotency_key: `bench-${process.pid}-${n++}` }) }),
+      // Each request a group of its own people, as real groups are: no two share the counters of their addresses.
+      setupRequest: (request) => {
+        const k = n++;
+        const members = base.members.map((member, i) => ({ ...member, email: `member${i}-${k}@example.org` }));
+        return { ...request, body: JSON.stringify({ ...base, members, idempotency_key: `bench-${process.pid}-${k}` }) };
+      },
     }],
   });
   if (result.non2xx || result.errors) throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);

@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isLoopbackHost, type Config } from './config';
+import { databaseAnswers } from './health';
+import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
@@ -12,7 +14,8 @@ import { sameSecret } from './tokens';
 
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
-    | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>;
+    | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
+    & Pick<Config, keyof MailLimits | 'retentionDays'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -98,10 +101,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.get('/healthz', async () => {
-    await repository.linkInfos('', []);
-    return { status: 'ok' };
-  });
+  app.get('/healthz', async (_request, reply) => (await databaseAnswers(repository))
+    ? { status: 'ok' } : refuse(reply, 503, 'database unavailable'));
 
   await app.register(async (api) => {
     // The body's text is kept beside the parsed body: a repeated mailing is recognised by it.
@@ -124,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (typeof given !== 'string' || !sameSecret(given, expected)) return refuse(reply, 401, 'unauthorized');
       });
     }
-    const routes: ApiOptions = { repository, groupHourlyLimit: config.groupHourlyLimit, onQueued: options.onQueued ?? (() => {}) };
+    const routes: ApiOptions = { repository, groupHourlyLimit: config.groupHourlyLimit, limits: limitsOf(config), onQueued: options.onQueued ?? (() => {}) };
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: config.publicUrl,
     // The outbox lists every result link: only a server that only this machine reaches shows it.
     outboxDir: loopbackOrigins ? options.outboxDir : null,
+    retentionDays: config.retentionDays,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   return app;

@@ -27,6 +27,14 @@ export interface Config {
   /** false, the number of proxies in front of the server, or the addresses of the trusted proxies. */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** Mails one recipient address may get per day (UTC); 0: no limit. */
+  mailsPerAddressPerDay: number;
+  /** Groups one client address may create per day (UTC); 0: no limit. */
+  newGroupsPerClientPerDay: number;
+  /** Mails the whole server may queue within a clock hour; 0: no limit. */
+  serverMailsPerHour: number;
+  /** Days a group is kept after its event date, or after its last mailing when that is later. */
+  retentionDays: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -62,6 +70,12 @@ function whole(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_I
   const parsed = Number(value);
   if (!/^\d+$/.test(value) || parsed > max) throw new ConfigError(`${name}=${value} is not a whole number from 0 to ${max}`);
   return parsed;
+}
+
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name}=${value} must be at least 1`);
+  return value;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -193,5 +207,9 @@ export function readConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: Math.max(1, whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 3600)),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel,
+    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 5),
+    newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
+    serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
+    retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),
   };
 }

@@ -4,6 +4,7 @@ import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
+import { createRetentionSweep } from './retention';
 import { openStore } from './store/open';
 import { startFailure } from './startFailure';
 
@@ -40,8 +41,12 @@ const app = await buildApp({
 });
 const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
 
+const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
+  outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
+
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
+retention.start();
 if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
 }
@@ -62,6 +67,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
     await worker.stop();
+    await retention.stop();
     transport.close();
     await store.sql.close();
     process.exit(0);

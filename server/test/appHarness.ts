@@ -4,7 +4,11 @@ import { readConfig, type Config } from '../src/config';
 import type { Store } from '../src/store/open';
 
 export function testConfig(env: Record<string, string> = {}): Config {
-  return readConfig({ RATE_LIMIT_PER_MINUTE: '0', DATA_DIR: '/nonexistent', ...env });
+  // The limits counted in the database are off unless a test sets them.
+  return readConfig({
+    RATE_LIMIT_PER_MINUTE: '0', DATA_DIR: '/nonexistent',
+    MAILS_PER_ADDRESS_PER_DAY: '0', NEW_GROUPS_PER_CLIENT_PER_DAY: '0', SERVER_MAILS_PER_HOUR: '0', ...env,
+  });
 }
 
 export async function testApp(store: Store, env: Record<string, string> = {}, outboxDir: string | null = null,

@@ -31,7 +31,7 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
       await sql.query(`INSERT INTO deliveries (group_id, recipients, size, next_attempt_at, created_at)
         VALUES (1, '[[0,"ann@example.org"],[1,"ben@example.org"]]', 2, 0, 0)`);
 
-      expect(await migrate(sql)).toEqual(['003_plain_rows.ts']);
+      expect(await migrate(sql, '003_plain_rows.ts')).toEqual(['003_plain_rows.ts']);
       const repository = createRepository(sql);
       const replay = async (key: string, requestHash: string) => repository.saveMailing({
         idempotencyKey: key, requestHash, user: {}, group: { privacy: false, language: 'de' }, members: [], groupHourlyLimit: 100,

@@ -24,7 +24,7 @@ import {
 } from './followUpIcons';
 import { mailInfoMessage, mailInfoText } from './mailInfo';
 import { LINK_INFOS_PATH, RESEND_MAIL_PATH } from './protocol';
-import { mergeLinkVisited, planReadStatus } from './readStatus';
+import { forgetVisit, mergeLinkVisited, planReadStatus } from './readStatus';
 import { resendOutcome } from './resendReply';
 import { formatDateTime, parseVisitTime } from './visitTime';
 
@@ -310,6 +310,8 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       const stored = memberOf(app.loadGroup(groupID), member.id);
       if (outcome.mailError !== undefined && stored && hasToken(stored) && stored.serverToken === member.serverToken) {
         app.updateMemberAttributesOfGroup(groupID, member.id, null, null, null, null, null, null, null, outcome.mailError);
+        // The next read-status refresh asks for it: the server keeps the visit only for the same address.
+        if (outcome.message === 'success') app.storeGroup(groupID, forgetVisit(app.loadGroup(groupID), member.id));
       }
       if (outcome.message === 'success') {
         void platform.dialogs.alert(

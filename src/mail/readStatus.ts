@@ -54,3 +54,8 @@ export function mergeLinkVisited(group: Group, reply: unknown): { group: Group; 
   });
   return { group: { ...group, members }, changed };
 }
+
+/** The group with the member's visit unknown again: a resent mail may have gone to another reader. */
+export function forgetVisit(group: Group, memberID: number): Group {
+  return { ...group, members: (group.members ?? []).map((member) => (member.id === memberID ? { ...member, serverLinkVisited: null } : member)) };
+}

@@ -1,6 +1,19 @@
 import { escapeHtml, page } from './html';
 
+import { IDEMPOTENCY_KEY_DAYS } from '../store/retention';
+
 interface Policy { title: string; sections: { heading: string; text: string }[] }
+
+const keptFor = (days: number): Record<'en' | 'de', { heading: string; text: string }> => ({
+  en: {
+    heading: 'How long it is kept',
+    text: `The server deletes a group with everything about it (participants, addresses, wishes, result pages and the mails sent) ${days} days after the group's date, or ${days} days after its last mailing when that is later or the group has no date. Records that keep a mailing from going out twice are deleted after ${IDEMPOTENCY_KEY_DAYS} days.`,
+  },
+  de: {
+    heading: 'Wie lange die Daten bleiben',
+    text: `Der Server löscht eine Gruppe mit allem, was zu ihr gehört (Teilnehmende, Adressen, Wünsche, Ergebnisseiten und die verschickten E-Mails), ${days} Tage nach dem Datum der Gruppe, oder ${days} Tage nach ihrem letzten Versand, wenn dieser später liegt oder die Gruppe kein Datum hat. Einträge, die einen doppelten Versand verhindern, werden nach ${IDEMPOTENCY_KEY_DAYS} Tagen gelöscht.`,
+  },
+});
 
 const POLICIES: Record<'en' | 'de', Policy> = {
   en: {
@@ -25,9 +38,11 @@ const POLICIES: Record<'en' | 'de', Policy> = {
   },
 };
 
-export function renderPrivacyPage(language: 'en' | 'de'): string {
+export function renderPrivacyPage(language: 'en' | 'de', retentionDays: number): string {
   const policy = POLICIES[language];
-  const body = `<h1>${escapeHtml(policy.title)}</h1>\n${policy.sections
+  // The period goes after what is stored and what it is used for.
+  const sections = [...policy.sections.slice(0, 2), keptFor(retentionDays)[language], ...policy.sections.slice(2)];
+  const body = `<h1>${escapeHtml(policy.title)}</h1>\n${sections
     .map((section) => `<h2>${escapeHtml(section.heading)}</h2>\n<p>${escapeHtml(section.text)}</p>`).join('\n')}`;
   return page({ language, title: policy.title, body });
 }

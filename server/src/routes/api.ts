@@ -1,9 +1,12 @@
 import type { FastifyReply } from 'fastify';
+import type { MailLimits } from '../limits';
 import type { Repository } from '../store/repository';
 
 export interface ApiOptions {
   repository: Repository;
   groupHourlyLimit: number;
+  /** Counted in the database; absent: not counted. */
+  limits?: MailLimits;
   /** Called once a mailing has put messages into the queue. */
   onQueued: () => void;
 }

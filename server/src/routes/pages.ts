@@ -16,6 +16,8 @@ export interface PageOptions {
   frameAncestors: string[];
   /** The folder of the local outbox, or null when mails go out through a relay. */
   outboxDir: string | null;
+  /** Stated on the privacy pages. */
+  retentionDays: number;
 }
 
 const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
@@ -63,8 +65,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en'), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de'), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays), privacyCsp));
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {

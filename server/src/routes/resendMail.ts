@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { LIMIT_REFUSALS } from '../limits';
 import { errorCodeFor } from '../mailingRequest';
 import { ResendMailBody, tokenParams, type ResendMailReply } from '../protocol';
 import { refuse, type ApiOptions } from './api';
 
-export async function resendMailRoute(app: FastifyInstance, { repository, groupHourlyLimit, onQueued }: ApiOptions) {
+export async function resendMailRoute(app: FastifyInstance, { repository, groupHourlyLimit, limits, onQueued }: ApiOptions) {
   app.withTypeProvider<TypeBoxTypeProvider>().post('/resendMail/:memberToken',
     { schema: { params: tokenParams('memberToken'), body: ResendMailBody } }, async (request, reply) => {
       const { memberToken } = request.params;
@@ -18,9 +19,11 @@ export async function resendMailRoute(app: FastifyInstance, { repository, groupH
         const refused: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: 1 } };
         return refused;
       }
-      const outcome = await repository.resendMail(memberToken, email, errorCode === 0, groupHourlyLimit);
+      const outcome = await repository.resendMail(memberToken, email, errorCode === 0, groupHourlyLimit,
+        limits && { limits, client: request.ip });
       if (outcome.kind === 'unknown') return refuse(reply, 404, 'unknown member');
       if (outcome.kind === 'groupLimited') return refuse(reply, 429, 'too many mails for this group, try again later');
+      if (outcome.kind === 'limited') return refuse(reply, 429, LIMIT_REFUSALS[outcome.limit]);
       if (outcome.errorCode === 0) onQueued();
       const answer: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: outcome.errorCode } };
       return answer;

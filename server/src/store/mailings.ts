@@ -1,4 +1,6 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
+import type { LimitedRequest } from '../limits';
+import { countAddresses, countRequest, countResendAddress, LimitReached, refuseEarly } from './limits';
 import { queueDelivery } from './mailQueue';
 import { hourlyCount, mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -69,16 +71,21 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           const lookup = g.token === undefined ? null : groupLookup(g.token);
           const [existing] = lookup === null ? [] : await tx.query<GroupRow>(
             `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
-          const queued = mailing.members.filter((member) => member.errorCode === 0).length;
+          if (mailing.limits) {
+            await refuseEarly(tx, mailing.limits, !existing, mailing.members.some((member) => member.errorCode === 0), now);
+          }
+          const asked = mailing.limits ? await countAddresses(tx, mailing.limits, mailing.members, now) : mailing.members;
+          const queued = asked.filter((member) => member.errorCode === 0).length;
           let group: { id: number; key: string; token: string };
           let members: StoredMember[];
           if (existing) {
             const hour = hourlyCount(existing, queued, mailing.groupHourlyLimit, now);
-            if (!hour) return { kind: 'groupLimited' };
+            // Thrown, not returned: what the limits counted for this request is undone.
+            if (!hour) throw new GroupLimited();
             // A member keeps its token only when the request names it; otherwise its link is new and unread.
             const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
             const known = new Map(before.map((member) => [member.id, member]));
-            members = mailing.members.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app)));
+            members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app)));
             await tx.query(
               `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
                   description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
@@ -103,13 +110,13 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
                 break;
               }
             }
-            members = mailing.members.map((member, i) => storedMember(member, group.key + secrets[i], undefined));
+            members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined));
           }
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
-          const recipients = mailing.members.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
+          const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
           if (recipients.length > 0) await queueDelivery(tx, group.id, recipients, now);
-          const reply = JSON.stringify(mailingReply(userToken, group.token, mailing.members, members));
+          const reply = JSON.stringify(mailingReply(userToken, group.token, asked, members));
           if (idempotencyKey !== undefined) {
             // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
             const taken = await tx.query(
@@ -118,15 +125,18 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
               [idempotencyKey, mailing.requestHash, reply, now]);
             if (taken.length === 0) throw new KeyTaken();
           }
+          if (mailing.limits) await countRequest(tx, mailing.limits, !existing, queued, now);
           return { kind: 'accepted', reply, queued };
         });
       } catch (error) {
+        if (error instanceof GroupLimited) return { kind: 'groupLimited' };
+        if (error instanceof LimitReached) return { kind: 'limited', limit: error.limit };
         if (error instanceof KeyTaken) return (await earlierReply(sql, idempotencyKey!, mailing.requestHash)) ?? { kind: 'keyConflict' };
         throw error;
       }
     },
 
-    async resendMail(memberToken, email, queueIt, groupHourlyLimit) {
+    async resendMail(memberToken, email, queueIt, groupHourlyLimit, limits?: LimitedRequest) {
       const now = Date.now();
       return sql.transaction(async (tx): Promise<ResendOutcome> => {
         const [found] = await tx.query<{ group_id: number; id: number; mails_since: number; mails_count: number }>(
@@ -135,12 +145,20 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         if (!found) return { kind: 'unknown' };
         const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
         if (!hour) return { kind: 'groupLimited' };
-        await tx.query('UPDATE members SET email = $3 WHERE group_id = $1 AND id = $2', [found.group_id, found.id, email]);
+        if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
+        // The visit of the link was by the old address's reader: a new address has not opened it yet.
+        await tx.query(
+          `UPDATE members SET visited = CASE WHEN LOWER(email) = LOWER($3) THEN visited END, email = $3 WHERE group_id = $1 AND id = $2`,
+          [found.group_id, found.id, email]);
         await tx.query('UPDATE groups SET updated_at = $2, mails_since = $3, mails_count = $4 WHERE id = $1',
           [found.group_id, now, hour.since, hour.count]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
         await queueDelivery(tx, found.group_id, [{ member: found.id, to: email }], now);
+        if (limits) await countRequest(tx, limits, false, 1, now);
         return { kind: 'done', errorCode: 0 };
+      }).catch((error: unknown) => {
+        if (error instanceof LimitReached) return { kind: 'limited', limit: error.limit };
+        throw error;
       });
     },
 
@@ -155,3 +173,4 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
 }
 
 class KeyTaken extends Error {}
+class GroupLimited extends Error {}

@@ -1,12 +1,15 @@
+import { createHealth, type Health } from './health';
 import { createMailings, type MailingOptions } from './mailings';
 import { createMailQueue } from './mailQueue';
 import { createReadStatus } from './readStatus';
+import { createRetention, type Retention } from './retention';
 import type { Sql } from './sql';
-import type { Repository } from './types';
+import type { Repository as Records } from './types';
 
-export type { Repository, ResultView } from './types';
+export type { ResultView } from './types';
+export interface Repository extends Records, Retention, Health {}
 
 /** The store's operations on sql, the same code and SQL on either backend. */
 export function createRepository(sql: Sql, options: MailingOptions = {}): Repository {
-  return { ...createMailings(sql, options), ...createMailQueue(sql), ...createReadStatus(sql) };
+  return { ...createMailings(sql, options), ...createMailQueue(sql), ...createReadStatus(sql), ...createRetention(sql), ...createHealth(sql) };
 }

@@ -1,4 +1,5 @@
 // The store's domain types, apart from the SQL that keeps them.
+import type { LimitedRequest, RequestLimit } from '../limits';
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
 export interface MailingInput {
@@ -13,6 +14,8 @@ export interface MailingInput {
   members: MailingMember[];
   /** Messages a group may queue within the last hour; more refuse the mailing. */
   groupHourlyLimit: number;
+  /** The limits counted in the database; none are counted without it. */
+  limits?: LimitedRequest;
 }
 
 export interface MailingMember {
@@ -45,9 +48,11 @@ export type MailingOutcome =
   | { kind: 'accepted'; reply: string; queued: number }
   | { kind: 'replayed'; reply: string }
   | { kind: 'keyConflict' }
-  | { kind: 'groupLimited' };
+  | { kind: 'groupLimited' }
+  | { kind: 'limited'; limit: RequestLimit };
 
-export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'done'; errorCode: 0 | 1 };
+export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'limited'; limit: RequestLimit }
+  | { kind: 'done'; errorCode: 0 | 1 };
 
 export interface LinkInfo { token: string; linkVisited: string | null }
 
@@ -80,7 +85,8 @@ export interface Recipient { member: number; to: string }
 /** Groups, their members and the replies of their mailings. */
 export interface Mailings {
   saveMailing(input: MailingInput): Promise<MailingOutcome>;
-  resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number): Promise<ResendOutcome>;
+  /** A resend to another address than the stored one clears the stored visit. */
+  resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number, limits?: LimitedRequest): Promise<ResendOutcome>;
   resultOf(memberToken: string): Promise<ResultView | null>;
 }
 

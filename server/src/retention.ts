@@ -1,0 +1,83 @@
+// The retention sweep: runs on its own, deletes what the store has kept long enough and the outbox
+// files of groups that are gone.
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Repository } from './store/repository';
+import { GROUP_KEY_LENGTH } from './tokens';
+
+const OUTBOX_MAIL = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
+
+export interface RetentionOptions {
+  repository: Pick<Repository, 'sweepExpired' | 'storedGroupKeys'>;
+  retentionDays: number;
+  /** The local outbox, or null when a relay sends the mails. */
+  outboxDir: string | null;
+  log: Pick<FastifyBaseLogger, 'info' | 'error'>;
+  clock?: () => number;
+  /** Pause between two sweeps; the first runs firstDelayMs after start. */
+  intervalMs?: number;
+  firstDelayMs?: number;
+}
+
+export interface RetentionSweep {
+  /** One sweep now: the numbers deleted. */
+  sweep(): Promise<{ groups: number; outboxFiles: number; idempotencyKeys: number }>;
+  start(): void;
+  stop(): Promise<void>;
+}
+
+export function createRetentionSweep(options: RetentionOptions): RetentionSweep {
+  const { repository, retentionDays, outboxDir, log } = options;
+  const clock = options.clock ?? Date.now;
+  const intervalMs = options.intervalMs ?? 3_600_000;
+  const firstDelayMs = options.firstDelayMs ?? 60_000;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> | undefined;
+  let started = false;
+
+  // Every file whose group is no longer stored, also those a crash left between the group's deletion and theirs.
+  async function sweepOutbox(): Promise<number> {
+    if (outboxDir === null) return 0;
+    const files = (await readdir(outboxDir).catch(() => [] as string[])).filter((name) => OUTBOX_MAIL.test(name));
+    const stored = await repository.storedGroupKeys([...new Set(files.map((name) => name.slice(0, GROUP_KEY_LENGTH)))]);
+    const orphans = files.filter((name) => !stored.has(name.slice(0, GROUP_KEY_LENGTH)));
+    await Promise.all(orphans.map((name) => rm(join(outboxDir, name), { force: true })));
+    return orphans.length;
+  }
+
+  async function sweep() {
+    const result = await repository.sweepExpired(clock(), retentionDays);
+    const outboxFiles = await sweepOutbox();
+    const counts = { groups: result.groupKeys.length, outboxFiles, idempotencyKeys: result.idempotencyKeys };
+    if (counts.groups + counts.outboxFiles + counts.idempotencyKeys > 0) log.info(counts, 'retention sweep deleted expired data');
+    return counts;
+  }
+
+  function schedule(delay: number) {
+    if (!started) return;
+    timer = setTimeout(() => {
+      running = sweep()
+        .catch((error: unknown) => log.error({ reason: error instanceof Error ? error.message : String(error) }, 'retention sweep failed'))
+        .finally(() => {
+          running = undefined;
+          schedule(intervalMs);
+        });
+    }, delay);
+    timer.unref();
+  }
+
+  return {
+    sweep,
+    start() {
+      if (started) return;
+      started = true;
+      schedule(firstDelayMs);
+    },
+    async stop() {
+      started = false;
+      clearTimeout(timer);
+      await running;
+    },
+  };
+}
