@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
+import { axeViolations } from './a11yPages';
 import { startStandInServer } from './standInServer';
 
 // E2E_MAIL_SERVER_PORT fixes the port where a checkout has a range of its own; otherwise any free one.
@@ -224,6 +225,7 @@ for (const lang of [
         await old.screenshot({ path: test.info().outputPath(`replaced-result-${lang.code}.png`) });
         const widths = await old.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
         expect(widths.page).toBeLessThanOrEqual(widths.view);
+        expect(await axeViolations(old)).toEqual([]);
         await old.close();
       } finally {
         await server.close();
