@@ -6,6 +6,9 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { simpleParser } from 'mailparser';
+import { axeViolations } from './a11yPages';
+import { startStandInServer } from './standInServer';
 
 // E2E_MAIL_SERVER_PORT fixes the port where a checkout has a range of its own; otherwise any free one.
 async function mailServerPort(): Promise<number> {
@@ -24,7 +27,8 @@ async function startMailServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'glimmora-journey-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..', 'server'),
-    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error' },
+    // The mails' dates are the server's; in UTC the journey knows them.
+    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error', TZ: 'UTC' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -127,6 +131,161 @@ test('a remote group mailed through the mail server; a result link opened shows 
       return list.split('ben@example.org').length - 1;
     }, { timeout: 15_000 }).toBe(2);
   } finally {
+    await server.close();
+  }
+});
+
+type StoredGroup = { mailSent: boolean; serverToken: string; mailingKey?: string; members: { serverToken?: string; wichtel: number }[] };
+const storedGroup = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0] as StoredGroup);
+
+async function seedGroup(page: Page, origin: string) {
+  await page.addInitScript(([server, group]) => {
+    sessionStorage.setItem('glimmora-journey-server', server);
+    localStorage.setItem('promptAppRating', 'true');
+    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
+  }, [origin, remoteGroup] as const);
+}
+
+const openRemoteGroup = (page: Page) =>
+  page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
+
+/** The outbox's mails, newest first, parsed. */
+async function outboxMails(origin: string) {
+  const list = await (await fetch(`${origin}/outbox`)).text();
+  const files = [...list.matchAll(/href="\/outbox\/([\w-]+\.eml)"/g)].map((match) => match[1]);
+  return Promise.all(files.map(async (file) => simpleParser(Buffer.from(await (await fetch(`${origin}/outbox/${file}`)).arrayBuffer()))));
+}
+
+/** The draw and "send e-mails" on its mail stage, until "Done!". */
+async function drawAndMail(page: Page) {
+  await page.locator('#StartButton').click();
+  const reveal = page.locator('#wichtelingStarted');
+  await reveal.locator('#sendMailButton').click();
+  await expect(reveal.locator('#wichtelingDone')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
+
+const today = (language: string) => new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(new Date());
+
+for (const lang of [
+  { locale: 'en-GB', code: 'en', reset: 'Names have already been drawn. Are you sure you want to reset the drawing?',
+    sent: 'The e-mails of this group were already sent. New e-mails will replace them.',
+    subject: 'Your new Secret Santa in "Remote friends"', replaces: (date: string) => `This mail replaces the mail of ${date}, because the draw was repeated.`,
+    replacedTitle: 'Result replaced', replaced: (date: string) => `the mail of ${date} with this link was replaced by a new mail on ${date}` },
+  { locale: 'de-DE', code: 'de', reset: 'Die Namen wurden bereits ausgelost. Möchtest du die Auslosung wirklich zurücksetzen?',
+    sent: 'Die E-Mails dieser Gruppe wurden schon verschickt. Neue E-Mails ersetzen sie.',
+    subject: 'Dein neuer Wichtel in „Remote friends“', replaces: (date: string) => `Diese Mail ersetzt die Mail vom ${date}, weil die Auslosung wiederholt wurde.`,
+    replacedTitle: 'Ergebnis ersetzt', replaced: (date: string) => `Die Mail vom ${date} mit diesem Link wurde am ${date} durch eine neue Mail ersetzt` },
+]) {
+  test.describe(`a phone set to ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+
+    test('a mailed group reset and mailed again: the question, the new mails and the old links say that new mails replace the first', async ({ page, context }) => {
+      test.setTimeout(60_000);
+      const server = await startMailServer();
+      try {
+        await seedGroup(page, server.origin);
+        await page.goto('/');
+        await openRemoteGroup(page);
+        await drawAndMail(page);
+        const first = await storedGroup(page);
+        await expect.poll(async () => (await outboxMails(server.origin)).length, { timeout: 15_000 }).toBe(3);
+        // "Done!" leads on once it has faded in.
+        await settled(page);
+        await page.locator('#wichtelingDone').click();
+        await expect(page.locator('#groupOverview')).toBeVisible();
+
+        await page.locator('#ResetButton').click();
+        const question = page.getByRole('alertdialog');
+        await expect(question).toContainText(lang.reset);
+        // A line of its own, below the question.
+        expect(await question.locator('.appDialogMessage').innerText()).toBe(`${lang.reset}\n\n${lang.sent}`);
+        await settled(page);
+        await page.screenshot({ path: test.info().outputPath(`reset-question-${lang.code}.png`) });
+        await question.getByRole('button', { name: 'OK' }).click();
+        await drawAndMail(page);
+
+        const second = await storedGroup(page);
+        expect(second.serverToken).toBe(first.serverToken);
+        const oldTokens = first.members.map((member) => member.serverToken!);
+        for (const [i, member] of second.members.entries()) expect(member.serverToken).not.toBe(oldTokens[i]);
+        await expect.poll(async () => (await outboxMails(server.origin)).length, { timeout: 15_000 }).toBe(6);
+        const mails = await outboxMails(server.origin);
+        const renewed = mails.filter((mail) => mail.subject === lang.subject);
+        expect(renewed).toHaveLength(3);
+        for (const mail of renewed) expect(mail.text).toContain(lang.replaces(today(lang.code)));
+        for (const mail of mails.filter((other) => !renewed.includes(other))) expect(mail.text).not.toContain(lang.replaces(today(lang.code)));
+
+        const old = await context.newPage();
+        const reply = await old.goto(`${server.origin}/result/${oldTokens[0]}`);
+        expect(reply?.status()).toBe(410);
+        await expect(old.locator('h1')).toHaveText(lang.replacedTitle);
+        await expect(old.locator('main')).toContainText(lang.replaced(today(lang.code)));
+        await expect(old.locator('main')).not.toContainText('Ben');
+        await old.screenshot({ path: test.info().outputPath(`replaced-result-${lang.code}.png`) });
+        const widths = await old.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
+        expect(widths.page).toBeLessThanOrEqual(widths.view);
+        expect(await axeViolations(old)).toEqual([]);
+        await old.close();
+      } finally {
+        await server.close();
+      }
+    });
+  });
+}
+
+test('a reload while the reply of the real mail server is on its way: sending again mails nobody twice and keeps the first links', async ({ page }) => {
+  test.setTimeout(60_000);
+  const server = await startMailServer();
+  // Between the app and the server: the first mailing reaches the server, but its reply never comes back.
+  const posted: { idempotency_key: string }[] = [];
+  const firstReplies: unknown[] = [];
+  let hold = true;
+  const base = process.env.E2E_MAIL_PORT;
+  const between = await startStandInServer(base ? Number(base) + test.info().parallelIndex : 0, async (url, body) => {
+    posted.push(body as { idempotency_key: string });
+    const reply = await fetch(`${server.origin}${url}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body),
+    });
+    const answer = { status: reply.status, body: await reply.json() };
+    if (!hold) return answer;
+    hold = false;
+    firstReplies.push(answer.body);
+    return new Promise(() => {});
+  });
+  try {
+    await seedGroup(page, between.origin);
+    await page.goto('/');
+    await openRemoteGroup(page);
+    await page.locator('#StartButton').click();
+    await page.locator('#wichtelingStarted #sendMailButton').click();
+    await expect.poll(() => firstReplies.length).toBe(1);
+    await page.reload();
+
+    await openRemoteGroup(page);
+    expect((await storedGroup(page)).mailSent).toBe(false);
+    await page.locator('#EmailButton').click();
+    await page.locator('#wichtelingStarted #sendMailButton').click();
+    await expect(page.locator('#wichtelingStarted #wichtelingDone')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    expect(posted).toHaveLength(2);
+    expect(posted[1].idempotency_key).toBe(posted[0].idempotency_key);
+    const first = firstReplies[0] as { groupToken: string; members: { token: string }[] };
+    const stored = await storedGroup(page);
+    expect(stored.mailSent).toBe(true);
+    expect([stored.serverToken, ...stored.members.map((member) => member.serverToken)])
+      .toEqual([first.groupToken, ...first.members.map((member) => member.token)]);
+    // Each participant has one mail, with the link the group holds.
+    await expect.poll(async () => (await outboxMails(server.origin)).length, { timeout: 15_000 }).toBe(3);
+    const mails = await outboxMails(server.origin);
+    expect(mails.map((mail) => (Array.isArray(mail.to) ? '' : mail.to?.text)).sort())
+      .toEqual(['ann@example.org', 'ben@example.org', 'cleo@example.org']);
+    for (const token of first.members.map((member) => member.token)) {
+      expect(mails.filter((mail) => mail.text?.includes(`/result/${token}`))).toHaveLength(1);
+    }
+  } finally {
+    await between.close();
     await server.close();
   }
 });

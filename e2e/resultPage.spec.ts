@@ -10,7 +10,7 @@ for (const language of ['en', 'de']) {
   test(`a long one-word group name wraps on the result page at 390 px (${language})`, async ({ page }) => {
     const html = renderResultPage({
       memberToken: 'tok', name: 'Karl', gifteeName: 'Annemarie', gifteeGift: 'Wollsocken', groupName: GROUP,
-      budget: '20 €', eventDate: '2026-12-24', description: 'Bescherung um 18 Uhr', language,
+      budget: '20 €', eventDate: '2026-12-24', description: 'Bescherung um 18 Uhr', language, replacesMailOf: null,
     });
     await page.route('**/result/tok', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
     await page.route('**/assets/page.css', (route) => route.fulfill({ contentType: 'text/css', body: PAGE_CSS }));

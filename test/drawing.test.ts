@@ -13,6 +13,10 @@ const EN: Record<string, string> = {
   'AddName-ResetDrawing': 'Names have already been drawn. Are you sure you want to reset the drawing?',
 };
 
+const MAILS_REPLACED = 'The e-mails of this group were already sent. New e-mails will replace them.';
+/** The question as a group whose mails went out is asked it. */
+const mailed = (key: string) => `${EN[key]}\n\n${MAILS_REPLACED}`;
+
 const NAMES = ['Anna', 'Ben', 'Cleo', 'Dora', 'Emil'];
 
 function member(id: number, extra: Partial<Member> = {}): Member {
@@ -41,6 +45,7 @@ function setup(stored: Group, seed = 1) {
     ...createValidation({ ...t, app }),
     ...createDrawing({ ...t, app }),
     lookupText: (key: string) => EN[key] ?? key,
+    lookupLabel: (key: string) => (key === 'reset-mailsReplaced' ? MAILS_REPLACED : key),
     prepareWichtelingOutput: vi.fn(),
     lockGroup: vi.fn(),
     loadNamesOfGroup: vi.fn(),
@@ -91,7 +96,7 @@ const open = (g: Group) => Object.assign(g, { started: false, mailSent: false })
 describe('the reset paths on a drawn group', () => {
   it.each<[string, Path]>([
     ['resetDrawing, OK', {
-      run: (t) => t.app.resetDrawing(), answer: true, question: EN['AddName-ResetDrawing'], rebuilt: true,
+      run: (t) => t.app.resetDrawing(), answer: true, question: mailed('AddName-ResetDrawing'), rebuilt: true,
       expected: (g) => {
         open(g);
         for (const m of g.members) {
@@ -100,11 +105,11 @@ describe('the reset paths on a drawn group', () => {
         }
       },
     }],
-    ['resetDrawing, Cancel', { run: (t) => t.app.resetDrawing(), answer: false, question: EN['AddName-ResetDrawing'], expected: keep }],
-    ['start now, re-draw OK', { run: (t) => t.app.startWichteling(), answer: true, question: EN['wichtelProcess-Reset'], expected: (g) => void (g.mailSent = false), redrawn: true, reveal: true }],
-    ['start now, re-draw Cancel', { run: (t) => t.app.startWichteling(), answer: false, question: EN['wichtelProcess-Reset'], expected: keep, reveal: true }],
-    ['change after a draw, OK', { run: (t) => t.app.checkIfAlreadyStarted(), answer: true, question: EN['AddName-ResetStarted'], returns: true, expected: open }],
-    ['change after a draw, Cancel', { run: (t) => t.app.checkIfAlreadyStarted(), answer: false, question: EN['AddName-ResetStarted'], returns: false, expected: keep }],
+    ['resetDrawing, Cancel', { run: (t) => t.app.resetDrawing(), answer: false, question: mailed('AddName-ResetDrawing'), expected: keep }],
+    ['start now, re-draw OK', { run: (t) => t.app.startWichteling(), answer: true, question: mailed('wichtelProcess-Reset'), expected: (g) => void (g.mailSent = false), redrawn: true, reveal: true }],
+    ['start now, re-draw Cancel', { run: (t) => t.app.startWichteling(), answer: false, question: mailed('wichtelProcess-Reset'), expected: keep, reveal: true }],
+    ['change after a draw, OK', { run: (t) => t.app.checkIfAlreadyStarted(), answer: true, question: mailed('AddName-ResetStarted'), returns: true, expected: open }],
+    ['change after a draw, Cancel', { run: (t) => t.app.checkIfAlreadyStarted(), answer: false, question: mailed('AddName-ResetStarted'), returns: false, expected: keep }],
     ['Show Again', { run: (t) => t.app.startWichteling(true), expected: keep, reveal: true }],
     ['resetEmail', { run: async (t) => t.app.resetEmail(), expected: (g) => void (g.mailSent = false) }],
   ])('%s', async (_what, path) => {
@@ -130,6 +135,24 @@ describe('the reset paths on a drawn group', () => {
     else expect(t.app.prepareWichtelingOutput).not.toHaveBeenCalled();
     if (path.rebuilt) expect(t.app.loadNamesOfGroup).toHaveBeenCalledExactlyOnceWith(0, false);
     else expect(t.app.loadNamesOfGroup).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Group>, boolean]>([
+    ['marked mailed', { serverToken: undefined, members: drawnGroup().members.map(({ serverToken: _, ...m }) => m) }, true],
+    ['holding the group token of an earlier mailing', { mailSent: false, members: drawnGroup().members.map(({ serverToken: _, ...m }) => m) }, true],
+    ['holding member tokens', { mailSent: false, serverToken: undefined }, true],
+    ['never mailed', { mailSent: false, serverToken: undefined, members: drawnGroup().members.map(({ serverToken: _, ...m }) => m) }, false],
+  ])('a drawn group %s is told, in a line of its own, whether new mails replace sent ones', async (_what, change, told) => {
+    for (const [key, run] of [
+      ['AddName-ResetDrawing', (t: ReturnType<typeof setup>) => t.app.resetDrawing()],
+      ['wichtelProcess-Reset', (t: ReturnType<typeof setup>) => t.app.startWichteling()],
+      ['AddName-ResetStarted', (t: ReturnType<typeof setup>) => t.app.checkIfAlreadyStarted()],
+    ] as const) {
+      const t = setup({ ...drawnGroup(), ...change });
+      t.fake.blockingAnswers.push(false);
+      await run(t);
+      expect(questions(t)).toEqual([told ? mailed(key) : EN[key]]);
+    }
   });
 
   it('resetDrawing writes three times, in order: read status, then the flags, then the member tokens', async () => {

@@ -53,7 +53,7 @@ async function bareRound(): Promise<number> {
   const transport = smtpTransport(url, FROM);
   const view = {
     memberToken: 'x'.repeat(33), name: 'Member 0', gifteeName: 'Member 1', gifteeGift: 'wish 1', groupName: 'Office',
-    budget: '20 EUR', eventDate: '2026-12-24', description: 'Bring cookies', language: 'en',
+    budget: '20 EUR', eventDate: '2026-12-24', description: 'Bring cookies', language: 'en', replacesMailOf: null,
   };
   let next = 0;
   const started = performance.now();

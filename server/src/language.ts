@@ -15,3 +15,8 @@ export function formatEventDate(value: string, language: Language): string {
   if (Number.isNaN(date.getTime()) || date.getUTCDate() !== Number(match[3]) || date.getUTCMonth() !== Number(match[2]) - 1) return value;
   return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(date);
 }
+
+/** A moment (ms since 1970) as a date in the language's long form, in the server's time zone. */
+export function formatMailDate(at: number, language: Language): string {
+  return new Intl.DateTimeFormat(language, { dateStyle: 'long' }).format(new Date(at));
+}

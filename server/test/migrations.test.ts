@@ -32,6 +32,7 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
         VALUES (1, '[[0,"ann@example.org"],[1,"ben@example.org"]]', 2, 0, 0)`);
 
       expect(await migrate(sql, '003_plain_rows.ts')).toEqual(['003_plain_rows.ts']);
+      expect(await migrate(sql)).toContain('005_replaced_mails.ts');
       const repository = createRepository(sql);
       const replay = async (key: string, requestHash: string) => repository.saveMailing({
         idempotencyKey: key, requestHash, user: {}, group: { privacy: false, language: 'de' }, members: [], groupHourlyLimit: 100,
@@ -47,7 +48,7 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
       }) });
       expect(await repository.resultOf(token('a'))).toEqual({
         memberToken: token('a'), name: 'Ann', gifteeName: 'Ben', gifteeGift: 'socks', groupName: 'Office',
-        budget: null, eventDate: null, description: null, language: 'de',
+        budget: null, eventDate: null, description: null, language: 'de', replacesMailOf: null,
       });
       expect(await repository.linkInfos(GROUP, [token('b'), token('c')])).toEqual([
         { token: token('b'), linkVisited: new Date(VISITED).toISOString() }, { token: token('c'), linkVisited: null }]);
@@ -64,6 +65,12 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
       expect(later.kind === 'accepted' && JSON.parse(later.reply).members).toEqual([{ id_app: 1, token: token('b'), error_code: false }]);
       expect((await repository.linkInfos(GROUP, [token('b')]))?.[0].linkVisited).toBe(new Date(VISITED).toISOString());
       expect(await repository.resultOf(token('c'))).toMatchObject({ name: 'Cleo', gifteeName: 'Ann' });
+      // The mails queued before are known by their time: a new draw replaces them, and Ann's old link says so.
+      await repository.saveMailing({
+        requestHash: 'h4', user: { token: USER }, group: { token: GROUP, privacy: false, language: 'de' }, groupHourlyLimit: 100,
+        members: [{ member_id_app: 0, name: 'Ann', email: 'ann@example.org', giftee: 2, errorCode: 0 }],
+      });
+      expect(await repository.replacedResult(token('a'))).toEqual({ language: 'de', groupName: 'Office', mailedAt: 0, replacedAt: expect.any(Number) });
     } finally {
       await sql.close();
     }

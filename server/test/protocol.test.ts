@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '../src/store/open';
 import { renderResultMail } from '../src/mail/templates';
 import { clearStore, queuedMails, sqliteBackend } from './backends';
@@ -269,6 +269,64 @@ describe('pages', () => {
       expect(html.split(escaped).length - 1).toBeGreaterThanOrEqual(6);
     }
     expect(mail.subject).toContain(markup);
+  });
+});
+
+describe('a group drawn again after its mails went out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['en', 'Your new Secret Santa in "Office"', 'This mail replaces the mail of December 20, 2026, because the draw was repeated.',
+      'Result replaced', 'the mail of December 20, 2026 with this link was replaced by a new mail on December 22, 2026'],
+    ['de', 'Dein neuer Wichtel in „Office“', 'Diese Mail ersetzt die Mail vom 20. Dezember 2026, weil die Auslosung wiederholt wurde.',
+      'Ergebnis ersetzt', 'Die Mail vom 20. Dezember 2026 mit diesem Link wurde am 22. Dezember 2026 durch eine neue Mail ersetzt'],
+    ['es', 'Tu nuevo amigo invisible en «Office»', 'Este correo sustituye al correo del 20 de diciembre de 2026, porque se repitió el sorteo.',
+      'Resultado sustituido', 'el correo del 20 de diciembre de 2026 con este enlace fue sustituido el 22 de diciembre de 2026'],
+    ['fr', 'Ton nouveau Père Noël secret dans « Office »', 'Cet e-mail remplace celui du 20 décembre 2026, car le tirage a été refait.',
+      'Résultat remplacé', 'l’e-mail du 20 décembre 2026 avec ce lien a été remplacé le 22 décembre 2026'],
+  ])('in %s: the new mail says which mail it replaces, and the old link says it was replaced', async (language, subject, replaces, title, text) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T12:00:00Z'));
+    const first = await sendMails(mailing(3, { language }));
+    const firstMail = renderResultMail((await store.repository.resultOf(first.members[0].token))!, 'http://127.0.0.1:1');
+    expect(firstMail.text).not.toContain(replaces);
+
+    // The reset kept the group's token and dropped the members' ones; the new draw gives to the one before.
+    vi.setSystemTime(new Date('2026-12-22T12:00:00Z'));
+    const body = mailing(3, { language });
+    body.group.token = first.groupToken;
+    body.members.forEach((member, i) => { member['secret-santa_id_app'] = (i + 2) % 3; });
+    const second = await sendMails(body);
+    expect(second.members.map((member) => member.token)).not.toContain(first.members[0].token);
+    const mail = renderResultMail((await store.repository.resultOf(second.members[0].token))!, 'http://127.0.0.1:1');
+    expect(mail.subject).toBe(subject);
+    expect(mail.text).toContain(replaces);
+    expect(mail.html).toContain(replaces);
+
+    const old = await app.inject({ url: `/result/${first.members[0].token}` });
+    expect(old.statusCode).toBe(410);
+    expect(old.headers['cache-control']).toBe('no-store');
+    expect(old.body).toContain(`<html lang="${language}">`);
+    expect(old.body).toContain(`<h1>${title}</h1>`);
+    expect(old.body).toContain(text);
+    expect(old.body).not.toContain('Member 1');
+    expect(old.body).not.toContain('data-visit');
+    expect((await visit(first.members[0].token)).statusCode).toBe(404);
+  });
+
+  it('says nothing of a replacement in a first mailing, in its repeat, or to a new address', async () => {
+    const body = { ...mailing(), idempotency_key: 'k'.repeat(22) };
+    const first = await sendMails(body);
+    expect(await sendMails(body)).toEqual(first);
+    const again = mailing();
+    again.group.token = first.groupToken;
+    again.members[0].email = 'someone.else@example.org';
+    const second = await sendMails(again);
+    const views = await Promise.all(second.members.map((member) => store.repository.resultOf(member.token)));
+    expect(views.map((view) => view?.replacesMailOf !== null)).toEqual([false, true, true]);
+    expect(renderResultMail(views[0]!, 'http://127.0.0.1:1').subject).toBe('Your Secret Santa in "Office"');
   });
 });
 

@@ -112,6 +112,18 @@ describe.each(backends)('the retention sweep on $name', (backend) => {
     expect(readdirSync(outboxDir)).toEqual([]);
   });
 
+  it('deletes the old links of a group drawn again together with the group', async () => {
+    setClock('2027-01-01T12:00Z');
+    const first = await saved(store, mailing(undefined));
+    const again = mailing(undefined);
+    await saved(store, { ...again, requestHash: 'h-again', group: { ...again.group, token: first.groupToken } });
+    expect(await store.repository.replacedResult(first.memberToken)).not.toBeNull();
+    setClock('2027-02-10T12:00Z');
+    expect((await sweepOf(store).sweep()).groups).toBe(1);
+    expect(await store.repository.replacedResult(first.memberToken)).toBeNull();
+    expect(await countOf('replaced_links')).toBe(0);
+  });
+
   it('keeps a group that was mailed again within the period', async () => {
     setClock('2027-01-01T12:00Z');
     const group = await saved(store, mailing(undefined));

@@ -89,6 +89,35 @@ describe.each(backends)('store on $name', (backend) => {
     expect(groups.n).toBe(1);
   });
 
+  it('draws a mailed group again: a mail to an address that had one replaces it, and an old token is known as replaced', async () => {
+    const before = [...members(3), { member_id_app: 3, name: 'M3', giftee: 0, errorCode: false as const }];
+    const first = (await accepted(store, input({ members: before }))).reply;
+    const [mailedAt] = (await store.sql.query<{ at: number }>('SELECT mailed_at AS at FROM members WHERE token = $1', [first.members[0].token]))
+      .map((row) => row.at);
+    expect(typeof mailedAt).toBe('number');
+    const again = [
+      { ...before[0], token: first.members[0].token, giftee: 2 },
+      { ...before[1], giftee: 3 },
+      { ...before[2], email: 'new@example.org', giftee: 0 },
+      { ...before[3], email: 'm3@example.org', errorCode: 0 as const, giftee: 1 },
+    ];
+    const second = (await accepted(store, input({ group: { ...input().group, token: first.groupToken }, members: again, requestHash: 'h2' }))).reply;
+    const replaces = async (token: string) => (await store.repository.resultOf(token))?.replacesMailOf;
+    expect(await Promise.all(second.members.map((member) => replaces(member.token)))).toEqual([mailedAt, mailedAt, null, null]);
+
+    expect(await store.repository.replacedResult(first.members[0].token)).toBeNull();
+    const replaced = await store.repository.replacedResult(first.members[1].token);
+    expect(replaced).toEqual({ language: 'de', groupName: 'G', mailedAt, replacedAt: expect.any(Number) });
+    expect(replaced!.replacedAt).toBeGreaterThanOrEqual(mailedAt);
+    expect(await store.repository.replacedResult(first.members[3].token)).toMatchObject({ mailedAt: null });
+    expect(await store.repository.replacedResult(second.members[1].token)).toBeNull();
+
+    // A resend to the same address still replaces the earlier mail; to another one it replaces nothing.
+    await store.repository.resendMail(second.members[1].token, 'M1@example.org', true, 1000);
+    await store.repository.resendMail(second.members[0].token, 'other@example.org', true, 1000);
+    expect([await replaces(second.members[1].token), await replaces(second.members[0].token)]).toEqual([mailedAt, null]);
+  });
+
   it('gives a fresh group to an unknown group token and never takes over a member of another group', async () => {
     const other = (await accepted(store, input())).reply;
     const stranger = members(3).map((member, i) => ({ ...member, token: other.members[i].token }));

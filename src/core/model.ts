@@ -55,6 +55,11 @@ export function heldMailingKey(group: Pick<Group, 'mailingKey'> | undefined): st
   return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
+/** Whether mails of the group went out: it is marked mailed, or the server gave it or a member a token. */
+export function mailsWentOut(group: Pick<Group, 'mailSent' | 'serverToken' | 'members'>): boolean {
+  return group.mailSent === true || Boolean(group.serverToken) || group.members.some((member) => Boolean(member.serverToken));
+}
+
 /** A group ID as callers pass it: an integer, or a numeric text addressing the same group. */
 export type GroupID = number | string;
 /** A member id as callers pass it. */

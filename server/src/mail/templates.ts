@@ -1,4 +1,4 @@
-import { formatEventDate, languageOf } from '../language';
+import { formatEventDate, formatMailDate, languageOf } from '../language';
 import { escapeHtml } from '../pages/html';
 import type { ResultView } from '../store/repository';
 import { resultTexts } from './texts';
@@ -23,14 +23,20 @@ export function resultLink(publicUrl: string, memberToken: string): string {
 
 /** One participant's mail in the group's language: giftee, wish, budget, date, message and the result link. */
 export function renderResultMail(view: ResultView, publicUrl: string): RenderedMail {
-  const t = resultTexts[languageOf(view.language)];
+  const language = languageOf(view.language);
+  const t = resultTexts[language];
   const link = resultLink(publicUrl, view.memberToken);
-  const subject = view.groupName ? t.subjectOfGroup(oneLine(view.groupName)) : t.subject;
+  const renewed = view.replacesMailOf !== null;
+  const subject = view.groupName
+    ? (renewed ? t.newSubjectOfGroup : t.subjectOfGroup)(oneLine(view.groupName))
+    : renewed ? t.newSubject : t.subject;
+  const replaces = renewed ? t.replaces(formatMailDate(view.replacesMailOf!, language)) : null;
   const giftee = view.gifteeName ?? '';
   const details = resultDetails(view);
   const text = [
     t.greeting(view.name),
     '',
+    ...(replaces ? [replaces, ''] : []),
     view.gifteeName ? `${t.giftsTo}: ${giftee}` : t.noGiftee,
     '',
     ...details.map((detail) => `${detail.label}: ${detail.value}`),
@@ -41,10 +47,10 @@ export function renderResultMail(view: ResultView, publicUrl: string): RenderedM
     '',
     `-- ${t.footer}`,
   ].join('\n');
-  const html = `<!doctype html><html lang="${escapeHtml(languageOf(view.language))}"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
+  const html = `<!doctype html><html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
 <body style="font-family:Arial,Helvetica,sans-serif;color:#1d2a24;">
 <p>${escapeHtml(t.greeting(view.name))}</p>
-${view.gifteeName
+${replaces ? `<p style="font-weight:bold;">${escapeHtml(replaces)}</p>\n` : ''}${view.gifteeName
     ? `<p>${escapeHtml(t.giftsTo)}:</p><p style="font-size:24px;font-weight:bold;color:#0f3b2e;">${escapeHtml(giftee)}</p>`
     : `<p>${escapeHtml(t.noGiftee)}</p>`}
 ${details.length ? `<table cellpadding="4">${details.map((detail) =>

@@ -3,6 +3,10 @@ import type { Language } from '../language';
 export interface ResultTexts {
   subject: string;
   subjectOfGroup: (group: string) => string;
+  /** The subjects of a mail that replaces the mail of an earlier draw. */
+  newSubject: string;
+  newSubjectOfGroup: (group: string) => string;
+  replaces: (date: string) => string;
   greeting: (name: string) => string;
   giftsTo: string;
   noGiftee: string;
@@ -14,6 +18,9 @@ export interface ResultTexts {
   pageTitle: string;
   unknownTitle: string;
   unknownText: string;
+  replacedTitle: string;
+  /** mailed: the date of the mail with the old link, null when none carried it. */
+  replacedText: (mailed: string | null, replaced: string) => string;
   secret: string;
   footer: string;
 }
@@ -22,6 +29,9 @@ export const resultTexts: Record<Language, ResultTexts> = {
   en: {
     subject: 'Your Secret Santa',
     subjectOfGroup: (group) => `Your Secret Santa in "${group}"`,
+    newSubject: 'Your new Secret Santa',
+    newSubjectOfGroup: (group) => `Your new Secret Santa in "${group}"`,
+    replaces: (date) => `This mail replaces the mail of ${date}, because the draw was repeated. Only this mail counts.`,
     greeting: (name) => `Hello ${name},`,
     giftsTo: 'you are the Secret Santa of',
     noGiftee: 'Your giftee could not be found.',
@@ -33,12 +43,19 @@ export const resultTexts: Record<Language, ResultTexts> = {
     pageTitle: 'Your Secret Santa result',
     unknownTitle: 'Result not found',
     unknownText: 'This link does not lead to a result (any more). Please ask the organiser for a new one.',
+    replacedTitle: 'Result replaced',
+    replacedText: (mailed, replaced) => mailed
+      ? `The draw was repeated: the mail of ${mailed} with this link was replaced by a new mail on ${replaced}. Your result is in the new mail.`
+      : `The draw was repeated on ${replaced}, and this result was replaced. Please ask the organiser for your new link.`,
     secret: 'Keep it a secret!',
     footer: 'Sent with Glimmora',
   },
   de: {
     subject: 'Dein Wichtel',
     subjectOfGroup: (group) => `Dein Wichtel in „${group}“`,
+    newSubject: 'Dein neuer Wichtel',
+    newSubjectOfGroup: (group) => `Dein neuer Wichtel in „${group}“`,
+    replaces: (date) => `Diese Mail ersetzt die Mail vom ${date}, weil die Auslosung wiederholt wurde. Es gilt nur diese Mail.`,
     greeting: (name) => `Hallo ${name},`,
     giftsTo: 'du bist der Wichtel von',
     noGiftee: 'Dein Wichtel wurde nicht gefunden.',
@@ -50,12 +67,19 @@ export const resultTexts: Record<Language, ResultTexts> = {
     pageTitle: 'Dein Wichtel-Ergebnis',
     unknownTitle: 'Ergebnis nicht gefunden',
     unknownText: 'Dieser Link führt (nicht mehr) zu einem Ergebnis. Bitte frag nach einem neuen.',
+    replacedTitle: 'Ergebnis ersetzt',
+    replacedText: (mailed, replaced) => mailed
+      ? `Die Auslosung wurde wiederholt: Die Mail vom ${mailed} mit diesem Link wurde am ${replaced} durch eine neue Mail ersetzt. Dein Ergebnis steht in der neuen Mail.`
+      : `Die Auslosung wurde am ${replaced} wiederholt, und dieses Ergebnis wurde ersetzt. Bitte frag nach deinem neuen Link.`,
     secret: 'Nicht verraten!',
     footer: 'Gesendet mit Glimmora',
   },
   es: {
     subject: 'Tu amigo invisible',
     subjectOfGroup: (group) => `Tu amigo invisible en «${group}»`,
+    newSubject: 'Tu nuevo amigo invisible',
+    newSubjectOfGroup: (group) => `Tu nuevo amigo invisible en «${group}»`,
+    replaces: (date) => `Este correo sustituye al correo del ${date}, porque se repitió el sorteo. Solo vale este correo.`,
     greeting: (name) => `Hola ${name}:`,
     giftsTo: 'eres el amigo invisible de',
     noGiftee: 'No se ha encontrado a tu amigo invisible.',
@@ -67,12 +91,19 @@ export const resultTexts: Record<Language, ResultTexts> = {
     pageTitle: 'Tu resultado del amigo invisible',
     unknownTitle: 'Resultado no encontrado',
     unknownText: 'Este enlace ya no lleva a ningún resultado. Pide uno nuevo al organizador.',
+    replacedTitle: 'Resultado sustituido',
+    replacedText: (mailed, replaced) => mailed
+      ? `Se repitió el sorteo: el correo del ${mailed} con este enlace fue sustituido el ${replaced} por un correo nuevo. Tu resultado está en el correo nuevo.`
+      : `Se repitió el sorteo el ${replaced} y este resultado fue sustituido. Pide tu nuevo enlace al organizador.`,
     secret: '¡Guarda el secreto!',
     footer: 'Enviado con Glimmora',
   },
   fr: {
     subject: 'Ton Père Noël secret',
     subjectOfGroup: (group) => `Ton Père Noël secret dans « ${group} »`,
+    newSubject: 'Ton nouveau Père Noël secret',
+    newSubjectOfGroup: (group) => `Ton nouveau Père Noël secret dans « ${group} »`,
+    replaces: (date) => `Cet e-mail remplace celui du ${date}, car le tirage a été refait. Seul cet e-mail compte.`,
     greeting: (name) => `Bonjour ${name},`,
     giftsTo: 'tu es le Père Noël secret de',
     noGiftee: 'Ton destinataire est introuvable.',
@@ -84,6 +115,10 @@ export const resultTexts: Record<Language, ResultTexts> = {
     pageTitle: 'Ton résultat du Père Noël secret',
     unknownTitle: 'Résultat introuvable',
     unknownText: 'Ce lien ne mène (plus) à aucun résultat. Demande un nouveau lien à l’organisateur.',
+    replacedTitle: 'Résultat remplacé',
+    replacedText: (mailed, replaced) => mailed
+      ? `Le tirage a été refait : l’e-mail du ${mailed} avec ce lien a été remplacé le ${replaced} par un nouvel e-mail. Ton résultat se trouve dans le nouvel e-mail.`
+      : `Le tirage a été refait le ${replaced} et ce résultat a été remplacé. Demande ton nouveau lien à l’organisateur.`,
     secret: 'Garde le secret !',
     footer: 'Envoyé avec Glimmora',
   },

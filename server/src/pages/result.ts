@@ -1,7 +1,7 @@
-import { languageOf } from '../language';
+import { formatMailDate, languageOf } from '../language';
 import { resultDetails } from '../mail/templates';
 import { resultTexts } from '../mail/texts';
-import type { ResultView } from '../store/repository';
+import type { ReplacedView, ResultView } from '../store/types';
 import { escapeHtml, page } from './html';
 
 export function renderResultPage(view: ResultView): string {
@@ -22,4 +22,14 @@ export function renderUnknownResultPage(languageTag: string | undefined): string
   const language = languageOf(languageTag);
   const t = resultTexts[language];
   return page({ language, title: t.unknownTitle, body: `<h1>${escapeHtml(t.unknownTitle)}</h1>\n<p>${escapeHtml(t.unknownText)}</p>` });
+}
+
+/** An old link of a group drawn again: what replaced its result, instead of only "not found". */
+export function renderReplacedResultPage(view: ReplacedView): string {
+  const language = languageOf(view.language);
+  const t = resultTexts[language];
+  const mailed = view.mailedAt === null ? null : formatMailDate(view.mailedAt, language);
+  const body = `<h1>${escapeHtml(t.replacedTitle)}</h1>
+${view.groupName ? `<p>${escapeHtml(view.groupName)}</p>\n` : ''}<p>${escapeHtml(t.replacedText(mailed, formatMailDate(view.replacedAt, language)))}</p>`;
+  return page({ language, title: t.replacedTitle, body });
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { escapeHtml, page, PAGE_CSS, VISIT_JS } from '../pages/html';
 import { renderPrivacyPage } from '../pages/privacy';
-import { renderResultPage, renderUnknownResultPage } from '../pages/result';
+import { renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
 import { tokenParams } from './schemas';
 
@@ -70,9 +70,13 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {
-    const view = TOKEN_SHAPE.test(request.params.token) ? await repository.resultOf(request.params.token) : null;
-    if (!view) return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
-    return html(reply, renderResultPage(view));
+    const token = request.params.token;
+    const view = TOKEN_SHAPE.test(token) ? await repository.resultOf(token) : null;
+    if (view) return html(reply, renderResultPage(view));
+    const replaced = TOKEN_SHAPE.test(token) ? await repository.replacedResult(token) : null;
+    // Gone, and said why: the result of this link was replaced by a later draw.
+    if (replaced) return html(reply.code(410), renderReplacedResultPage(replaced));
+    return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
   });
 
   // The page's own script reports that it was shown; a fetch of the link alone changes nothing.

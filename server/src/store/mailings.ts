@@ -4,11 +4,12 @@ import { countAddresses, countRequest, countResendAddress, LimitReached, refuseE
 import { queueDelivery } from './mailQueue';
 import { hourlyCount, mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
-import type { Mailings, MailingOutcome, ResendOutcome, ResultView, StoredMember } from './types';
+import type { Mailings, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
 import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
-const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited';
+const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
+  + 'replaces_mail_at AS "replacesMailAt"';
 
 export interface MailingOptions {
   /** Where a new group's key and tokens come from (one draw of the random source). */
@@ -24,12 +25,14 @@ export function groupLookup(token: string): [string, string] | null {
 
 /** Writes members' rows in one statement; a member already stored under its id is replaced. */
 async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember[]) {
-  const rows = members.map((_, i) => `(${Array.from({ length: 9 }, (__, j) => `$${i * 9 + j + 1}`).join(', ')})`);
+  const rows = members.map((_, i) => `(${Array.from({ length: 11 }, (__, j) => `$${i * 11 + j + 1}`).join(', ')})`);
   await tx.query(
-    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited) VALUES ${rows.join(', ')}
+    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at)
+      VALUES ${rows.join(', ')}
       ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
-        giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, gift = excluded.gift, visited = excluded.visited`,
-    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited]));
+        giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, gift = excluded.gift, visited = excluded.visited,
+        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at`,
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt]));
 }
 
 export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings {
@@ -85,7 +88,17 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
             // A member keeps its token only when the request names it; otherwise its link is new and unread.
             const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
             const known = new Map(before.map((member) => [member.id, member]));
-            members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app)));
+            members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app), now));
+            // The old links of members drawn anew say that a later mailing replaced them.
+            const replaced = members.flatMap((member) => {
+              const old = known.get(member.id);
+              return old && old.token !== member.token ? [old] : [];
+            });
+            for (const old of replaced) {
+              await tx.query(
+                `INSERT INTO replaced_links (token, group_id, mailed_at, replaced_at) VALUES ($1, $2, $3, $4)
+                  ON CONFLICT (token) DO NOTHING`, [old.token, existing.id, old.mailedAt, now]);
+            }
             await tx.query(
               `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
                   description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
@@ -110,7 +123,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
                 break;
               }
             }
-            members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined));
+            members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined, now));
           }
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
@@ -146,10 +159,13 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
         if (!hour) return { kind: 'groupLimited' };
         if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
-        // The visit of the link was by the old address's reader: a new address has not opened it yet.
+        // The visit of the link was by the old address's reader, and a mail to another address replaces
+        // nothing that this address received.
         await tx.query(
-          `UPDATE members SET visited = CASE WHEN LOWER(email) = LOWER($3) THEN visited END, email = $3 WHERE group_id = $1 AND id = $2`,
-          [found.group_id, found.id, email]);
+          `UPDATE members SET visited = CASE WHEN LOWER(email) = LOWER($3) THEN visited END,
+              replaces_mail_at = CASE WHEN LOWER(email) = LOWER($3) THEN replaces_mail_at END,
+              mailed_at = COALESCE($4, CASE WHEN LOWER(email) = LOWER($3) THEN mailed_at END), email = $3
+            WHERE group_id = $1 AND id = $2`, [found.group_id, found.id, email, queueIt ? now : null]);
         await tx.query('UPDATE groups SET updated_at = $2, mails_since = $3, mails_count = $4 WHERE id = $1',
           [found.group_id, now, hour.since, hour.count]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
@@ -168,6 +184,13 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
       delete view.id;
       delete view.key;
       return view;
+    },
+
+    async replacedResult(memberToken) {
+      const [view] = await sql.query<ReplacedView>(
+        `SELECT g.language, g.name AS "groupName", r.mailed_at AS "mailedAt", r.replaced_at AS "replacedAt"
+          FROM replaced_links r JOIN groups g ON g.id = r.group_id WHERE r.token = $1`, [memberToken]);
+      return view ?? null;
     },
   };
 }

@@ -18,18 +18,29 @@ export function mailUid(groupKey: string, firstDelivery: number, member: number)
   return `${groupKey}-${firstDelivery}-${member}`;
 }
 
-/** A member's row; its token and first visit are kept only when the request names the stored token. */
-export function storedMember(member: MailingMember, newToken: string, before: StoredMember | undefined): StoredMember {
+const sameAddress = (a: string | null | undefined, b: string | null | undefined) =>
+  a != null && b != null && a.toLowerCase() === b.toLowerCase();
+
+/**
+ * A member's row; its token and first visit are kept only when the request names the stored token.
+ * A mail queued now to the address that had an earlier mail replaces that one.
+ */
+export function storedMember(member: MailingMember, newToken: string, before: StoredMember | undefined, now = 0): StoredMember {
   const keep = member.token !== undefined && before?.token === member.token;
+  const email = member.email ?? null;
+  const earlier = before !== undefined && sameAddress(before.email, email) ? before.mailedAt : null;
+  const queued = member.errorCode === 0;
   return {
     token: keep ? before.token : newToken,
     id: member.member_id_app,
     name: member.name,
-    email: member.email ?? null,
+    email,
     giftee: member.giftee,
     excluded: member.excluded ?? null,
     gift: member.gift ?? null,
     visited: keep ? before.visited : null,
+    mailedAt: queued ? now : earlier,
+    replacesMailAt: queued ? earlier : before !== undefined && sameAddress(before.email, email) ? before.replacesMailAt : null,
   };
 }
 

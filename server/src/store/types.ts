@@ -41,6 +41,10 @@ export interface StoredMember {
   gift: string | null;
   /** First visit of the result page, ms since 1970. */
   visited: number | null;
+  /** The member's last mail, ms since 1970; null when none went to the address it has. */
+  mailedAt: number | null;
+  /** The earlier mail to the same address that the current one replaces, ms since 1970. */
+  replacesMailAt: number | null;
 }
 
 /** reply: the JSON text of the sendMails reply, as it is answered. */
@@ -67,6 +71,17 @@ export interface ResultView {
   eventDate: string | null;
   description: string | null;
   language: string;
+  /** The member's earlier mail, of an earlier draw, that this result replaces: ms since 1970. */
+  replacesMailOf: number | null;
+}
+
+/** What an old result link, whose result a later draw replaced, shows. */
+export interface ReplacedView {
+  language: string;
+  groupName: string | null;
+  /** The mail that carried the old link, ms since 1970; null when none did. */
+  mailedAt: number | null;
+  replacedAt: number;
 }
 
 export interface ClaimedMessage extends ResultView {
@@ -88,6 +103,8 @@ export interface Mailings {
   /** A resend to another address than the stored one clears the stored visit. */
   resendMail(memberToken: string, email: string, queue: boolean, groupHourlyLimit: number, limits?: LimitedRequest): Promise<ResendOutcome>;
   resultOf(memberToken: string): Promise<ResultView | null>;
+  /** An old member token whose result a later mailing of its group replaced; null for any other. */
+  replacedResult(memberToken: string): Promise<ReplacedView | null>;
 }
 
 /** The mail queue. */

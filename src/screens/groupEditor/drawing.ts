@@ -1,7 +1,7 @@
 // Draw and reset from the editor's buttons: the questions, the stored effects (core/drawing.ts), the
 // fade of the EmailButton, the lock and the hand-over to the reveal.
 import { clearDrawing, clearMailSent, drawAndStore, unlockGroup, type DrawingStore } from '../../core/drawing';
-import type { GroupID } from '../../core/model';
+import { mailsWentOut, type Group, type GroupID } from '../../core/model';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
@@ -24,13 +24,16 @@ export interface DrawingDeps {
   platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
   state: Pick<AppState, 'groupID'>;
   // The store operations that the draw's stored effects write through.
-  app: Pick<Texts, 'lookupText'> & Pick<Validation, 'verifyWichtel'> & DrawingStore
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<Validation, 'verifyWichtel'> & DrawingStore
     & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
 }
 
 export function createDrawing(ctx: DrawingDeps): Drawing {
   const fades = createFades(ctx.platform.timers);
   const text = (key: string) => ctx.app.lookupText(key);
+  // Asked of a group whose mails went out, a reset question says in a line of its own that new mails replace them.
+  const question = (key: string, group: Group) =>
+    mailsWentOut(group) ? `${text(key)}\n\n${ctx.app.lookupLabel('reset-mailsReplaced')}` : text(key);
   // An unset current group reads as an index that names none, so the store raises its error.
   const current = (): GroupID => ctx.state.groupID ?? -1;
 
@@ -48,8 +51,9 @@ export function createDrawing(ctx: DrawingDeps): Drawing {
     async startWichteling(noLottery) {
       const groupID = current();
       if (!(await ctx.app.verifyWichtel(groupID))) return;
-      let drawn = ctx.app.getGroup(groupID).started === true;
-      if (!noLottery && drawn && await ctx.platform.dialogs.confirmBlocking(text('wichtelProcess-Reset'))) {
+      const group = ctx.app.getGroup(groupID);
+      let drawn = group.started === true;
+      if (!noLottery && drawn && await ctx.platform.dialogs.confirmBlocking(question('wichtelProcess-Reset', group))) {
         unlock(groupID);
         drawn = false;
       }
@@ -62,15 +66,16 @@ export function createDrawing(ctx: DrawingDeps): Drawing {
 
     async checkIfAlreadyStarted() {
       const groupID = current();
-      if (ctx.app.getGroup(groupID).started !== true) return true;
-      if (!(await ctx.platform.dialogs.confirmBlocking(text('AddName-ResetStarted')))) return false;
+      const group = ctx.app.getGroup(groupID);
+      if (group.started !== true) return true;
+      if (!(await ctx.platform.dialogs.confirmBlocking(question('AddName-ResetStarted', group)))) return false;
       unlock(groupID);
       return true;
     },
 
     async resetDrawing() {
       const groupID = current();
-      if (!(await ctx.platform.dialogs.confirmBlocking(text('AddName-ResetDrawing')))) return;
+      if (!(await ctx.platform.dialogs.confirmBlocking(question('AddName-ResetDrawing', ctx.app.getGroup(groupID))))) return;
       clearDrawing(ctx.app, groupID);
       ctx.app.loadNamesOfGroup(groupID, false);
     },
