@@ -1,11 +1,7 @@
 // The draw: givers in stored order pick from a pool of the members; a rejected pick is picked again
 // while the pool holds three or more, and restarts the whole draw at two or fewer.
+import type { RandomSource } from '../platform/ports';
 import type { Member } from './model';
-
-export interface RandomSource {
-  /** A uniform real in [0, 1). */
-  random(): number;
-}
 
 export type DrawMember = Pick<Member, 'id' | 'antiwichtelID'>;
 

@@ -1,6 +1,6 @@
 // What the draw and its reset store, on the current group: the draw itself is the pure drawWichtel;
 // the questions, the fades and the hand-over to the reveal are the editor's (screens/groupEditor/drawing.ts).
-import type { RandomSource } from './draw';
+import type { RandomSource } from '../platform/ports';
 import { drawWichtel, withWichtel } from './draw';
 import type { GroupStore } from './groupStore';
 import type { GroupID } from './model';

@@ -17,6 +17,7 @@ import { el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { showToast } from '../ui/toast';
 import { envelopeAnimation } from '../screens/mailStage';
+import { rowOf } from '../screens/groupEditor/page';
 import { fillVisitedPanel, singleMailEnvelope } from '../screens/followUpLayers';
 import { besidePanel, holdAsModal } from '../ui/modalPanel';
 import {
@@ -77,13 +78,8 @@ export interface FollowUp {
   formatDateTime(date: string): string;
 }
 
-export const EMAIL_BUTTON_FADE_MS = 600;
+export const EMAIL_BUTTON_FADE_IN_MS = 600;
 export const SINGLE_MAIL_FADE_MS = 400;
-
-/** The row of a member on the editor page. */
-function rowOf(memberID: MemberID): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#groupOverview [data-member-id="${String(Number(memberID))}"]`);
-}
 
 /** Hidden keeps the icon's room but makes it invisible and not tappable. */
 export function setIconHidden(icon: HTMLElement, hidden: boolean): void {
@@ -200,7 +196,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       const emailButton = document.getElementById('EmailButton');
       if (emailButton) {
         if (!decision.EmailButton) emailButton.hidden = true;
-        else if (emailButton.hidden) void fades.fadeIn(emailButton, EMAIL_BUTTON_FADE_MS);
+        else if (emailButton.hidden) void fades.fadeIn(emailButton, EMAIL_BUTTON_FADE_IN_MS);
       }
       const visited = document.getElementById('ButtonShowIfVisited');
       if (visited) visited.hidden = !decision.ButtonShowIfVisited;

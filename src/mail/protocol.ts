@@ -5,8 +5,6 @@ import type {
   LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
 } from '../../server/src/protocol';
 
-export type { LinkInfosReply, ResendMailReply } from '../../server/src/protocol';
-
 export const SEND_MAILS_PATH = 'sendMails';
 export const RESEND_MAIL_PATH = 'resendMail/';
 export const LINK_INFOS_PATH = 'groupMemberLinkInfos/';

@@ -1,7 +1,6 @@
-// One interface per platform service. The browser adapters live in platform/web, the test fakes
-// in test/fakes.ts; the native shells bring their own adapters later.
+// One interface per platform service. The browser adapters live in platform/web, the Capacitor
+// adapters of the native shells in platform/native, the test fakes in test/fakes.ts.
 
-/** Synchronous key-value storage of texts; `null` for a missing key. */
 /** A key stored by another window of the app; `key` is null when every key was cleared. */
 export interface StorageChange {
   key: string | null;
@@ -9,6 +8,7 @@ export interface StorageChange {
   newValue: string | null;
 }
 
+/** Synchronous key-value storage of texts; `null` for a missing key. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

@@ -18,7 +18,7 @@ export interface Drawing {
   resetEmail(): void;
 }
 
-export const EMAIL_BUTTON_FADE_MS = 200;
+export const EMAIL_BUTTON_FADE_OUT_MS = 200;
 
 export interface DrawingDeps {
   platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
@@ -39,7 +39,7 @@ export function createDrawing(ctx: DrawingDeps): Drawing {
 
   const fadeOutEmailButton = (): void => {
     const button = document.getElementById('EmailButton');
-    if (button) void fades.fadeOut(button, EMAIL_BUTTON_FADE_MS);
+    if (button) void fades.fadeOut(button, EMAIL_BUTTON_FADE_OUT_MS);
   };
 
   const unlock = (groupID: GroupID): void => {

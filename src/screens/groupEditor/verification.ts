@@ -10,6 +10,7 @@ import {
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { GroupEditor } from './groupEditor';
+import { fieldOf, rowOf } from './page';
 
 export interface Validation {
   /** True when the group passes every check; otherwise false after one alert. */
@@ -23,18 +24,10 @@ function editorRoot(): ParentNode {
   return document.getElementById('groupOverview') ?? document;
 }
 
-function memberRow(id: unknown): HTMLElement | null {
-  const root = editorRoot();
-  const wanted = String(id);
-  return Array.from(root.querySelectorAll<HTMLElement>('[data-member-id]')).find((row) => row.dataset.memberId === wanted) ?? null;
-}
-
-function rowField(row: HTMLElement | null, name: string): HTMLInputElement | null {
-  return row?.querySelector<HTMLInputElement>(`[data-field="${name}"]`) ?? null;
-}
+const rowField = (row: HTMLElement | null, name: string) => fieldOf<HTMLInputElement>(row, name);
 
 function readFields(member: Member): MemberFields {
-  return rowFields(memberRow(member?.id), storedFields(member));
+  return rowFields(member ? rowOf(member.id) : null, storedFields(member));
 }
 
 function rowFields(row: HTMLElement | null, fallback: MemberFields): MemberFields {
@@ -63,7 +56,8 @@ export function createValidation(ctx: ValidationDeps): Validation {
       return;
     }
     if (failure.memberIndex === undefined || !failure.field) return;
-    const row = memberRow(group.members[failure.memberIndex]?.id);
+    const member = group.members[failure.memberIndex];
+    const row = member ? rowOf(member.id) : null;
     const field = rowField(row, failure.field);
     if (!row || !field) return;
     // An address field sits in the row's details: only its row is left expanded.
