@@ -76,6 +76,17 @@ export default tseslint.config(
     },
   },
   {
+    // The mail logic serves the screens; the screens show it (a type import counts too).
+    files: ['src/mail/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': ['error', {
+        folders: ['src/screens', 'src/platform/web', 'src/platform/native'],
+        reason: 'mail/ imports nothing from screens/: declare what it needs of a page as an interface of its own',
+      }],
+    },
+  },
+  {
     // The native adapters get the browser's from main.ts, so each set stands alone.
     files: ['src/platform/native/**/*.ts'],
     plugins: { layers },

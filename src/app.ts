@@ -25,7 +25,7 @@ import { createReveal, type Reveal } from './screens/reveal';
 import { createRequestChannel, type RequestChannel } from './mail/requestChannel';
 import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
 import { createDocumentFallback, type DocumentFallback } from './mail/documentFallback';
-import { createFollowUp, type FollowUp } from './mail/followUp';
+import { createFollowUp, type FollowUp } from './screens/followUp';
 
 export type App = GroupStore & Validation & Drawing & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal

@@ -3,6 +3,7 @@ import type { Group, Member } from '../src/core/model';
 import { createGroupStore } from '../src/core/groupStore';
 import { createBulkMailing, type BulkMailing, type BulkMailingDeps } from '../src/mail/bulkMailing';
 import { loadMailingModule } from '../src/mail/lazyMailing';
+import { showSendingScreen } from '../src/screens/mailStage';
 import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';
 import { loadPageShell } from './pageShell';
@@ -25,6 +26,7 @@ function setup(...stored: Group[]) {
     ...createBulkMailing({ ...context, app }),
     serverRequest: vi.fn(),
     wichtelOutputFinished: vi.fn(),
+    showSendingScreen: () => showSendingScreen(context.platform.timers, app.lookupText('wichtelProcess-sendingMail')),
   }));
   const groups = () => JSON.parse(context.fake.store.get('groups')!) as Group[];
   const alerts = () => context.fake.dialogCalls.filter((call) => call.kind === 'alert');

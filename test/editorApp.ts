@@ -4,7 +4,7 @@
 // overlay and the request channel.
 import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
-import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/mail/followUp';
+import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp';
 import {
   createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
 } from '../src/screens/antiwichtelSelector';

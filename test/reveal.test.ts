@@ -6,6 +6,7 @@ import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
 import { loadMailingModule } from '../src/mail/lazyMailing';
+import { loadMailStage } from '../src/screens/lazyMailStage';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
   id, name, email: '', onlyMail: false, picID: id, ...extra,
@@ -73,7 +74,7 @@ async function revealToTheEnd(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  await loadMailingModule();
+  await Promise.all([loadMailingModule(), loadMailStage()]);
 });
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,11 +7,18 @@ import type { GroupStore } from '../core/groupStore';
 import type { GroupID } from '../core/model';
 import type { Dispatching } from '../shell/dispatch';
 import type { Texts } from '../shell/texts';
-import type { Reveal } from '../screens/reveal';
 import { lazyPart } from './lazyMailing';
 import { mailingFailure, type MailingFailure } from './mailingFailure';
-import type { SendMailsPayload } from './protocol';
-import { NO_CONNECTION, type RequestChannel } from './requestChannel';
+import { NO_CONNECTION, type SendMailsPayload } from './protocol';
+import type { RequestChannel } from './requestChannel';
+
+/** What a mailing asks of the page it was started from. */
+export interface MailingPage {
+  /** The mails are on their way: the mail stage gives way to the sending screen. */
+  showSendingScreen(): void;
+  /** The mailing has ended (sent or failed): the page shows its end. */
+  wichtelOutputFinished(): void;
+}
 
 export interface BulkMailing {
   /** Loads the mailing code; generateMailData works once it has resolved. */
@@ -33,7 +40,7 @@ export interface BulkMailingDeps {
   state: Pick<AppState, 'eMailErrors' | 'mailingsInFlight'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'changeGroup' | 'findMailingGroup' | 'htmlEntitiesDecode'>
-    & Pick<RequestChannel, 'serverRequest'> & Pick<Reveal, 'wichtelOutputFinished'>
+    & Pick<RequestChannel, 'serverRequest'> & MailingPage
     & Pick<BulkMailing, 'mailServerResponse' | 'serverRequestFailed' | 'generateMailData'>;
 }
 

@@ -2,9 +2,13 @@
 // whether a failed attempt is retried, and how long the pause is.
 import type { RemoteConfigValues } from '../state';
 
-export { NO_CONNECTION, parseRemoteInteger } from './requestChannel';
 export const NO_ERROR_INFO = 'No error';
 export const NO_ERROR_TEXT = 'No error -> directly using Firebase';
+
+/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
+export function parseRemoteInteger(text: string): number {
+  return Number.parseInt(text, 10);
+}
 
 /** The number of attempts before the fallback: exactly 0 means none; negative or not a number mean 1. */
 export function attemptsBeforeFallback(value: number): number {

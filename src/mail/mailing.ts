@@ -3,10 +3,9 @@
 import { applyMemberAttributes, findMemberIndex } from '../core/groupStore';
 import { heldMailingKey } from '../core/model';
 import { DOCUMENT_STORE_UNAVAILABLE } from '../platform/ports';
-import { showSendingScreen } from '../screens/sendingScreen';
 import type { BulkMailing, BulkMailingDeps } from './bulkMailing';
 import {
-  NO_CONNECTION, NO_ERROR_INFO, NO_ERROR_TEXT, decideAfterFailure, decideStart,
+  NO_ERROR_INFO, NO_ERROR_TEXT, decideAfterFailure, decideStart,
 } from './channelDecision';
 import type { DocumentFallback, DocumentFallbackDeps } from './documentFallback';
 import {
@@ -15,10 +14,8 @@ import {
 import { createIdempotencyKey } from './idempotencyKey';
 import { buildMailData } from './mailData';
 import { interpretMailReply } from './mailReply';
-import { SEND_MAILS_PATH, type SendMailsPayload, type SendMailsReplyMember } from './protocol';
+import { NO_CONNECTION, SEND_MAILS_PATH, type SendMailsPayload, type SendMailsReplyMember } from './protocol';
 import type { RequestChannel, RequestChannelDeps } from './requestChannel';
-
-export { envelopeAnimation, renderMailStage } from '../screens/mailStage';
 
 export const USER_TOKEN_KEY = 'userToken';
 
@@ -177,7 +174,7 @@ export function createBulkMailingCore({ platform, state, app }: BulkMailingDeps)
     sendMail(groupID) {
       // A tap while this group's mailing is on its way shows its sending screen; that mailing's reply ends it.
       const payload = core.mailingInFlight(groupID) ? undefined : app.generateMailData(groupID);
-      showSendingScreen(platform.timers, app.lookupText('wichtelProcess-sendingMail'));
+      app.showSendingScreen();
       if (payload) post(payload);
     },
 

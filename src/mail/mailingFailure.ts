@@ -1,6 +1,6 @@
 // Which message a failed bulk mailing gets: the failed members' names, no network, a mail server
 // that cannot be reached (no fallback could take the mails), or the general one.
-import { NO_CONNECTION } from './channelDecision';
+import { NO_CONNECTION } from './protocol';
 
 export type MailingFailure = 'names' | 'noNetwork' | 'serverUnreachable' | 'general';
 

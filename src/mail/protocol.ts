@@ -5,6 +5,9 @@ import type {
   LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
 } from '../../server/src/protocol';
 
+/** What a failure handler receives when the phone has no network. */
+export const NO_CONNECTION = 'NoConnection';
+
 export const SEND_MAILS_PATH = 'sendMails';
 export const RESEND_MAIL_PATH = 'resendMail/';
 export const LINK_INFOS_PATH = 'groupMemberLinkInfos/';

@@ -7,15 +7,8 @@ import type { AppState } from '../state';
 import type { Dispatching } from '../shell/dispatch';
 import type { DocumentFallback } from './documentFallback';
 import { lazyPart } from './lazyMailing';
-import type { RequestBody } from './protocol';
-
-/** What a failure handler receives when the phone has no network. */
-export const NO_CONNECTION = 'NoConnection';
-
-/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
-export function parseRemoteInteger(text: string): number {
-  return Number.parseInt(text, 10);
-}
+import { parseRemoteInteger } from './channelDecision';
+import { NO_CONNECTION, type RequestBody } from './protocol';
 
 export type SuccessHandler = (reply: unknown, value: unknown) => unknown;
 export type FailureHandler = (failure?: unknown) => unknown;

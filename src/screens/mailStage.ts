@@ -1,9 +1,9 @@
-// The mail stage at the end of a reveal, and the envelope animation that it and the sending screen
-// share. The sending screen replaces the children of #mailStage and plays the same animation.
+// The mail stage at the end of a reveal, the sending screen that follows its tap, and the envelope
+// animation both share. The sending screen replaces the children of #mailStage and plays the animation.
 import type { Timers } from '../platform/ports';
 import type { Dispatch } from '../shell/dispatch';
-import type { Fades } from '../ui/fade';
-import { el } from '../ui/dom';
+import { byId, el } from '../ui/dom';
+import { createFades, type Fades } from '../ui/fade';
 import { spriteAnimationFor, type SpriteAnimation } from '../ui/spriteAnimation';
 
 export const ENVELOPE_SPRITE = { src: 'img/emailAnimation.png', frameWidth: 300, frameHeight: 443, fps: 12 } as const;
@@ -42,4 +42,28 @@ export function renderMailStage({ mailSent, t, fades, onSend, dispatch }: MailSt
   ]);
   void fades.fadeIn(confirmText, 800);
   return stage;
+}
+
+const SENDING_TEXT_FADE_MS = 800;
+const ENVELOPE_FADE_IN_MS = 200;
+
+export function showSendingScreen(timers: Timers, sendingText: string): void {
+  const fades = createFades(timers);
+  const area = byId('emailAnimationArea');
+  if (area.hidden) void fades.fadeIn(area, ENVELOPE_FADE_IN_MS);
+  const animation = envelopeAnimation(byId('emailAnimation'), timers);
+  animation.gotoFrame(0);
+  animation.play();
+  const text = el('p', { class: 'sendingMailText', role: 'status', text: sendingText });
+  const stage = document.getElementById('mailStage');
+  if (stage) {
+    // The send button had the focus; the status text keeps it from falling to the page top.
+    const hadFocus = stage.contains(document.activeElement);
+    stage.replaceChildren(text);
+    if (hadFocus) {
+      text.tabIndex = -1;
+      text.focus({ preventScroll: true });
+    }
+  }
+  void fades.fadeIn(text, SENDING_TEXT_FADE_MS);
 }

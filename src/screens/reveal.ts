@@ -2,7 +2,7 @@
 // ends of the reveal (mail stage, direct send, finished screen).
 import type { GroupStore } from '../core/groupStore';
 import type { Validation } from './groupEditor/verification';
-import type { BulkMailing } from '../mail/bulkMailing';
+import type { BulkMailing, MailingPage } from '../mail/bulkMailing';
 import type { Platform } from '../platform/ports';
 import type { BusyOverlay } from '../shell/busyOverlay';
 import type { Dispatching } from '../shell/dispatch';
@@ -20,10 +20,10 @@ import { byId, el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { createConfirmControl } from '../ui/slideToConfirm';
 import type { SpriteAnimation } from '../ui/spriteAnimation';
-import { loadMailingModule, loadedMailingModule, type MailingModule } from '../mail/lazyMailing';
+import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
 import './reveal.css';
 
-export interface Reveal {
+export interface Reveal extends MailingPage {
   prepareWichtelingOutput(groupID: GroupID, showMailOnly: boolean): void;
   showMailOnly(groupID: GroupID): Promise<void>;
   wichtelingOutput(position: number, hidden: boolean, showMailOnly?: boolean): void;
@@ -60,8 +60,6 @@ export interface RevealDeps {
     & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
-type MailStageModule = Pick<MailingModule, 'renderMailStage' | 'envelopeAnimation'>;
-
 /** Whether this reveal may end in a mailing: then its code is fetched while the reveal runs. */
 const mayMail = (group: Group) => group.withemail === true
   || (Array.isArray(group.members) && group.members.some((m) => typeof m?.email === 'string' && m.email !== ''));
@@ -88,9 +86,9 @@ export function createReveal(ctx: RevealDeps): Reveal {
   const pictureOf = (member: Member | undefined) => pictureSrc(Number(member?.picID ?? 0));
   const onRevealPage = () => state.currentPage === '#wichtelingStarted';
   /** The envelope animation, once its code is loaded; nothing can play before. */
-  const envelope = (): SpriteAnimation | undefined => loadedMailingModule()?.envelopeAnimation(byId('emailAnimation'), platform.timers);
+  const envelope = (): SpriteAnimation | undefined => loadedMailStage()?.envelopeAnimation(byId('emailAnimation'), platform.timers);
   // The mail stage and its envelope animation come with the mailing code, after the first page.
-  const loadMailing = (): Promise<MailStageModule> => Promise.all([loadMailingModule(), ctx.app.loadMailing()]).then(([module]) => module);
+  const loadMailing = (): Promise<MailStageModule> => Promise.all([loadMailStage(), ctx.app.loadMailing()]).then(([module]) => module);
 
   function resetHint(): HTMLElement {
     if (hintTimer !== undefined) platform.timers.clearTimeout(hintTimer);
@@ -313,7 +311,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
             void fades.fadeIn(byId('emailAnimationArea'), 600);
           };
           // Usually fetched while the reveal ran; otherwise the stage follows as soon as it is.
-          const loaded = loadedMailingModule();
+          const loaded = loadedMailStage();
           if (loaded) show(loaded);
           const loading = loadMailing();
           if (!loaded) {
@@ -356,6 +354,11 @@ export function createReveal(ctx: RevealDeps): Reveal {
       }
       strip.replaceChildren(...items);
       if (model.scrollToPosition !== null) scrollStripTo(strip, model.scrollToPosition);
+    },
+
+    showSendingScreen() {
+      // The mailing starts from the mail stage, so its module is loaded.
+      loadedMailStage()?.showSendingScreen(platform.timers, t('wichtelProcess-sendingMail'));
     },
 
     wichtelOutputFinished() {

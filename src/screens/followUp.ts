@@ -7,29 +7,29 @@ import type { AppState } from '../state';
 import type { BusyOverlay } from '../shell/busyOverlay';
 import type { Dispatching } from '../shell/dispatch';
 import type { Texts } from '../shell/texts';
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
+import type { GroupEditor } from './groupEditor/groupEditor';
 import { hasAddress, type Group, type GroupID, type Member, type MemberID } from '../core/model';
 import { validateEmail } from '../core/emailAddress';
 import { pictureSrc } from '../core/pictures';
-import type { RequestChannel } from './requestChannel';
+import type { RequestChannel } from '../mail/requestChannel';
 import { findMemberIndex, toIndex } from '../core/groupStore';
 import { el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { showToast } from '../ui/toast';
-import { envelopeAnimation } from '../screens/mailStage';
-import { rowOf } from '../screens/groupEditor/page';
-import { fillVisitedPanel, singleMailEnvelope } from '../screens/followUpLayers';
+import { envelopeAnimation } from './mailStage';
+import { rowOf } from './groupEditor/page';
+import { fillVisitedPanel, singleMailEnvelope } from './followUpLayers';
 import { besidePanel, holdAsModal } from '../ui/modalPanel';
 import {
   decideIcon, hasToken, hasVisitDate, mailButtons, mailIconsShownWhileTyping, type IconTap, type IconType,
-} from './followUpIcons';
-import { mailInfoMessage, mailInfoText } from './mailInfo';
-import { LINK_INFOS_PATH, RESEND_MAIL_PATH } from './protocol';
-import { forgetVisit, mergeLinkVisited, planReadStatus } from './readStatus';
-import { resendOutcome } from './resendReply';
-import { formatDateTime, parseVisitTime } from './visitTime';
+} from '../mail/followUpIcons';
+import { mailInfoMessage, mailInfoText } from '../mail/mailInfo';
+import { LINK_INFOS_PATH, RESEND_MAIL_PATH } from '../mail/protocol';
+import { forgetVisit, mergeLinkVisited, planReadStatus } from '../mail/readStatus';
+import { resendOutcome } from '../mail/resendReply';
+import { formatDateTime, parseVisitTime } from '../mail/visitTime';
 
-export type { IconType } from './followUpIcons';
+export type { IconType } from '../mail/followUpIcons';
 
 export type ReadStatusHandler = (groupID: GroupID, memberID?: MemberID) => unknown;
 
