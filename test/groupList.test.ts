@@ -173,7 +173,7 @@ describe('mode choice', () => {
     click(picture);
     expect(stored()).toHaveLength(2);
     expect(stored()[1]).toMatchObject({ withemail, name: 'Group No. 2', started: false, mailSent: false });
-    expect(opened).toEqual([[1, 1]]);
+    expect(opened).toEqual([[1, true]]);
     expect(pages).toEqual(['#groupOverview']);
     expect(names()).toEqual(['Old', 'Group No. 2']);
   });

@@ -293,6 +293,19 @@ describe('members', () => {
     expect(stored()[0].members[1]).toMatchObject({ onlyMail: true, antiwichtelID: 2, mailError: false, name: '' });
   });
 
+  it('the typed updates keep the positional rules and hand back the group as written', () => {
+    const { app, stored } = threeMembers();
+    const written = app.changeMember(0, 1, { email: 'x@y.z', antiwichtelID: 'noAntiwichtelSelected', mailError: 0, name: null });
+    expect(stored()[0].members[1]).toEqual({ ...member(1), email: 'x@y.z', antiwichtelID: null, mailError: 0 });
+    expect(written).toEqual(stored()[0]);
+    app.changeMember(0, 9, { name: 'Nobody' });
+    expect(stored()[0].members.map((m) => m.name)).toEqual([member(0).name, member(1).name, member(2).name]);
+    expect(app.changeGroupFields(0, { name: 'Office', started: 'yes', mailSent: false })).toEqual(stored()[0]);
+    expect(stored()[0]).toMatchObject({ name: 'Office', nameUpdated: true, mailSent: false });
+    expect(stored()[0]).not.toHaveProperty('started');
+    expect(() => app.changeMember(3, 0, { name: 'x' })).toThrow('This groupID does not exist!');
+  });
+
   // A member holding every field, so a field the update drops shows.
   const full = member(1, { email: 'a@b.c', onlyMail: true, picID: 5, antiwichtelID: 2, wish: 'socks', wichtel: 2,
     serverToken: 'tok', mailError: 1, serverLinkVisited: null });

@@ -424,7 +424,7 @@ describe('the finished screen', () => {
     expect(done.textContent).toBe(t(app, 'wichtelProcess-wichtelingDone'));
     vi.mocked(app.loadPage).mockClear();
     done.click();
-    expect(app.loadNamesOfGroup).toHaveBeenCalledWith(0, 1);
+    expect(app.loadNamesOfGroup).toHaveBeenCalledWith(0, true);
     expect(app.loadPage).toHaveBeenCalledWith('#groupOverview');
     expect(vi.mocked(app.loadNamesOfGroup).mock.invocationCallOrder[0])
       .toBeLessThan(vi.mocked(app.loadPage).mock.invocationCallOrder[0]);

@@ -5,18 +5,18 @@ import { drawWichtel, withWichtel } from './draw';
 import type { GroupStore } from './groupStore';
 import type { GroupID } from './model';
 
-export type DrawingStore = Pick<GroupStore, 'getGroup' | 'storeGroup' | 'updateGroupAttributes' | 'removeServerTokenFromMembers'>;
+export type DrawingStore = Pick<GroupStore, 'getGroup' | 'storeGroup' | 'changeGroupFields' | 'removeServerTokenFromMembers'>;
 
 /** Open again: `started` and `mailSent` false in one update. */
 export function unlockGroup(store: DrawingStore, groupID: GroupID): void {
-  store.updateGroupAttributes(groupID, null, null, false, false);
+  store.changeGroupFields(groupID, { started: false, mailSent: false });
 }
 
 /** Draws the group's giftees and stores them with the group marked started, in one update. */
 export function drawAndStore(store: DrawingStore, groupID: GroupID, random: RandomSource): void {
   const group = store.getGroup(groupID);
   const { wichtel } = drawWichtel(group.members, random);
-  store.updateGroupAttributes(groupID, null, withWichtel(group.members, wichtel), true, null);
+  store.changeGroupFields(groupID, { members: withWichtel(group.members, wichtel), started: true });
 }
 
 /** Undoes a draw in three separate writes, in this order: read status, lock, member tokens. */
@@ -26,11 +26,11 @@ export function clearDrawing(store: DrawingStore, groupID: GroupID): void {
   // A reply to a mailing of the old draw finds no group and stores nothing.
   delete group.mailingKey;
   store.storeGroup(groupID, group);
-  store.updateGroupAttributes(groupID, null, null, false, false);
+  store.changeGroupFields(groupID, { started: false, mailSent: false });
   store.removeServerTokenFromMembers(groupID);
 }
 
 /** The group's mails count as not sent. */
 export function clearMailSent(store: DrawingStore, groupID: GroupID): void {
-  store.updateGroupAttributes(groupID, null, null, null, false);
+  store.changeGroupFields(groupID, { mailSent: false });
 }

@@ -24,6 +24,10 @@ export interface GroupStore {
    */
   changeGroup(groupID: GroupID, alter: (group: Group) => void): Group;
   createNewGroup(mode: string): number;
+  /** Sets the named fields of the group (see applyGroupFields); hands back the group as written. */
+  changeGroupFields(groupID: GroupID, fields: GroupFields): Group;
+  /** Sets the named fields of one member (see applyMemberFields); hands back the group as written. */
+  changeMember(groupID: GroupID, memberID: MemberID, fields: MemberChange): Group;
   updateGroupAttributes(groupID: GroupID, name?: string | null, members?: Member[] | null,
     started?: unknown, mailSent?: unknown, date?: string | null, budget?: string | null,
     grouptext?: string | null, serverToken?: string | null, privacy?: boolean | null): void;
@@ -133,6 +137,55 @@ export function applyMemberAttributes(group: Group, memberID: MemberID, name?: s
   if (present(mailError)) member.mailError = mailError;
 }
 
+/** The member fields a typed update sets; an absent or null field stays as stored. */
+export interface MemberChange {
+  name?: string | null;
+  email?: string | null;
+  onlyMail?: boolean | null;
+  picID?: number | null;
+  /** `noAntiwichtelSelected` stores no exclusion (null). */
+  antiwichtelID?: number | string | null;
+  wish?: string | null;
+  serverToken?: string | null;
+  mailError?: number | string | boolean | null;
+}
+
+/** The member rules of changeMember on a group already read. */
+export function applyMemberFields(group: Group, memberID: MemberID, fields: MemberChange): void {
+  const { name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError } = fields;
+  applyMemberAttributes(group, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError);
+}
+
+/** The group fields a typed update sets; an absent or null field stays as stored, a flag takes booleans only. */
+export interface GroupFields {
+  name?: string | null;
+  members?: Member[] | null;
+  started?: unknown;
+  mailSent?: unknown;
+  date?: string | null;
+  budget?: string | null;
+  grouptext?: string | null;
+  serverToken?: string | null;
+  privacy?: boolean | null;
+}
+
+/** The group rules of changeGroupFields on a group already read: a changed name is marked as such. */
+export function applyGroupFields(group: Group, fields: GroupFields): void {
+  const { name, members, started, mailSent, date, budget, grouptext, serverToken, privacy } = fields;
+  if (present(name) && name !== group.name) {
+    group.name = name;
+    group.nameUpdated = true;
+  }
+  if (present(members)) group.members = members;
+  if (typeof started === 'boolean') group.started = started;
+  if (typeof mailSent === 'boolean') group.mailSent = mailSent;
+  if (present(date)) group.date = date;
+  if (present(budget)) group.budget = budget;
+  if (present(grouptext)) group.grouptext = grouptext;
+  if (present(serverToken)) group.serverToken = serverToken;
+  if (present(privacy)) group.privacy = privacy;
+}
+
 export interface GroupStoreDeps {
   platform: Pick<Platform, 'storage' | 'analytics'>;
   app: TextLookup;
@@ -213,21 +266,12 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       return groups.length - 1;
     },
 
+    changeGroupFields: (groupID, fields) => change(groupID, (group) => applyGroupFields(group, fields)),
+
+    changeMember: (groupID, memberID, fields) => change(groupID, (group) => applyMemberFields(group, memberID, fields)),
+
     updateGroupAttributes(groupID, name, members, started, mailSent, date, budget, grouptext, serverToken, privacy) {
-      change(groupID, (group) => {
-        if (present(name) && name !== group.name) {
-          group.name = name;
-          group.nameUpdated = true;
-        }
-        if (present(members)) group.members = members;
-        if (typeof started === 'boolean') group.started = started;
-        if (typeof mailSent === 'boolean') group.mailSent = mailSent;
-        if (present(date)) group.date = date;
-        if (present(budget)) group.budget = budget;
-        if (present(grouptext)) group.grouptext = grouptext;
-        if (present(serverToken)) group.serverToken = serverToken;
-        if (present(privacy)) group.privacy = privacy;
-      });
+      change(groupID, (group) => applyGroupFields(group, { name, members, started, mailSent, date, budget, grouptext, serverToken, privacy }));
     },
 
     updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError) {

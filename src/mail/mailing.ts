@@ -1,6 +1,6 @@
 // The mailing work, loaded on first use: posting through the channel with its retries, the
 // document-store fallback, the payload, the sending screen and the handling of the reply.
-import { applyMemberAttributes, findMemberIndex } from '../core/groupStore';
+import { applyMemberFields, findMemberIndex } from '../core/groupStore';
 import { heldMailingKey } from '../core/model';
 import { DOCUMENT_STORE_UNAVAILABLE } from '../platform/ports';
 import type { BulkMailing, BulkMailingDeps } from './bulkMailing';
@@ -207,7 +207,7 @@ export function createBulkMailingCore({ platform, state, app }: BulkMailingDeps)
             const index = findMemberIndex(group.members, entry.idApp);
             if (index !== undefined) failedNames.push(group.members[index].name);
           }
-          applyMemberAttributes(group, entry.idApp, null, null, null, null, null, null, entry.token ?? null, entry.mailError);
+          applyMemberFields(group, entry.idApp, { serverToken: entry.token, mailError: entry.mailError });
         }
       });
       if (state.eMailErrors) app.serverRequestFailed(null, failedNames);

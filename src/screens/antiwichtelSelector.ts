@@ -102,7 +102,7 @@ export interface AntiwichtelSelectorDeps {
   platform: Pick<Platform, 'dialogs' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage'>;
   app: Dispatching & Pick<Texts, 'lookupText'> & Pick<AntiwichtelSelector, 'AntiwichtelReload'>
-    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'updateGroupAttributes' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroupFields' | 'changeMember' | 'htmlEntitiesDecode'>
     & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
@@ -340,7 +340,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const plan = reloadPlan(group, withMessages);
       if (plan.clearAll) {
         for (const member of group.members) {
-          app.updateMemberAttributesOfGroup(groupID, member.id, null, null, null, null, NO_EXCLUSION_SENTINEL);
+          app.changeMember(groupID, member.id, { antiwichtelID: NO_EXCLUSION_SENTINEL });
         }
         group = app.loadGroup(groupID);
       }
@@ -381,7 +381,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const group = app.getGroup(groupID);
       if (group.started !== true) {
         if (storable(group, memberId, choice)) {
-          app.updateMemberAttributesOfGroup(groupID, memberId, null, null, null, null, choice);
+          app.changeMember(groupID, memberId, { antiwichtelID: choice });
         }
         app.AntiwichtelReload(false);
         return;
@@ -393,8 +393,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       );
       // The group may have changed while the question was open.
       if (answer === 2 && storable(app.getGroup(groupID), memberId, choice)) {
-        app.updateMemberAttributesOfGroup(groupID, memberId, null, null, null, null, choice);
-        app.updateGroupAttributes(groupID, null, null, false, false);
+        app.changeMember(groupID, memberId, { antiwichtelID: choice });
+        app.changeGroupFields(groupID, { started: false, mailSent: false });
         // The open group must no longer look locked; the rebuild refreshes the lists too.
         if (state.currentPage === '#groupOverview' && Number(state.groupID) === Number(groupID)) {
           app.loadNamesOfGroup(groupID, true);

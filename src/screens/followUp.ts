@@ -99,7 +99,7 @@ export interface FollowUpDeps {
   settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
   state: Pick<AppState, 'lastRequestTimestamp' | 'groupID' | 'currentPage'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
-    & Pick<GroupStore, 'loadGroup' | 'storeGroup' | 'updateMemberAttributesOfGroup' | 'htmlEntitiesDecode'>
+    & Pick<GroupStore, 'loadGroup' | 'storeGroup' | 'changeMember' | 'htmlEntitiesDecode'>
     & Pick<BusyOverlay, 'loading'> & Pick<RequestChannel, 'serverRequest'>
     & Pick<GroupEditor, 'loadNamesOfGroup' | 'scrollto'>
     & Pick<FollowUp, 'displayWichtel' | 'displayWichtelResult' | 'emailInfo' | 'getInfosAboutLinkVisited'
@@ -305,7 +305,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       // The code belongs to the member that was mailed: a reset or a deleted group meanwhile drops it.
       const stored = memberOf(app.loadGroup(groupID), member.id);
       if (outcome.mailError !== undefined && stored && hasToken(stored) && stored.serverToken === member.serverToken) {
-        app.updateMemberAttributesOfGroup(groupID, member.id, null, null, null, null, null, null, null, outcome.mailError);
+        app.changeMember(groupID, member.id, { mailError: outcome.mailError });
         // The next read-status refresh asks for it: the server keeps the visit only for the same address.
         if (outcome.message === 'success') app.storeGroup(groupID, forgetVisit(app.loadGroup(groupID), member.id));
       }

@@ -145,7 +145,7 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     createNewGroupAndOpen(groupType) {
       const newGroupID = app.createNewGroup(groupType);
       app.loadGroupList();
-      app.loadNamesOfGroup(newGroupID, 1);
+      app.loadNamesOfGroup(newGroupID, true);
       app.loadPage('#groupOverview');
     },
 

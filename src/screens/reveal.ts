@@ -241,7 +241,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
     if (at === undefined) {
       ctx.app.loadPage('#groupsOverview');
     } else {
-      ctx.app.loadNamesOfGroup(at, 1);
+      ctx.app.loadNamesOfGroup(at, true);
       ctx.app.loadPage('#groupOverview');
     }
     void platform.dialogs.alert(ctx.app.lookupLabel('reveal-drawChanged'), ctx.app.lookupLabel('reveal-drawChanged-title'),
@@ -384,7 +384,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
       done.addEventListener('click', ctx.app.dispatch(() => {
         // A fast reply puts "Done!" under the finger that is still tapping "send e-mails".
         if (afterSend && platform.timers.now() - shownAt < DONE_QUIET_MS) return;
-        ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), 1);
+        ctx.app.loadNamesOfGroup(state.groupID ?? currentGroupID(), true);
         ctx.app.loadPage('#groupOverview');
       }));
       replaceOutput(done);

@@ -24,7 +24,7 @@ export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, 
    * `group`: the group as just written, whose members the rows on the page already show but for
    * the change just made; those rows are then kept and brought up to date instead of built anew.
    */
-  loadNamesOfGroup(groupID: GroupID, NoReload?: unknown, group?: Group): void;
+  loadNamesOfGroup(groupID: GroupID, NoReload?: boolean, group?: Group): void;
 }
 
 export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {

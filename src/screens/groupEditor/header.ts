@@ -17,7 +17,7 @@ export interface EditorHeader {
 export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText'>
-    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'updateGroupAttributes' | 'htmlEntities' | 'htmlEntitiesDecode'>;
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>;
 }
 
 /** The settings fields: id, placeholder key, and the field of the group they show. */
@@ -80,7 +80,7 @@ export function createHeader(ctx: HeaderDeps) {
 
     privacyCheck() {
       const box = byIdOrNull<HTMLInputElement>('privacyCheckbox');
-      app.updateGroupAttributes(currentID(), null, null, null, null, null, null, null, null, box?.checked === true);
+      app.changeGroupFields(currentID(), { privacy: box?.checked === true });
     },
 
     showHidePrivacyCheckbox(groupID) {
@@ -112,16 +112,16 @@ export function createHeader(ctx: HeaderDeps) {
     /** Stores a settings field as typed (encoded). */
     storeSetting(id: SettingsFieldId, typed: string) {
       const value = typed === '' ? '' : app.htmlEntities(typed);
-      if (id === 'groupDateInput') app.updateGroupAttributes(currentID(), null, null, null, null, value);
-      else if (id === 'groupBudgetInput') app.updateGroupAttributes(currentID(), null, null, null, null, null, value);
-      else app.updateGroupAttributes(currentID(), null, null, null, null, null, null, value);
+      if (id === 'groupDateInput') app.changeGroupFields(currentID(), { date: value });
+      else if (id === 'groupBudgetInput') app.changeGroupFields(currentID(), { budget: value });
+      else app.changeGroupFields(currentID(), { grouptext: value });
     },
 
     /** Stores the group's name as typed and shows it on the name button; hands back the group as stored. */
     storeGroupName(input: HTMLInputElement): Group {
       const value = input.value;
       const name = value === '' ? '' : app.htmlEntities(value);
-      // The rule of updateGroupAttributes for a name, on the one read of the group.
+      // The rule of changeGroupFields for a name, on the one read of the group.
       const group = app.changeGroup(currentID(), (read) => {
         if (name !== read.name) {
           read.name = name;

@@ -1,7 +1,7 @@
 // The member rows: building them, adding and deleting members, storing every edit the moment it is
 // made, the picture choice, expanding a row, and the lock of a drawn group.
 import { cleanAddress } from '../../core/emailAddress';
-import { applyMemberAttributes, findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
+import { applyMemberFields, findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
 import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
 import type { Group, GroupID, Member, MemberID } from '../../core/model';
 import { choosePicture, pictureSrc } from '../../core/pictures';
@@ -38,7 +38,7 @@ export interface RowsDeps {
   platform: Pick<Platform, 'dialogs' | 'random'>;
   state: Pick<AppState, 'groupID' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'>
-    & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'updateMemberAttributesOfGroup' | 'createMember' | 'addMemberToGroup'
+    & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'changeMember' | 'createMember' | 'addMemberToGroup'
       | 'deleteMemberOfGroup' | 'htmlEntities' | 'htmlEntitiesDecode'>
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'fillAntiwichtelList' | 'updateListsAfterEdit'
       | 'antiwichtelListsBuilt'>
@@ -103,7 +103,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
 
   const storeWish = (memberID: number, value: string): Group => {
     const wish = value === '' ? '' : app.htmlEntities(value);
-    return app.changeGroup(currentID(), (group) => applyMemberAttributes(group, memberID, null, null, null, null, null, wish));
+    return app.changeGroup(currentID(), (group) => applyMemberFields(group, memberID, { wish }));
   };
 
   const lockRow = (row: HTMLElement, lock: LockDecisions) => {
@@ -195,7 +195,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       const group = app.changeGroup(groupID, (read) => {
         const index = findMemberIndex(read.members, memberID);
         accepted = index === undefined || addressAccepted(read.members, read.members[index].id, email, max);
-        applyMemberAttributes(read, memberID, name, accepted ? email : null, onlyMail);
+        applyMemberFields(read, memberID, { name, email: accepted ? email : null, onlyMail });
       });
       if (!accepted) {
         if (emailField) emailField.value = '';
@@ -212,7 +212,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       const picID = choosePicture(group.members, Number(memberID), state.maxpics, () => ctx.platform.random.random());
       if (create) return picID;
       rowOf(memberID)?.querySelector('[data-field="picture"] img')?.setAttribute('src', pictureSrc(picID));
-      app.updateMemberAttributesOfGroup(currentID(), memberID, null, null, null, picID);
+      app.changeMember(currentID(), memberID, { picID });
       return picID;
     },
 
@@ -229,7 +229,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
         const deleted = Number(memberID);
         for (const member of group.members) {
           if (member.antiwichtelID === deleted) {
-            app.updateMemberAttributesOfGroup(currentID(), member.id, null, null, null, null, NO_EXCLUSION_SENTINEL);
+            app.changeMember(currentID(), member.id, { antiwichtelID: NO_EXCLUSION_SENTINEL });
           }
         }
         const written = app.deleteMemberOfGroup(currentID(), memberID);
