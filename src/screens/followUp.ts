@@ -101,11 +101,7 @@ export interface FollowUpDeps {
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'storeGroup' | 'changeMember' | 'htmlEntitiesDecode'>
     & Pick<BusyOverlay, 'loading'> & Pick<RequestChannel, 'serverRequest'>
-    & Pick<GroupEditor, 'loadNamesOfGroup' | 'scrollto'>
-    & Pick<FollowUp, 'displayWichtel' | 'displayWichtelResult' | 'emailInfo' | 'getInfosAboutLinkVisited'
-      | 'receiveInfosAboutLinkVisited' | 'failedToReceiveInfosAboutLinkVisited' | 'sendSingleMailAgain'
-      | 'sendSingleMailAgainRequest' | 'sendSingleMailAgainCallback' | 'sendSingleMailAgainFailCallback'
-      | 'singleEmailLoadAnimation' | 'shareLink' | 'openVisitedPopup' | 'updateEmailIcon' | 'formatDateTime'>;
+    & Pick<GroupEditor, 'loadNamesOfGroup' | 'scrollto'>;
 }
 
 export function createFollowUp(ctx: FollowUpDeps): FollowUp {
@@ -126,12 +122,12 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
 
   const runTap = (tap: IconTap, groupID: GroupID, memberID: number): unknown => {
     switch (tap) {
-      case 'displayWichtel': return app.displayWichtel(groupID, memberID);
-      case 'emailInfo': return app.emailInfo(groupID, memberID);
+      case 'displayWichtel': return followUp.displayWichtel(groupID, memberID);
+      case 'emailInfo': return followUp.emailInfo(groupID, memberID);
       case 'refreshThenEmailInfo':
-        return app.getInfosAboutLinkVisited(groupID, (g, m) => app.emailInfo(g, m ?? memberID), memberID, true);
-      case 'sendSingleMailAgain': return app.sendSingleMailAgain(groupID, memberID);
-      case 'shareLink': return app.shareLink(groupID, memberID);
+        return followUp.getInfosAboutLinkVisited(groupID, (g, m) => followUp.emailInfo(g, m ?? memberID), memberID, true);
+      case 'sendSingleMailAgain': return followUp.sendSingleMailAgain(groupID, memberID);
+      case 'shareLink': return followUp.shareLink(groupID, memberID);
     }
   };
 
@@ -220,8 +216,8 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
         return;
       }
       app.serverRequest(`${LINK_INFOS_PATH}${encodeURIComponent(plan.groupToken)}`, { memberTokens: plan.memberTokens },
-        (reply, value) => app.receiveInfosAboutLinkVisited(reply, value as ReadStatusRequest), data,
-        (failure) => app.failedToReceiveInfosAboutLinkVisited(failure, data), false);
+        (reply, value) => followUp.receiveInfosAboutLinkVisited(reply, value as ReadStatusRequest), data,
+        (failure) => followUp.failedToReceiveInfosAboutLinkVisited(failure, data), false);
       state.lastRequestTimestamp = now;
     },
 
@@ -229,7 +225,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       const { group, changed } = mergeLinkVisited(app.loadGroup(data.groupID), serverResponse);
       if (changed) app.storeGroup(data.groupID, group);
       if (data.handler && editorShows(data.groupID)) data.handler(data.groupID, data.memberID);
-      app.updateEmailIcon(data.groupID);
+      followUp.updateEmailIcon(data.groupID);
       if (data.showBusy) app.loading(false);
     },
 
@@ -246,7 +242,7 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
         t('showWichtel-dialog-title'),
         [t('showWichtel-dialog-button1'), t('showWichtel-dialog-button2')],
       );
-      if (answer === 1) await app.displayWichtelResult(groupID, memberID);
+      if (answer === 1) await followUp.displayWichtelResult(groupID, memberID);
     },
 
     async displayWichtelResult(groupID, memberID) {
@@ -286,17 +282,17 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
       const answer = await platform.dialogs.confirm(address, t('sendMailAgain-Confirm'),
         [t('sendMailAgain-ButtonOK'), t('sendMailAgain-ButtonCancel')]);
       if (answer !== 1) return;
-      app.sendSingleMailAgainRequest(groupID, member);
+      followUp.sendSingleMailAgainRequest(groupID, member);
     },
 
     sendSingleMailAgainRequest(groupID, member) {
-      app.singleEmailLoadAnimation(true);
+      followUp.singleEmailLoadAnimation(true);
       const token = String(member.serverToken);
       const data: ResendRequest = { member, groupID };
       app.serverRequest(`${RESEND_MAIL_PATH}${encodeURIComponent(token)}`,
         { member: { token, email: decode(member.email) } },
-        (reply, value) => app.sendSingleMailAgainCallback(reply, value as ResendRequest), data,
-        (failure) => app.sendSingleMailAgainFailCallback(failure), false);
+        (reply, value) => followUp.sendSingleMailAgainCallback(reply, value as ResendRequest), data,
+        (failure) => followUp.sendSingleMailAgainFailCallback(failure), false);
     },
 
     sendSingleMailAgainCallback(serverResponse, data) {
@@ -314,14 +310,14 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
           `${t('sendMailAgainSuccess-Text')} ${decode(stored?.name ?? member.name)} ${t('sendMailAgainSuccess-Text2')}`,
           t('sendMailAgainSuccess-Title'), t('sendMailAgainSuccess-ButtonOK'));
       } else {
-        app.sendSingleMailAgainFailCallback(serverResponse);
+        followUp.sendSingleMailAgainFailCallback(serverResponse);
       }
-      app.singleEmailLoadAnimation(false);
+      followUp.singleEmailLoadAnimation(false);
       if (editorShows(groupID)) app.loadNamesOfGroup(groupID, true);
     },
 
     sendSingleMailAgainFailCallback(serverResponse) {
-      app.singleEmailLoadAnimation(false);
+      followUp.singleEmailLoadAnimation(false);
       const message = serverResponse === 'NoConnection' ? t('error-noNetworkConnection') : t('mailInfo-Error-general-singleMail');
       void platform.dialogs.alert(message, errorTitle(), okButton());
     },

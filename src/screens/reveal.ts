@@ -54,7 +54,6 @@ export interface RevealDeps {
   platform: Pick<Platform, 'device' | 'dialogs' | 'slideToConfirm' | 'storage' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage' | 'wichtelProcessFinished' | 'androidVersionNumber' | 'eMailErrors'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
-    & Pick<Reveal, 'prepareWichtelingOutput' | 'wichtelingOutput' | 'progressbar' | 'wichtelOutputFinished'>
     & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
     & Pick<BulkMailing, 'loadMailing' | 'postMailing' | 'sendMail' | 'serverRequestFailed'>
     & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
@@ -123,7 +122,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
       const stillSource = shown === source;
       // A second confirm during the fade shows the state the first one led to once more.
       const repeat = shown.position === next.position && shown.hidden === next.hidden && !shown.leaving && !first;
-      if (stillSource || repeat) ctx.app.wichtelingOutput(next.position, next.hidden);
+      if (stillSource || repeat) reveal.wichtelingOutput(next.position, next.hidden);
     }));
   }
 
@@ -262,12 +261,12 @@ export function createReveal(ctx: RevealDeps): Reveal {
       replaceOutput();
       announce('');
       ctx.app.loadPage('#wichtelingStarted');
-      ctx.app.wichtelingOutput(0, true, showMailOnly);
+      reveal.wichtelingOutput(0, true, showMailOnly);
     },
 
     async showMailOnly(id) {
       if (!(await ctx.app.verifyWichtel(id))) return;
-      ctx.app.prepareWichtelingOutput(id, true);
+      reveal.prepareWichtelingOutput(id, true);
     },
 
     wichtelingOutput(position, hidden, showMailOnly = false) {
@@ -325,12 +324,12 @@ export function createReveal(ctx: RevealDeps): Reveal {
         } else {
           replaceOutput();
           if (target.rule === 'directSend') directSend();
-          else ctx.app.wichtelOutputFinished();
+          else reveal.wichtelOutputFinished();
         }
       } else {
         renderStep(group, target.position, target.kind === 'handOver');
       }
-      ctx.app.progressbar(target.position);
+      reveal.progressbar(target.position);
     },
 
     progressbar(step) {

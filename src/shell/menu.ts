@@ -42,8 +42,7 @@ const MENU_ENTRIES: [id: string, page: string][] = [
 
 export interface MenuDeps {
   state: Pick<AppState, 'MenuIsOpen' | 'currentPage'>;
-  app: Dispatching & Pick<Menu, 'ToggleMenu' | 'OpenMenu' | 'CloseMenuToBurger' | 'DeactivateMenu' | 'CloseMenu'>
-    & Pick<BackKey, 'onBackKeyDown'> & Pick<Navigation, 'loadPage'> & Pick<GroupEditor, 'toggleGroupSettings'> & LabelLookup;
+  app: Dispatching & Pick<BackKey, 'onBackKeyDown'> & Pick<Navigation, 'loadPage'> & Pick<GroupEditor, 'toggleGroupSettings'> & LabelLookup;
 }
 
 export function createMenu(ctx: MenuDeps): Menu {
@@ -72,8 +71,8 @@ export function createMenu(ctx: MenuDeps): Menu {
   const menu: Menu = {
     ToggleMenu() {
       if (menuStateOf() === 'inactive') return ctx.app.onBackKeyDown();
-      if (ctx.state.MenuIsOpen) ctx.app.CloseMenuToBurger();
-      else ctx.app.OpenMenu();
+      if (ctx.state.MenuIsOpen) menu.CloseMenuToBurger();
+      else menu.OpenMenu();
     },
     OpenMenu() {
       apply('open');
@@ -85,17 +84,17 @@ export function createMenu(ctx: MenuDeps): Menu {
       apply('inactive');
     },
     CloseMenu(pagename) {
-      if (closeMenuState(pagename, ctx.state.currentPage) === 'inactive') ctx.app.DeactivateMenu();
-      else ctx.app.CloseMenuToBurger();
+      if (closeMenuState(pagename, ctx.state.currentPage) === 'inactive') menu.DeactivateMenu();
+      else menu.CloseMenuToBurger();
     },
     bindMenu() {
       const { app } = ctx;
-      bindOnce(document.getElementById('burger'), 'click', app.dispatch(() => app.ToggleMenu()));
+      bindOnce(document.getElementById('burger'), 'click', app.dispatch(() => menu.ToggleMenu()));
       for (const [id, page] of MENU_ENTRIES) {
         bindOnce(document.getElementById(id), 'click', app.dispatch(() => app.loadPage(page)));
       }
       bindOnce(document.getElementById('dimmingOverlay'), 'click', app.dispatch(() => {
-        app.CloseMenu();
+        menu.CloseMenu();
         app.toggleGroupSettings(true);
       }));
       const menuPanel = document.getElementById('menu');

@@ -55,11 +55,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     });
   };
 
-  // Filled below once every part is made; the parts reach each other through it.
-  const editor = {} as GroupEditor;
   const header = createHeader(ctx);
-  const rows = createRows(ctx, editor, header);
-  const scrolling = createScrolling(ctx, (row) => editor.expandNameSettingsFast(row));
+  // The rows scroll to a field, and a scroll to a field in closed details opens its row first.
+  const scrolling = createScrolling(ctx, (row) => rows.expandNameSettingsFast(row));
+  const rows = createRows(ctx, header, { scrollto: scrolling.scrollto, loadNamesOfGroup: (...args) => loadNamesOfGroup(...args) });
   const infoPanel = createInfoPanel();
 
   const wireStatic = () => {
@@ -72,14 +71,14 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     }, { capture: true });
 
     on('groupNameButton', 'click', () => {
-      editor.toggleGroupSettings();
+      header.toggleGroupSettings();
       byIdOrNull('groupNameInput')?.focus();
     });
-    on('groupNameInput', 'input', (event) => editor.changeInputOnRuntime(event.currentTarget as HTMLElement));
-    on('groupSettingsPullTab', 'click', () => editor.toggleGroupSettings());
-    on('groupSettingsIcon', 'click', () => editor.toggleGroupSettings());
-    on('groupInfoButton', 'click', () => editor.groupOverviewInfo());
-    on('groupInfoClose', 'click', () => editor.groupOverviewInfoClose());
+    on('groupNameInput', 'input', (event) => rows.changeInputOnRuntime(event.currentTarget as HTMLElement));
+    on('groupSettingsPullTab', 'click', () => header.toggleGroupSettings());
+    on('groupSettingsIcon', 'click', () => header.toggleGroupSettings());
+    on('groupInfoButton', 'click', () => infoPanel.groupOverviewInfo());
+    on('groupInfoClose', 'click', () => infoPanel.groupOverviewInfoClose());
     bindOnce(byIdOrNull('groupNameNoScroll'), 'wheel', (event) => event.preventDefault(), { passive: false });
     bindOnce(byIdOrNull('groupNameNoScroll'), 'touchmove', (event) => event.preventDefault(), { passive: false });
 
@@ -96,8 +95,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       }
     }
 
-    on('addcircle', 'click', () => addOrDelete(() => editor.addNewMemberButton()));
-    on('privacyCheckbox', 'change', () => editor.privacyCheck());
+    on('addcircle', 'click', () => addOrDelete(() => rows.addNewMemberButton()));
+    on('privacyCheckbox', 'change', () => header.privacyCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch((event: Event) => {
         // The page switch goes through loadPage, not through the address.
@@ -119,12 +118,12 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         if (memberID !== undefined) return handler(target, memberID);
       }));
     delegate('input', (target) => {
-      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) editor.changeInputOnRuntime(target);
+      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) rows.changeInputOnRuntime(target);
       if (target.dataset.field !== 'wish') app.clearResolvedMarks();
     });
     delegate('change', (target, memberID) => {
       if (target.dataset.field === 'onlyMail') {
-        app.AntiwichtelReload(false, editor.storeMember(currentID(), memberID));
+        app.AntiwichtelReload(false, rows.storeMember(currentID(), memberID));
         app.clearResolvedMarks();
       } else if (target.dataset.field === 'antiwichtel') {
         // The refresh with messages runs as soon as storing returns, before a question is answered.
@@ -149,44 +148,46 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         return app.changeAntiwichtelsFirst(target instanceof HTMLSelectElement ? target : target.closest('select')!);
       }
       if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
-      if (target.closest('[data-field="picture"]')) return editor.ChangeProfilePic(memberID);
-      if (target.closest('[data-action="expand"]')) return editor.togglenameSettings(memberID);
+      if (target.closest('[data-field="picture"]')) return rows.ChangeProfilePic(memberID);
+      if (target.closest('[data-action="expand"]')) return rows.togglenameSettings(memberID);
       if (target.closest('[data-action="delete"]')) {
-        return addOrDelete(() => editor.deleteName(memberID).then(() => app.resetEmail()));
+        return addOrDelete(() => rows.deleteName(memberID).then(() => app.resetEmail()));
       }
     });
   };
 
-  Object.assign(editor, {
-    loadNamesOfGroup(groupID, NoReload, written) {
-      wireStatic();
-      state.groupID = Number(groupID);
-      const group = written ?? app.getGroup(groupID);
-      setShown(byIdOrNull('showIfVisited'), false);
-      const decisions = buildDecisions(group);
-      setShown(byIdOrNull('StartButton'), decisions.StartButton);
-      app.showHideMailAgainButton(groupID, group);
-      byIdOrNull('checkboxwrapper')?.classList.remove('checkboxwrapperFail');
-      setShown(byIdOrNull('ResetButton'), decisions.ResetButton);
-      setShown(byIdOrNull('addcircle'), decisions.addControl);
-      header.fill(group);
-      const kept = written !== undefined && rows.reconcileRows(group);
-      if (!kept) rows.buildRows(group);
-      setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
+  function loadNamesOfGroup(groupID: GroupID, NoReload?: boolean, written?: Group): void {
+    wireStatic();
+    state.groupID = Number(groupID);
+    const group = written ?? app.getGroup(groupID);
+    setShown(byIdOrNull('showIfVisited'), false);
+    const decisions = buildDecisions(group);
+    setShown(byIdOrNull('StartButton'), decisions.StartButton);
+    app.showHideMailAgainButton(groupID, group);
+    byIdOrNull('checkboxwrapper')?.classList.remove('checkboxwrapperFail');
+    setShown(byIdOrNull('ResetButton'), decisions.ResetButton);
+    setShown(byIdOrNull('addcircle'), decisions.addControl);
+    header.fill(group);
+    const kept = written !== undefined && rows.reconcileRows(group);
+    if (!kept) rows.buildRows(group);
+    setShown(byIdOrNull('ShowAgainButton'), decisions.ShowAgainButton);
 
-      const empty = group.members.length === 0;
-      if (empty) {
-        const pageShown = byIdOrNull('groupOverview')?.hidden === false;
-        void rows.addRow(pageShown);
-      }
-      // An empty group was just given its first member, so the switch reads it itself.
-      if (!NoReload) app.loadPage('#groupOverview', empty ? undefined : group);
-      // The first row was stored meanwhile, so an empty group is read again; otherwise the lists were
-      // just built from the group as read, and only its decisions remain.
-      if (empty) rows.refreshDecisions();
-      else if (kept) rows.refreshDecisions(group);
-      else rows.settleBuilt(group);
-    },
+    const empty = group.members.length === 0;
+    if (empty) {
+      const pageShown = byIdOrNull('groupOverview')?.hidden === false;
+      void rows.addRow(pageShown);
+    }
+    // An empty group was just given its first member, so the switch reads it itself.
+    if (!NoReload) app.loadPage('#groupOverview', empty ? undefined : group);
+    // The first row was stored meanwhile, so an empty group is read again; otherwise the lists were
+    // just built from the group as read, and only its decisions remain.
+    if (empty) rows.refreshDecisions();
+    else if (kept) rows.refreshDecisions(group);
+    else rows.settleBuilt(group);
+  }
+
+  return {
+    loadNamesOfGroup,
     toggleGroupSettings: header.toggleGroupSettings,
     privacyCheck: header.privacyCheck,
     showHidePrivacyCheckbox: header.showHidePrivacyCheckbox,
@@ -202,6 +203,5 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     scrollto: scrolling.scrollto,
     groupOverviewInfo: infoPanel.groupOverviewInfo,
     groupOverviewInfoClose: infoPanel.groupOverviewInfoClose,
-  } satisfies GroupEditor);
-  return editor;
+  };
 }

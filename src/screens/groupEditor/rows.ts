@@ -50,10 +50,11 @@ type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;
 type RowBuilder = ReturnType<typeof memberRowBuilder>;
 
 /**
- * `editor` is the whole editor, filled once all its parts are made; `header` gives the consent box
- * and the group name's storing.
+ * `header` gives the consent box and the group name's storing; `editor` the scrolling and the
+ * rebuild of the whole page.
  */
-export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Header, 'applyConsent' | 'storeGroupName'>) {
+export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 'storeGroupName' | 'showHidePrivacyCheckbox'>,
+  editor: Pick<GroupEditor, 'scrollto' | 'loadNamesOfGroup'>) {
   const { app, state } = ctx;
   const t = (key: string) => app.lookupText(key);
   const currentID = (): number => state.groupID ?? -1;
@@ -148,8 +149,8 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
     }
     let written: Group | undefined;
     if (add) {
-      const rows = allRows();
-      const last = rows[rows.length - 1];
+      const shown = allRows();
+      const last = shown[shown.length - 1];
       const lastName = fieldOf<HTMLInputElement>(last ?? null, 'name');
       if (last && lastName && lastName.value === '') {
         lastName.classList.add('incorrect');
@@ -157,12 +158,12 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       } else {
         const membersBefore = group.members.length;
         const id = nextMemberId(group.members);
-        const picID = editor.ChangeProfilePic(id, true, group);
+        const picID = rows.ChangeProfilePic(id, true, group);
         const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
         // The new row opens expanded: its list is reached at once.
         const row = makeRow(group, { ...newMember, id }, undefined, app.antiwichtelOptionLists(group, true));
         rowsBox()?.append(row);
-        editor.expandNameSettingsFast(row);
+        rows.expandNameSettingsFast(row);
         written = app.addMemberToGroup(currentID(), newMember);
         if (startShownAfterAdd(membersBefore)) setShown(byIdOrNull('StartButton'), true);
         const name = fieldOf<HTMLInputElement>(row, 'name');
@@ -174,7 +175,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
 
   const rows: EditorRows = {
     async addNewMemberButton() {
-      await editor.addNameInputField();
+      await rows.addNameInputField();
       app.resetEmail();
     },
 
@@ -238,7 +239,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
         editor.loadNamesOfGroup(currentID(), true, written);
         header.applyConsent(written);
       } else {
-        editor.showHidePrivacyCheckbox(currentID());
+        header.showHidePrivacyCheckbox(currentID());
       }
     },
 
@@ -246,7 +247,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
       const row = rowOf(memberID);
       if (!row) return;
       if (row.classList.contains('expanse')) collapseAll();
-      else editor.expandNameSettingsFast(row);
+      else rows.expandNameSettingsFast(row);
     },
 
     expandNameSettingsFast(row) {
@@ -275,7 +276,7 @@ export function createRows(ctx: RowsDeps, editor: GroupEditor, header: Pick<Head
         app.updateListsAfterEdit(storeWish(memberID, input.value));
         return;
       }
-      const group = editor.storeMember(currentID(), memberID);
+      const group = rows.storeMember(currentID(), memberID);
       // Only a name appears in the lists.
       app.updateListsAfterEdit(group, kind === 'name' ? memberID : undefined);
       if (kind === 'email') app.reloadNameSettingsIcons(currentID(), memberID, cleanAddress(input.value), group);
