@@ -20,6 +20,12 @@ export interface Config {
   bodyLimit: number;
   trustProxy: boolean | string | number;
   logLevel: string;
+  /** Connections kept open to the relay; as many mails are sent at once. */
+  smtpPoolSize: number;
+  /** How long a worker holds the mailings it took before another instance may take them; renewed while it sends. */
+  mailLeaseSeconds: number;
+  /** Mails a worker takes from the queue at once. */
+  mailBatchSize: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -76,5 +82,14 @@ export function readConfig(env: Env = process.env): Config {
     bodyLimit: whole(env, 'BODY_LIMIT', 262_144),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    smtpPoolSize: atLeastOne(env, 'SMTP_POOL_SIZE', 5),
+    mailLeaseSeconds: atLeastOne(env, 'MAIL_LEASE_SECONDS', 300),
+    mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 50),
   };
+}
+
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
 }

@@ -5,6 +5,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeQueue } from '../src/mail/storeQueue';
 import { createMailWorker, type MailWorker } from '../src/mail/worker';
 import { outboxTransport, smtpTransport, type MailTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
@@ -58,7 +59,7 @@ beforeEach(async () => {
   policy = () => 0;
   app = await testApp(store);
   transport = smtpTransport(`smtp://127.0.0.1:${smtpPort}`, 'Glimmora <santa@example.org>');
-  worker = createMailWorker({ repository: store.repository, transport, publicUrl: PUBLIC, log: silentLog, pollMs: 20, retryBaseSeconds: 0 });
+  worker = createMailWorker({ queue: storeQueue(store), transport, publicUrl: PUBLIC, log: silentLog, pollMs: 20, retryBaseSeconds: 0 });
   worker.start();
 });
 afterEach(async () => {

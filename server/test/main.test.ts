@@ -56,7 +56,7 @@ describe('the server process', () => {
       method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(3)),
     });
     const body = await reply.json() as { members: { token: string }[] };
-    await server.logged('mail sent');
+    await server.logged('mailing handled');
     const outbox = await (await fetch(`http://127.0.0.1:${port}/outbox`)).text();
     expect(outbox).toContain(`/result/${body.members[0].token}`);
     server.child.kill('SIGTERM');

@@ -7,36 +7,38 @@ export interface OutgoingMail { uid: string; to: string; subject: string; text: 
 export interface MailTransport {
   readonly kind: 'smtp' | 'outbox';
   send(mail: OutgoingMail): Promise<void>;
+  /** Connects to the relay and logs in, where there is one. */
+  verify?(): Promise<void>;
   close(): void;
 }
 
-/** A refusal that another attempt will not change (an SMTP 5xx reply). */
-export class PermanentMailError extends Error {}
+export interface SmtpOptions {
+  /** Connections kept open to the relay. */
+  poolSize?: number;
+  /** How long the relay may stay silent at connecting, greeting or any later step. */
+  timeoutMs?: number;
+}
 
 function messageId(uid: string, from: string): string {
   const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'glimmora.invalid';
   return `<${uid}@${domain}>`;
 }
 
-/** Sends through the relay at url (smtp:// or smtps://, with credentials in the address). */
-export function smtpTransport(url: string, from: string): MailTransport {
+/** Sends through the relay at url (smtp:// or smtps://, with credentials in the address); relay.ts tells its errors apart. */
+export function smtpTransport(url: string, from: string, options: SmtpOptions = {}): MailTransport {
+  const timeout = options.timeoutMs;
   const transporter = nodemailer.createTransport({
-    url, pool: true, maxConnections: 5,
-    connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 30_000,
+    url, pool: true, maxConnections: options.poolSize ?? 5,
+    connectionTimeout: timeout ?? 20_000, greetingTimeout: timeout ?? 20_000, socketTimeout: timeout ?? 30_000,
   } as TransportOptions);
   return {
     kind: 'smtp',
     async send(mail) {
-      try {
-        await transporter.sendMail({
-          from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
-        });
-      } catch (error) {
-        const code = (error as { responseCode?: number }).responseCode;
-        if (typeof code === 'number' && code >= 500 && code < 600) throw new PermanentMailError(`SMTP ${code}`);
-        throw error;
-      }
+      await transporter.sendMail({
+        from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
+      });
     },
+    verify: async () => { await transporter.verify(); },
     close: () => transporter.close(),
   };
 }
