@@ -9,12 +9,12 @@ export type SendFault =
   | { kind: 'relay'; reason: string }
   | { kind: 'recipient'; permanent: boolean; reason: string };
 
-interface SmtpError { code?: string; command?: string; responseCode?: number; message?: string }
+interface SmtpError { code?: string; originalCode?: string; command?: string; responseCode?: number }
 
 const RECIPIENT_COMMANDS = new Set(['RCPT TO', 'DATA']);
 
 function describe(error: SmtpError): string {
-  const parts = [error.command, error.responseCode ? `SMTP ${error.responseCode}` : error.code].filter(Boolean);
+  const parts = [error.command, error.responseCode ? `SMTP ${error.responseCode}` : error.originalCode ?? error.code].filter(Boolean);
   return parts.length ? parts.join(': ') : 'unknown error';
 }
 
@@ -45,7 +45,7 @@ export function parseRelayUrl(text: string): { url: URL } | { problem: string } 
 
 /** What an admin reads when the relay cannot be used; names the relay without its credentials. */
 export function relayProblem(error: unknown, url: URL): string {
-  const smtp = (typeof error === 'object' && error !== null ? error : {}) as SmtpError & { originalCode?: string };
+  const smtp = (typeof error === 'object' && error !== null ? error : {}) as SmtpError;
   const relay = `${url.hostname}:${url.port || (url.protocol === 'smtps:' ? 465 : 587)}`;
   if (smtp.code === 'EAUTH') return `the SMTP relay ${relay} refused the login${smtp.responseCode ? ` (${smtp.responseCode})` : ''}: check the user and password in SMTP_URL`;
   if (smtp.code === 'ETIMEDOUT') return `the SMTP relay ${relay} did not answer in time`;
