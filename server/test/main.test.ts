@@ -134,6 +134,7 @@ describe('the server process', () => {
       const stopped = server.output().split('\n').filter(Boolean).map((text) => JSON.parse(text) as Record<string, unknown>)
         .find((entry) => entry.msg === 'mail worker stopped: unsent mails handed back to the queue');
       const sent = relay.state.received.length;
+      expect(sent).toBeLessThan(12);
       expect(stopped).toMatchObject({ handedBack: 12 - sent });
       const observer = await openStore({ databaseUrl: null, dataDir });
       try {

@@ -40,14 +40,14 @@ describe.each(backends)('a relay fault on $name', (backend) => {
         await relay.setFault(fault);
         await mailGroups(store, 3, 5);
         worker.start();
-        // The pause doubles while the relay keeps failing: wait for a few failed looks at it.
-        await vi.waitFor(() => expect(lines.filter((line) => line.msg === 'mail relay still failing').length).toBeGreaterThanOrEqual(4),
-          { timeout: 10_000 });
+        // Long enough for several pauses of 20-80 ms, each ended by a look at the relay.
+        await new Promise((resolve) => setTimeout(resolve, 600));
         expect(await store.repository.messageCounts()).toMatchObject({ queued: 15, failed: 0, sent: 0 });
         expect((await queuedMails(store)).map((mail) => mail.attempts)).toEqual(Array(15).fill(0));
         expect(await rowCount(store)).toBe(3);
         expect(at('error').map((line) => line.msg)).toEqual(['mail relay fault: sending paused, no mail loses an attempt']);
         expect(at('warn')).toEqual([]);
+        expect(lines.filter((line) => line.msg === 'mail relay still failing').length).toBeGreaterThan(0);
 
         await relay.setFault('none');
         await waitForCounts(store.repository, { sent: 15, queued: 0, sending: 0, failed: 0 });
@@ -86,7 +86,10 @@ describe.each(backends)('a relay fault on $name', (backend) => {
       };
       await mailGroups(store, 1, 8);
       worker.start();
-      await vi.waitFor(() => expect(relay.state.connections).toBeGreaterThan(3), { timeout: 10_000 });
+      // The relay has gone away once three mails were taken; then wait for a few looks at it.
+      await vi.waitFor(() => expect(relay.state.received.length).toBe(3), { timeout: 10_000 });
+      const before = relay.state.connections;
+      await vi.waitFor(() => expect(relay.state.connections).toBeGreaterThan(before + 2), { timeout: 10_000 });
       const during = await queuedMails(store);
       expect(during.filter((mail) => mail.outcome === 'sent')).toHaveLength(3);
       expect(during.filter((mail) => mail.outcome?.startsWith('failed'))).toEqual([expect.objectContaining({ to: 'member2@example.org' })]);
@@ -108,14 +111,17 @@ describe.each(backends)('a relay fault on $name', (backend) => {
 describe.each(backends)('two workers on $name with a lease shorter than a mailing takes', (backend) => {
   it('keep their leases while they send, so no mail goes out twice', async () => {
     const store = await backend.open();
-    const transports = [recordingTransport(60), recordingTransport(60)];
+    const transports = [recordingTransport(150), recordingTransport(150)];
     const workers = transports.map((transport) => createMailWorker({
-      queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20, concurrency: 2, leaseSeconds: 0.3,
+      queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
+      batchSize: 10, concurrency: 2, leaseSeconds: 0.2,
     }));
     try {
-      await mailGroups(store, 2, 20);
+      // The worker with the small mailing is free long before the other's lease would end.
+      await mailGroups(store, 1, 40);
+      await mailGroups(store, 1, 10);
       workers.forEach((worker) => worker.start());
-      await waitForCounts(store.repository, { sent: 40, queued: 0, sending: 0 });
+      await waitForCounts(store.repository, { sent: 50, queued: 0, sending: 0 });
     } finally {
       await Promise.all(workers.map((worker) => worker.stop()));
       await store.sql.close();
