@@ -73,7 +73,7 @@ async function queue(): Promise<number> {
   await app.close();
   const transport = smtpTransport(url, FROM, { poolSize: POOL });
   const worker = createMailWorker({
-    queue: storeQueue(store), transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL * 2,
+    queue: storeQueue(store), transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL * 2, batchSize: Number(process.env.BENCH_BATCH ?? 200),
   });
   received = 0;
   const started = performance.now();
@@ -90,6 +90,9 @@ async function queue(): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// A first turn of each warms the code up and is not counted.
+await bareLoop();
+await queue();
 const rounds: { bare: number; queue: number }[] = [];
 for (let round = 0; round < ROUNDS; round++) rounds.push({ bare: await bareLoop(), queue: await queue() });
 await new Promise<void>((resolve) => smtp.close(() => resolve()));

@@ -84,7 +84,7 @@ export function readConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     smtpPoolSize: atLeastOne(env, 'SMTP_POOL_SIZE', 5),
     mailLeaseSeconds: atLeastOne(env, 'MAIL_LEASE_SECONDS', 300),
-    mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 50),
+    mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 200),
   };
 }
 

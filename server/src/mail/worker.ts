@@ -73,7 +73,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
   const { queue, transport, publicUrl, log } = options;
   const pollMs = options.pollMs ?? 1000;
   const concurrency = options.concurrency ?? 10;
-  const batchSize = Math.max(options.batchSize ?? 50, concurrency);
+  const batchSize = Math.max(options.batchSize ?? 200, concurrency);
   const leaseSeconds = options.leaseSeconds ?? 300;
   const maxAttempts = options.maxAttempts ?? 8;
   const retryBaseSeconds = options.retryBaseSeconds ?? 30;
