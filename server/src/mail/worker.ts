@@ -90,10 +90,10 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
   let handedBackSinceStop = 0;
   const inHand = new Set<HeldMailing>();
 
-  function relayFault(reason: string, inFlight: number) {
+  function relayFault(reason: string) {
     if (relay.state === 'up') {
       relay = { state: 'down', since: Date.now(), pauseMs: relayPauseMs, faults: 1, reason };
-      log.error({ reason, pauseSeconds: relayPauseMs / 1000, mailsInHand: inFlight }, 'mail relay fault: sending paused, no mail loses an attempt');
+      log.error({ reason, pauseSeconds: relayPauseMs / 1000, mailingsInHand: inHand.size }, 'mail relay fault: sending paused, no mail loses an attempt');
     } else if (relay.state === 'probing') {
       relay = { ...relay, state: 'down', pauseMs: Math.min(relayPauseMaxMs, relay.pauseMs * 2), faults: relay.faults + 1, reason };
       log.debug({ reason, pauseSeconds: relay.pauseMs / 1000 }, 'mail relay still failing');
@@ -119,7 +119,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
         await transport.verify();
       } catch (error) {
         relay = { ...relay, state: 'probing' };
-        relayFault(classifySendError(error).reason, 0);
+        relayFault(classifySendError(error).reason);
         return;
       }
     }
@@ -133,7 +133,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
       await transport.send({ uid: message.uid, to: message.toAddress, ...mail });
     } catch (error) {
       const fault = classifySendError(error);
-      if (fault.kind === 'relay') return relayFault(fault.reason, inHand.size);
+      if (fault.kind === 'relay') return relayFault(fault.reason);
       held.open.delete(message.id);
       if (fault.permanent || message.attempts >= maxAttempts) {
         held.counts.failed++;
