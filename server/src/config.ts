@@ -27,6 +27,12 @@ export interface Config {
   /** false, the number of proxies in front of the server, or the addresses of the trusted proxies. */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** Connections kept open to the relay; as many mails are sent at once. */
+  smtpPoolSize: number;
+  /** How long a worker holds the mailings it took before another instance may take them; renewed while it sends. */
+  mailLeaseSeconds: number;
+  /** Mails a worker takes from the queue at once. */
+  mailBatchSize: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -193,5 +199,14 @@ export function readConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: Math.max(1, whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 3600)),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel,
+    smtpPoolSize: atLeastOne(env, 'SMTP_POOL_SIZE', 5),
+    mailLeaseSeconds: atLeastOne(env, 'MAIL_LEASE_SECONDS', 300),
+    mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 200),
   };
+}
+
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = whole(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name}=${value} must be at least 1`);
+  return value;
 }

@@ -2,6 +2,8 @@ import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
+import { checkRelay } from './mail/relay';
+import { storeQueue } from './mail/storeQueue';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { openStore } from './store/open';
@@ -29,8 +31,15 @@ const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
 
 const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => stop(error, 'store'));
 const transport = config.smtpUrl
-  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText })
+  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText, poolSize: config.smtpPoolSize })
   : outboxTransport(config.outboxDir, config.mailFrom);
+if (config.smtpUrl) {
+  // Told now, not after the app was told that its mails are queued.
+  await checkRelay(transport, new URL(config.smtpUrl)).catch((error: unknown) => {
+    transport.close();
+    stop(error);
+  });
+}
 const app = await buildApp({
   config,
   repository: store.repository,
@@ -38,7 +47,11 @@ const app = await buildApp({
   onQueued: () => worker.wake(),
   loggerInstance: log,
 });
-const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const worker = createMailWorker({
+  queue: storeQueue(store), transport, publicUrl: config.publicUrl, log,
+  // Twice the connections in hand, so that no connection waits while a mail is noted.
+  concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
+});
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
@@ -57,11 +70,11 @@ async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   log.info({ signal }, 'shutting down');
-  // A second signal, or a stuck relay, must not keep the process from ending.
+  // A second signal, or a stuck database, must not keep the process from ending.
   setTimeout(() => process.exit(1), 30_000).unref();
   try {
-    await app.close();
-    await worker.stop();
+    // The worker stops at once, beside the requests that finish: it hands back what it has not sent.
+    await Promise.all([app.close(), worker.stop()]);
     transport.close();
     await store.sql.close();
     process.exit(0);

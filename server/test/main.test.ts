@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/open';
+import { faultRelay, type RelayFault } from './faultRelay';
 import { mailing } from './fixtures';
 import { freePort } from './ports';
+
+const TOKEN = 'a-client-token-of-some-length-0123456789';
 
 let dataDir: string;
 // A test that fails half-way must not leave its servers running.
@@ -130,7 +133,7 @@ describe('the server process', () => {
       method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(3)),
     });
     const body = await reply.json() as { members: { token: string }[] };
-    await server.logged('mail sent');
+    await server.logged('mailing handled');
     const outbox = await (await fetch(`http://127.0.0.1:${port}/outbox`)).text();
     expect(outbox).toContain(`/result/${body.members[0].token}`);
     server.child.kill('SIGTERM');
@@ -169,4 +172,52 @@ describe('the server process', () => {
     restarted.child.kill('SIGTERM');
     expect(await restarted.exited).toBe(0);
   });
+
+  it.each<[string, RelayFault | null, (url: string, port: number) => string, RegExp]>([
+    ['refuses the login', 'refuseLogin', (url) => url, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the login \(535\)/],
+    ['is not listening', null, (_, port) => `smtp://u:p@127.0.0.1:${port}`, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the connection/],
+    ['is named without its scheme', null, (_, port) => `127.0.0.1:${port}`, /SMTP_URL is not an address: write it as smtp:\/\/user:password@host:587/],
+  ])('does not start when the relay %s, and says why', async (_, fault, relayUrl, line) => {
+    const relay = await faultRelay();
+    try {
+      if (fault) await relay.setFault(fault);
+      const server = start({ SMTP_URL: relayUrl(relay.url(), await freePort()), AUTH_TOKEN: TOKEN, PORT: String(await freePort()) });
+      const outcome = await Promise.race([server.exited, server.logged('mail server ready').then(() => 'ready')]);
+      expect(outcome).toBe(1);
+      expect(server.output()).toMatch(line);
+      expect(server.output()).not.toContain('relay-secret');
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('on SIGTERM sends no new mail, hands the unsent ones back at once, says how many, and exits 0', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1500;
+    const port = await freePort();
+    try {
+      const server = start({ SMTP_URL: relay.url(), AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' });
+      await server.logged('mail server ready');
+      const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ ...mailing(12), token: TOKEN }),
+      });
+      expect(reply.status).toBe(200);
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBeGreaterThan(0);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      const stopped = server.output().split('\n').filter(Boolean).map((text) => JSON.parse(text) as Record<string, unknown>)
+        .find((entry) => entry.msg === 'mail worker stopped: unsent mails handed back to the queue');
+      const sent = relay.state.received.length;
+      expect(sent).toBeLessThan(12);
+      expect(stopped).toMatchObject({ handedBack: 12 - sent });
+      const observer = await openStore({ databaseUrl: null, dataDir });
+      try {
+        expect(await observer.repository.messageCounts()).toEqual({ queued: 12 - sent, sending: 0, sent, failed: 0 });
+      } finally {
+        await observer.sql.close();
+      }
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
 });

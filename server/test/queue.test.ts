@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeQueue } from '../src/mail/storeQueue';
 import { createMailWorker } from '../src/mail/worker';
 import { openStore, type Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
@@ -16,7 +17,7 @@ async function mailGroups(store: Store, groups: number, size: number) {
 }
 
 function workerFor(store: Store, transport: ReturnType<typeof recordingTransport>, leaseSeconds = 300) {
-  return createMailWorker({ repository: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
+  return createMailWorker({ queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
 }
 
 describe('the queue across restarts of the embedded store', () => {
@@ -45,17 +46,19 @@ describe('the queue across restarts of the embedded store', () => {
     expect(duplicates(transport.sent)).toEqual([]);
   });
 
-  it('finishes the mails in hand when stopped, and the next start sends only the rest', async () => {
+  it('on a stop finishes the mails in flight, hands the rest back at once unspent, and the next start sends only the rest', async () => {
     const first = await reopen();
     await mailGroups(first, 2, 10);
     const early = recordingTransport();
     early.pause();
     const stopping = workerFor(first, early);
     stopping.start();
-    await waitForCounts(first.repository, { sending: 10 });
+    await vi.waitFor(() => expect(early.inFlight()).toBe(10));
     const stopped = stopping.stop();
     early.resume();
-    await stopped;
+    expect(await stopped).toBe(10);
+    expect(await first.repository.messageCounts()).toEqual({ queued: 10, sending: 0, sent: 10, failed: 0 });
+    expect((await queuedMails(first)).filter((mail) => mail.outcome === null).map((mail) => mail.attempts)).toEqual(Array(10).fill(0));
     await first.sql.close();
 
     const second = await reopen();
@@ -97,8 +100,8 @@ describe('a sent mail', () => {
     try {
       await mailGroups(store, 1, 2);
       const transport = recordingTransport();
-      const failingNote = { ...store.repository, markSent: async () => { throw new Error('connection lost'); } };
-      const worker = createMailWorker({ repository: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
+      const failingNote = { ...storeQueue(store), markSent: async () => { throw new Error('connection lost'); } };
+      const worker = createMailWorker({ queue: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
       worker.start();
       await waitForCounts(store.repository, { sending: 2 });
       await worker.stop();
