@@ -130,7 +130,8 @@ describe('delivery through SMTP', () => {
     expect(received.filter((mail) => !Array.isArray(mail.to) && mail.to?.text === 'member1@example.org')).toHaveLength(1);
     const mails = (await queuedMails(store)).filter((mail) => mail.to === 'member1@example.org');
     expect(mails).toEqual([expect.objectContaining({ attempts: 3, outcome: 'sent' })]);
-    expect(workerLog.filter((line) => line.includes('mail deferred'))).toHaveLength(2);
+    const handled = workerLog.map((line) => JSON.parse(line) as { msg: string; deferred?: number }).filter((line) => line.msg === 'mailing handled');
+    expect(handled.reduce((sum, line) => sum + (line.deferred ?? 0), 0)).toBe(2);
     expect(workerLog.join('')).not.toContain('@example.org');
   });
 

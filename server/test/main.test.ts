@@ -105,7 +105,7 @@ describe('the server process', () => {
     await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
       method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(2)),
     });
-    await server.logged('mail sent');
+    await server.logged('mailing handled');
     server.child.kill('SIGTERM');
     await server.exited;
     const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
@@ -176,15 +176,17 @@ describe('the server process', () => {
   it.each<[string, RelayFault | null, (url: string, port: number) => string, RegExp]>([
     ['refuses the login', 'refuseLogin', (url) => url, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the login \(535\)/],
     ['is not listening', null, (_, port) => `smtp://u:p@127.0.0.1:${port}`, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the connection/],
-    ['is named without its scheme', null, (_, port) => `127.0.0.1:${port}`, /SMTP_URL is not an address: write it as smtp:\/\/user:password@host:587/],
+    ['is named without its scheme', null, (_, port) => `127.0.0.1:${port}`, /cannot start: SMTP_URL is not an address such as smtp:\/\/user:password@relay\.example\.org:587/],
   ])('does not start when the relay %s, and says why', async (_, fault, relayUrl, line) => {
     const relay = await faultRelay();
     try {
       if (fault) await relay.setFault(fault);
-      const server = start({ SMTP_URL: relayUrl(relay.url(), await freePort()), AUTH_TOKEN: TOKEN, PORT: String(await freePort()) });
+      const server = start({
+        SMTP_URL: relayUrl(relay.url(), await freePort()), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(await freePort()),
+      });
       const outcome = await Promise.race([server.exited, server.logged('mail server ready').then(() => 'ready')]);
       expect(outcome).toBe(1);
-      expect(server.output()).toMatch(line);
+      expect(server.output().trim().split('\n')).toEqual([expect.stringMatching(line)]);
       expect(server.output()).not.toContain('relay-secret');
     } finally {
       await relay.close();
@@ -196,7 +198,9 @@ describe('the server process', () => {
     relay.state.delayMs = 1500;
     const port = await freePort();
     try {
-      const server = start({ SMTP_URL: relay.url(), AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' });
+      const server = start({
+        SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2',
+      });
       await server.logged('mail server ready');
       const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
         method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ ...mailing(12), token: TOKEN }),

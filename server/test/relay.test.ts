@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { checkRelay, classifySendError, parseRelayUrl } from '../src/mail/relay';
+import { checkRelay, classifySendError } from '../src/mail/relay';
 import { smtpTransport, type MailTransport } from '../src/mail/transport';
 import { faultRelay, type FaultRelay, type RelayFault } from './faultRelay';
 import { freePort } from './ports';
@@ -21,7 +21,7 @@ afterEach(async () => {
 const mail = { uid: 'u1', to: 'member@example.org', subject: 'S', text: 't', html: '<p>t</p>' };
 
 async function sendError(url: string): Promise<unknown> {
-  transport = smtpTransport(url, 'Glimmora <santa@example.org>', { timeoutMs: 300 });
+  transport = smtpTransport(url, 'Glimmora <santa@example.org>', { timeoutMs: 300, allowPlainText: true });
   return transport.send(mail).then(() => null, (error: unknown) => error);
 }
 
@@ -55,7 +55,7 @@ describe('a failed send', () => {
 
 describe('the relay check at start', () => {
   it('passes for a relay that takes the login', async () => {
-    transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 300 });
+    transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 300, allowPlainText: true });
     await expect(checkRelay(transport, new URL(relay.url()))).resolves.toBeUndefined();
   });
 
@@ -67,22 +67,9 @@ describe('the relay check at start', () => {
   ])('says plainly what is wrong: %s', async (fault, message) => {
     const url = fault === 'closedPort' ? `smtp://u:secret-pw@127.0.0.1:${await freePort()}` : relay.url();
     if (fault !== 'closedPort') await relay.setFault(fault);
-    transport = smtpTransport(url, 'Glimmora <santa@example.org>', { timeoutMs: 300 });
+    transport = smtpTransport(url, 'Glimmora <santa@example.org>', { timeoutMs: 300, allowPlainText: true });
     const failure = await checkRelay(transport, new URL(url)).then(() => null, (error: Error) => error.message);
     expect(failure).toMatch(message);
     expect(failure).not.toContain('secret');
-  });
-
-  it.each([
-    ['mail.example.org:587', /must start with smtp:\/\/ or smtps:\/\//],
-    ['mail.example.org', /is not an address/],
-    ['http://mail.example.org', /must start with smtp:\/\/ or smtps:\/\/, not http:\/\//],
-    ['smtp:/mail.example.org', /names no host/],
-  ])('refuses the relay address %s', (text, problem) => {
-    expect(parseRelayUrl(text)).toEqual({ problem: expect.stringMatching(problem) });
-  });
-
-  it.each(['smtp://user:p%40ss@mail.example.org:587', 'smtps://mail.example.org'])('takes the relay address %s', (text) => {
-    expect(parseRelayUrl(text)).toEqual({ url: new URL(text) });
   });
 });

@@ -31,7 +31,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
     'pauses the whole queue (%s): one error line, no attempt spent, no new row, and every mail sent once when it ends', async (fault) => {
       const store = await backend.open();
       const { log, lines, at } = capturedLog();
-      const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200 });
+      const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, allowPlainText: true });
       const worker = createMailWorker({
         queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log, pollMs: 20, relayPauseMs: 20, relayPauseMaxMs: 80,
       });
@@ -64,7 +64,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
 
   it('that starts in the middle of a mailing hands its unsent rest back and spends only the recipients\' answers', async () => {
     const store = await backend.open();
-    const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, poolSize: 1 });
+    const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, poolSize: 1, allowPlainText: true });
     const worker = createMailWorker({
       queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
       concurrency: 1, relayPauseMs: 20, relayPauseMaxMs: 40, retryBaseSeconds: 0,

@@ -29,21 +29,6 @@ export function classifySendError(error: unknown): SendFault {
   return { kind: 'relay', reason: describe(smtp) };
 }
 
-/** The relay address as a URL, or a plain sentence on what is wrong with it. */
-export function parseRelayUrl(text: string): { url: URL } | { problem: string } {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return { problem: 'SMTP_URL is not an address: write it as smtp://user:password@host:587 or smtps://user:password@host:465' };
-  }
-  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
-    return { problem: `SMTP_URL must start with smtp:// or smtps://, not ${url.protocol}//` };
-  }
-  if (!url.hostname) return { problem: 'SMTP_URL names no host' };
-  return { url };
-}
-
 /** What an admin reads when the relay cannot be used; names the relay without its credentials. */
 export function relayProblem(error: unknown, url: URL): string {
   const smtp = (typeof error === 'object' && error !== null ? error : {}) as SmtpError;
