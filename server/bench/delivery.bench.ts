@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import nodemailer, { type TransportOptions } from 'nodemailer';
 import pino from 'pino';
 import { SMTPServer } from 'smtp-server';
-import { storeQueue } from '../src/mail/storeQueue';
 import { renderResultMail } from '../src/mail/templates';
 import { smtpTransport } from '../src/mail/transport';
 import { createMailWorker } from '../src/mail/worker';
@@ -73,7 +72,7 @@ async function queue(): Promise<number> {
   await app.close();
   const transport = smtpTransport(url, FROM, { poolSize: POOL });
   const worker = createMailWorker({
-    queue: storeQueue(store), transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL * 2, batchSize: Number(process.env.BENCH_BATCH ?? 200),
+    queue: store.repository, transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL * 2, batchSize: Number(process.env.BENCH_BATCH ?? 200),
   });
   received = 0;
   const started = performance.now();

@@ -10,7 +10,6 @@ import { mailingFromText } from '../src/mailingRequest';
 import { renderResultMail } from '../src/mail/templates';
 import { smtpTransport } from '../src/mail/transport';
 import { createMailWorker } from '../src/mail/worker';
-import { storeQueue } from '../src/mail/storeQueue';
 import { openStore } from '../src/store/open';
 import { mailing } from '../test/fixtures';
 import { freePort } from '../test/ports';
@@ -38,7 +37,7 @@ async function queueRound(): Promise<number> {
   const store = await openStore({ databaseUrl: null, dataDir });
   for (let i = 0; i < GROUPS; i++) await store.repository.saveMailing(mailingFromText(JSON.stringify(mailing(70)), 1_000_000));
   const transport = smtpTransport(url, FROM);
-  const worker = createMailWorker({ queue: storeQueue(store), transport, publicUrl: PUBLIC, log: pino({ level: 'silent' }), batchSize: AT_ONCE });
+  const worker = createMailWorker({ queue: store.repository, transport, publicUrl: PUBLIC, log: pino({ level: 'silent' }), batchSize: AT_ONCE });
   const started = performance.now();
   worker.start();
   while ((await store.repository.messageCounts()).sent < MAILS) await new Promise((resolve) => setTimeout(resolve, 2));

@@ -3,7 +3,6 @@ import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
 import { checkRelay } from './mail/relay';
-import { storeQueue } from './mail/storeQueue';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { openStore } from './store/open';
@@ -30,6 +29,8 @@ try {
 const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
 
 const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => stop(error, 'store'));
+// The embedded database is this instance's alone: a lease in it is a dead process's, its mails need not wait for it to end.
+const takenBack = store.sql.kind === 'sqlite' ? await store.repository.takeBackLeases() : 0;
 const transport = config.smtpUrl
   ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText, poolSize: config.smtpPoolSize })
   : outboxTransport(config.outboxDir, config.mailFrom);
@@ -48,7 +49,7 @@ const app = await buildApp({
   loggerInstance: log,
 });
 const worker = createMailWorker({
-  queue: storeQueue(store), transport, publicUrl: config.publicUrl, log,
+  queue: store.repository, transport, publicUrl: config.publicUrl, log,
   // Twice the connections in hand, so that no connection waits while a mail is noted.
   concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
 });
@@ -61,6 +62,7 @@ if (config.authToken === null) {
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,
+  ...(takenBack ? { mailingsTakenBack: takenBack } : {}),
   startupMs: Math.round(performance.now() - startedAt),
   rssMb: Math.round(process.memoryUsage().rss / 1e6),
 }, `mail server ready at ${config.publicUrl}`);

@@ -7,7 +7,6 @@ import { Writable } from 'node:stream';
 import pino from 'pino';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { storeQueue } from '../src/mail/storeQueue';
 import { createMailWorker, type MailWorker } from '../src/mail/worker';
 import { outboxTransport, smtpTransport, type MailTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
@@ -70,7 +69,7 @@ beforeEach(async () => {
   app = await testApp(store);
   transport = smtpTransport(`smtp://127.0.0.1:${smtpPort}`, 'Glimmora <santa@example.org>');
   const log = pino({ level: 'info' }, new Writable({ write(chunk, _encoding, done) { workerLog.push(String(chunk)); done(); } }));
-  worker = createMailWorker({ queue: storeQueue(store), transport, publicUrl: PUBLIC, log, pollMs: 20, retryBaseSeconds: 0 });
+  worker = createMailWorker({ queue: store.repository, transport, publicUrl: PUBLIC, log, pollMs: 20, retryBaseSeconds: 0 });
   worker.start();
 });
 afterEach(async () => {

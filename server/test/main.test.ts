@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +24,15 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function start(env: Record<string, string>) {
+// root may write anywhere: a folder it may not write is shown to an unprivileged user instead.
+const NOBODY = process.getuid?.() === 0 ? 65_534 : undefined;
+
+function start(env: Record<string, string>, uid?: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   running.add(child);
   child.on('exit', () => running.delete(child));
@@ -60,23 +65,40 @@ describe('bad settings', () => {
     ['a HOST that is no address of this machine', { HOST: '192.0.2.1', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=192.0.2.1'],
     ['DATA_DIR naming a file', { DATA_DIR: 'FILE' }, 'DATA_DIR'],
     ['an unwritable DATA_DIR', { DATA_DIR: 'LOCKED' }, 'DATA_DIR'],
-    ['a database that cannot be opened', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a folder in place of the database', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a database file that is no database', { DATA_DIR: 'GARBAGE' }, 'glimmora.sqlite is damaged (SQLITE_NOTADB)'],
+    ['a truncated database', { DATA_DIR: 'TRUNCATED' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
+    ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
-    // root may write anywhere: there an unwritable folder cannot be made
-    if (env.DATA_DIR === 'LOCKED' && process.getuid?.() === 0) return;
     const resolved = { ...env };
+    const folder = (name: string) => {
+      mkdirSync(resolved.DATA_DIR = join(dataDir, name));
+      return join(resolved.DATA_DIR, 'glimmora.sqlite');
+    };
     if (env.DATA_DIR === 'FILE') writeFileSync(resolved.DATA_DIR = join(dataDir, 'a-file'), '');
-    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(join(resolved.DATA_DIR = join(dataDir, 'cantopen'), 'glimmora.sqlite'), { recursive: true });
-    if (env.DATA_DIR === 'LOCKED') {
-      mkdirSync(resolved.DATA_DIR = join(dataDir, 'locked'));
+    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(folder('cantopen'));
+    if (env.DATA_DIR === 'GARBAGE') writeFileSync(folder('garbage'), randomBytes(64 * 4096));
+    if (env.DATA_DIR === 'TRUNCATED' || env.DATA_DIR === 'LOCKED_DB') {
+      const file = folder(env.DATA_DIR.toLowerCase());
+      const made = await openStore({ databaseUrl: null, dataDir: resolved.DATA_DIR });
+      await made.sql.close();
+      if (env.DATA_DIR === 'TRUNCATED') truncateSync(file, statSync(file).size / 3);
+    }
+    if (env.DATA_DIR === 'LOCKED') folder('locked');
+    let uid: number | undefined;
+    if (env.DATA_DIR?.startsWith('LOCKED')) {
+      uid = NOBODY;
+      chmodSync(dataDir, 0o711);
+      if (uid !== undefined) for (const name of [resolved.DATA_DIR, ...readdirSync(resolved.DATA_DIR).map((entry) => join(resolved.DATA_DIR, entry))]) chownSync(name, uid, uid);
       chmodSync(resolved.DATA_DIR, 0o500);
     }
-    const server = start({ PORT: String(await freePort()), ...resolved });
+    const server = start({ PORT: String(await freePort()), ...resolved }, uid);
     expect(await server.exited).toBe(1);
     const lines = server.output().trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(setting);
+    if (env.DATA_DIR) expect(lines[0]).toContain(resolved.DATA_DIR);
     expect(lines[0]).not.toMatch(/\bat .*\.ts:\d+/);
   });
 

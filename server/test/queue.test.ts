@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeQueue } from '../src/mail/storeQueue';
 import { createMailWorker } from '../src/mail/worker';
 import { openStore, type Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
@@ -17,7 +16,7 @@ async function mailGroups(store: Store, groups: number, size: number) {
 }
 
 function workerFor(store: Store, transport: ReturnType<typeof recordingTransport>, leaseSeconds = 300) {
-  return createMailWorker({ queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
+  return createMailWorker({ queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
 }
 
 describe('the queue across restarts of the embedded store', () => {
@@ -76,7 +75,7 @@ describe('the queue across restarts of the embedded store', () => {
   it('takes back the mails of a worker that died holding them, once its lease is over', async () => {
     const crashed = await reopen();
     await mailGroups(crashed, 2, 3);
-    const taken = await crashed.repository.claimMessages('died', 3, 0.2);
+    const taken = (await crashed.repository.claim('died', 3, 0.2)).flatMap((mailing) => mailing.messages);
     expect(taken).toHaveLength(3);
     await crashed.sql.close();
 
@@ -100,7 +99,7 @@ describe('a sent mail', () => {
     try {
       await mailGroups(store, 1, 2);
       const transport = recordingTransport();
-      const failingNote = { ...storeQueue(store), markSent: async () => { throw new Error('connection lost'); } };
+      const failingNote = { ...store.repository, markSent: async () => { throw new Error('connection lost'); } };
       const worker = createMailWorker({ queue: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
       worker.start();
       await waitForCounts(store.repository, { sending: 2 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { storeQueue } from '../src/mail/storeQueue';
 import { createMailWorker } from '../src/mail/worker';
 import { smtpTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
@@ -33,7 +32,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
       const { log, lines, at } = capturedLog();
       const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, allowPlainText: true });
       const worker = createMailWorker({
-        queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log, pollMs: 20, relayPauseMs: 20, relayPauseMaxMs: 80,
+        queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log, pollMs: 20, relayPauseMs: 20, relayPauseMaxMs: 80,
       });
       try {
         relay.state.received = [];
@@ -66,7 +65,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
     const store = await backend.open();
     const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, poolSize: 1, allowPlainText: true });
     const worker = createMailWorker({
-      queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
+      queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
       concurrency: 1, relayPauseMs: 20, relayPauseMaxMs: 40, retryBaseSeconds: 0,
     });
     try {
@@ -113,7 +112,7 @@ describe.each(backends)('two workers on $name with a lease shorter than a mailin
     const store = await backend.open();
     const transports = [recordingTransport(150), recordingTransport(150)];
     const workers = transports.map((transport) => createMailWorker({
-      queue: storeQueue(store), transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
+      queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
       batchSize: 10, concurrency: 2, leaseSeconds: 0.2,
     }));
     try {

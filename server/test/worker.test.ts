@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMailWorker, type ClaimedMailing, type MailQueue } from '../src/mail/worker';
-import type { ClaimedMessage } from '../src/store/types';
+import { createMailWorker } from '../src/mail/worker';
+import type { ClaimedMailing, ClaimedMessage, MailQueue } from '../src/store/types';
 import { capturedLog, recordingTransport } from './mailHarness';
 
 function message(mailing: string, member: number): ClaimedMessage {
@@ -31,6 +31,8 @@ function fakeQueue(mailings: ClaimedMailing[], lostAfter: Record<string, number>
     markFailed: async () => {},
     handBack: async (ids) => { calls.handedBack.push(ids); },
     renew: async (ids) => ids.filter((id) => lostAfter[id] === undefined),
+    takeBackLeases: async () => 0,
+    messageCounts: async () => ({ queued: 0, sending: 0, sent: 0, failed: 0 }),
   };
   return { queue, calls };
 }

@@ -1,27 +1,10 @@
 import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ClaimedMessage } from '../store/types';
+import type { ClaimedMailing, ClaimedMessage, MailQueue } from '../store/types';
 import { classifySendError } from './relay';
 import { renderResultMail } from './templates';
 import type { MailTransport } from './transport';
-
-/** The mails of one mailing (or one resend, or one retry) that a claim handed to this worker. */
-export interface ClaimedMailing { id: string; messages: ClaimedMessage[] }
-
-/** What the worker needs of the store. */
-export interface MailQueue {
-  /** Takes the due mails of whole mailings until at least `limit` mails are in hand, or the queue is empty. */
-  claim(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMailing[]>;
-  /** false: the lease is gone, the mailing is someone else's now. */
-  markSent(messageId: string, worker: string): Promise<boolean>;
-  markRetry(messageId: string, worker: string, error: string, delaySeconds: number): Promise<void>;
-  markFailed(messageId: string, worker: string, error: string): Promise<void>;
-  /** Puts the unsent mails of these mailings back in the queue, due at once, their attempt not spent. */
-  handBack(mailingIds: string[], worker: string): Promise<void>;
-  /** Extends this worker's lease on these mailings; answers the ones it still holds. */
-  renew(mailingIds: string[], worker: string, leaseSeconds: number): Promise<string[]>;
-}
 
 /** The reason with every address in it replaced. */
 export function withoutAddresses(reason: string): string {
