@@ -215,6 +215,42 @@ describe('the server process', () => {
     }
   });
 
+  it('takes back at start what a killed process held, without waiting for its lease to end', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1000;
+    const port = await freePort();
+    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' };
+    try {
+      const crashing = start(env);
+      await crashing.logged('mail server ready');
+      const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ ...mailing(8), token: TOKEN }),
+      });
+      expect(reply.status).toBe(200);
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBeGreaterThan(0);
+      crashing.child.kill('SIGKILL');
+      await crashing.exited;
+
+      relay.state.delayMs = 0;
+      const restarted = start(env);
+      await restarted.logged('mail server ready');
+      expect(restarted.output()).toContain('"mailingsTakenBack":1');
+      const observer = await openStore({ databaseUrl: null, dataDir });
+      try {
+        // The lease is 300 s: only a takeover at start sends the rest within this wait.
+        await expect.poll(async () => observer.repository.messageCounts(), { timeout: 10_000 }).toEqual({ queued: 0, sending: 0, sent: 8, failed: 0 });
+      } finally {
+        await observer.sql.close();
+      }
+      // What the killed process had in the relay's hands may go twice, under its one Message-ID.
+      expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(8);
+      restarted.child.kill('SIGTERM');
+      expect(await restarted.exited).toBe(0);
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
+
   it('on SIGTERM sends no new mail, hands the unsent ones back at once, says how many, and exits 0', async () => {
     const relay = await faultRelay();
     relay.state.delayMs = 1500;

@@ -3,7 +3,8 @@ import { createMailWorker } from '../src/mail/worker';
 import { smtpTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
-import { backends, queuedMails } from './backends';
+import { openStore } from '../src/store/open';
+import { backends, freshPostgresUrl, postgresUrl, queuedMails } from './backends';
 import { faultRelay, type FaultRelay, type RelayFault } from './faultRelay';
 import { mailing } from './fixtures';
 import { capturedLog, duplicates, recordingTransport, waitForCounts } from './mailHarness';
@@ -126,5 +127,33 @@ describe.each(backends)('two workers on $name with a lease shorter than a mailin
       await store.sql.close();
     }
     expect(duplicates(transports.flatMap((transport) => transport.sent))).toEqual([]);
+  });
+});
+
+describe.skipIf(!postgresUrl)('three instances on one PostgreSQL database, with a slow relay and a lease shorter than a mailing takes', () => {
+  it('send every mail once: each renews its leases while it sends', async () => {
+    const url = await freshPostgresUrl();
+    const stores = await Promise.all([0, 1, 2].map(() => openStore({ databaseUrl: url, dataDir: null })));
+    const relay = await faultRelay();
+    relay.state.delayMs = 60;
+    const transports = stores.map(() => smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { poolSize: 2, allowPlainText: true, timeoutMs: 5000 }));
+    const workers = stores.map((store, i) => createMailWorker({
+      queue: store.repository, transport: transports[i], publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20,
+      batchSize: 10, concurrency: 2, leaseSeconds: 0.3,
+    }));
+    try {
+      // The 40-mail mailing takes one instance over a second; the others are free long before its lease would end.
+      await mailGroups(stores[0], 1, 40);
+      await mailGroups(stores[1], 2, 10);
+      workers.forEach((worker) => worker.start());
+      await waitForCounts(stores[2].repository, { sent: 60, queued: 0, sending: 0, failed: 0 });
+    } finally {
+      await Promise.all(workers.map((worker) => worker.stop()));
+      transports.forEach((transport) => transport.close());
+      await Promise.all(stores.map((store) => store.sql.close()));
+      await relay.close();
+    }
+    expect(duplicates(relay.state.received.map((mail) => ({ uid: mail.messageId })))).toEqual([]);
+    expect(relay.state.received).toHaveLength(60);
   });
 });
