@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, closeSync, mkdirSync, openSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +68,7 @@ describe('bad settings', () => {
     ['a folder in place of the database', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
     ['a database file that is no database', { DATA_DIR: 'GARBAGE' }, 'glimmora.sqlite is damaged (SQLITE_NOTADB)'],
     ['a truncated database', { DATA_DIR: 'TRUNCATED' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
+    ['a database with pages written over', { DATA_DIR: 'OVERWRITTEN' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
@@ -79,11 +80,19 @@ describe('bad settings', () => {
     if (env.DATA_DIR === 'FILE') writeFileSync(resolved.DATA_DIR = join(dataDir, 'a-file'), '');
     if (env.DATA_DIR === 'CANTOPEN') mkdirSync(folder('cantopen'));
     if (env.DATA_DIR === 'GARBAGE') writeFileSync(folder('garbage'), randomBytes(64 * 4096));
-    if (env.DATA_DIR === 'TRUNCATED' || env.DATA_DIR === 'LOCKED_DB') {
+    if (['TRUNCATED', 'OVERWRITTEN', 'LOCKED_DB'].includes(env.DATA_DIR)) {
       const file = folder(env.DATA_DIR.toLowerCase());
       const made = await openStore({ databaseUrl: null, dataDir: resolved.DATA_DIR });
+      // Rows enough that the tables the start reads stay whole while later pages are written over.
+      await made.sql.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+        INSERT INTO deliveries (group_id, recipients, size, status, next_attempt_at, created_at) SELECT 1, '[]', 0, 'finished', 0, 0 FROM n;`);
       await made.sql.close();
-      if (env.DATA_DIR === 'TRUNCATED') truncateSync(file, statSync(file).size / 3);
+      if (env.DATA_DIR === 'TRUNCATED') truncateSync(file, Math.floor(statSync(file).size / 3));
+      if (env.DATA_DIR === 'OVERWRITTEN') {
+        const handle = openSync(file, 'r+');
+        for (const page of [20, 30, 40, 50]) writeSync(handle, randomBytes(4096), 0, 4096, page * 4096);
+        closeSync(handle);
+      }
     }
     if (env.DATA_DIR === 'LOCKED') folder('locked');
     let uid: number | undefined;
