@@ -66,6 +66,30 @@ function nativeOnlyChunks(): { plugin: Plugin; files: Set<string> } {
 
 const nativeOnly = nativeOnlyChunks();
 
+interface ChunkMeta {
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+// Every module the entry imports statically makes one chunk beside it; the rest is left to rollup. The
+// entry itself stays out: it waits for the native adapters' chunk, which imports from this one.
+function firstPageChunk(id: string, meta: ChunkMeta): string | undefined {
+  return id !== ENTRY_MODULE && firstPageModules(meta).has(id) ? 'firstPage' : undefined;
+}
+
+const ENTRY_MODULE = resolve('src/main.ts');
+let firstPage: Set<string> | undefined;
+function firstPageModules(meta: ChunkMeta): Set<string> {
+  if (firstPage) return firstPage;
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id)) return;
+    found.add(id);
+    for (const next of meta.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(ENTRY_MODULE);
+  return (firstPage = found);
+}
+
 // Installable web app whose service worker keeps the shell, the texts and the pictures for offline
 // starts. A new version waits until every window of the old one is closed: never mid-session.
 const webApp = VitePWA({
@@ -110,9 +134,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Small shared chunks are merged: each further chunk the first page imports is one more module
-    // fetch and task before its script can run.
-    rollupOptions: { output: { experimentalMinChunkSize: 12_000 } },
+    // The first page's modules make one chunk: each further chunk it imports is one more module fetch
+    // and task before its script can run. What loads later is split by rollup as it sees fit.
+    rollupOptions: { output: { manualChunks: firstPageChunk, experimentalMinChunkSize: 12_000 } },
   },
   test: {
     environment: 'happy-dom',
