@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
 import type { Group, Member } from '../src/core/model';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,4 +117,35 @@ export const chromiumPath = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+/**
+ * The CPU slowdowns each Chromium figure is measured at, one pass each: BENCH_CPU="1,4" (the
+ * default) runs at the machine's speed and then with the CPU throttled fourfold, as a slow phone.
+ */
+export const cpuRates = (): number[] => (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((rate) => rate >= 1);
+
+export const cpuLabel = (rate: number): string => `${rate}x CPU`;
+
+/** Slows the page's CPU by `rate` through Chromium's own throttling (1: none); holds across reloads. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The gzipped bytes of the scripts the built index.html loads before its first page: its entry and what that imports statically. */
+export function firstPageScriptBytes(dist: string): number {
+  const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)]
+    .map((match) => resolve(dist, match[1]));
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !existsSync(file)) return;
+    seen.add(file);
+    const code = readFileSync(file, 'utf8');
+    // Static imports only: `import{a}from"./x.js"` and `import"./x.js"`, not `import("./x.js")`.
+    for (const match of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g)) visit(resolve(dirname(file), match[1]));
+  };
+  for (const file of entries) visit(file);
+  return [...seen].reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }
