@@ -133,19 +133,36 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** The gzipped bytes of the scripts the built index.html loads before its first page: its entry and what that imports statically. */
-export function firstPageScriptBytes(dist: string): number {
-  const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)]
-    .map((match) => resolve(dist, match[1]));
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file) || !existsSync(file)) return;
-    seen.add(file);
-    const code = readFileSync(file, 'utf8');
-    // Static imports only: `import{a}from"./x.js"` and `import"./x.js"`, not `import("./x.js")`.
-    for (const match of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g)) visit(resolve(dirname(file), match[1]));
+/** The entry chunk and everything it imports statically, as the built index.html loads them. */
+export function startupScripts(distDir: string): string[] {
+  const html = readFileSync(resolve(distDir, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const pending: string[] = [];
+  const add = (path: string) => {
+    const file = resolve(distDir, path.replace(/^\.?\//, ''));
+    if (file.endsWith('.js') && !found.has(file)) {
+      found.add(file);
+      pending.push(file);
+    }
   };
-  for (const file of entries) visit(file);
-  return [...seen].reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) add(match[1]);
+  while (pending.length) {
+    const file = pending.pop()!;
+    const code = readFileSync(file, 'utf8');
+    // Static imports only: `import "x"` and `... from "x"`; `import("x")` is a lazy chunk.
+    for (const match of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']([^"']+\.js)["']/g)) {
+      const target = resolve(dirname(file), match[1]);
+      if (!found.has(target) && existsSync(target)) {
+        found.add(target);
+        pending.push(target);
+      }
+    }
+  }
+  return [...found];
+}
+
+/** The gzipped bytes of the scripts the built index.html loads before its first page. */
+export function firstPageScriptBytes(dist: string): number {
+  return startupScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }
