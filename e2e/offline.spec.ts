@@ -93,11 +93,12 @@ test('the first visit keeps every text file, every picture and the later pages\'
   expect(files.filter((file) => !kept.includes(file))).toEqual([]);
   expect(kept).toContain('index.html');
   expect(kept.filter((url) => /nativePlatform/.test(url))).toEqual([]);
-  // The code the first page leaves for later: the editor, the exclusion selector, the reveal, about, privacy.
+  // The code the first page leaves for later (the editor, the exclusion selector, the reveal, about,
+  // privacy) and its style sheet.
   const later = readdirSync(fileURLToPath(new URL('../dist/assets', import.meta.url)))
-    .filter((name) => /^(groupEditor|antiwichtelSelector|followUp|drawing|verification|reveal|about|privacy)-.*\.(js|css)$/.test(name))
+    .filter((name) => /^laterPages-.*\.(js|css)$/.test(name))
     .map((name) => `assets/${name}`);
-  expect(later.filter((name) => name.startsWith('assets/reveal-'))).toHaveLength(2);
+  expect(later).toHaveLength(2);
   expect(later.filter((file) => !kept.includes(file))).toEqual([]);
 });
 
