@@ -55,13 +55,16 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
     build: () => import('./screens/groupEditor/drawing').then((module) => module.createDrawing(ctx)),
   });
   const validation = lazyCode<Validation>({
-    names: { verifyWichtel: true, validateEmail: true },
+    names: { verifyWichtel: true, validateEmail: true, clearResolvedMarks: true },
     build: () => import('./screens/groupEditor/verification').then((module) => module.createValidation(ctx)),
     // A pure check the first page can afford; the stand-in answers it at once.
     beforeLoad: { validateEmail },
   });
   const reveal = lazyCode<Reveal>({
-    names: { prepareWichtelingOutput: true, showMailOnly: true, wichtelingOutput: true, progressbar: true, wichtelOutputFinished: true },
+    names: {
+      prepareWichtelingOutput: true, showMailOnly: true, wichtelingOutput: true, progressbar: true, wichtelOutputFinished: true,
+      revealChangedElsewhere: true,
+    },
     build: () => import('./screens/reveal').then((module) => module.createReveal(ctx)),
   });
   const about = lazyCode<About>({
