@@ -66,6 +66,41 @@ function nativeOnlyChunks(): { plugin: Plugin; files: Set<string> } {
 
 const nativeOnly = nativeOnlyChunks();
 
+interface ChunkMeta {
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+// Every module the entry imports statically makes one chunk beside it, and what the later pages'
+// stand-ins load makes another, so that their code calls within one module scope. The entry itself
+// stays out: it waits for the native adapters' chunk, which imports from the first page's chunk.
+function pageChunks(id: string, meta: ChunkMeta): string | undefined {
+  if (id === ENTRY_MODULE) return undefined;
+  const { firstPage, laterPages } = pageModules(meta);
+  if (firstPage.has(id)) return 'firstPage';
+  return laterPages.has(id) ? 'laterPages' : undefined;
+}
+
+const ENTRY_MODULE = resolve('src/main.ts');
+// The modules the stand-ins of src/lazyScreens.ts import.
+const LATER_PAGES = ['screens/groupEditor/groupEditor', 'screens/groupEditor/drawing', 'screens/groupEditor/verification',
+  'screens/antiwichtelSelector', 'screens/reveal', 'screens/followUp', 'shell/about', 'shell/privacy'].map((name) => resolve(`src/${name}.ts`));
+let modules: { firstPage: Set<string>; laterPages: Set<string> } | undefined;
+function pageModules(meta: ChunkMeta) {
+  if (modules) return modules;
+  const reach = (starts: string[], skip: Set<string>) => {
+    const found = new Set<string>();
+    const visit = (id: string) => {
+      if (found.has(id) || skip.has(id)) return;
+      found.add(id);
+      for (const next of meta.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    starts.forEach(visit);
+    return found;
+  };
+  const firstPage = reach([ENTRY_MODULE], new Set());
+  return (modules = { firstPage, laterPages: reach(LATER_PAGES, firstPage) });
+}
+
 // Installable web app whose service worker keeps the shell, the texts and the pictures for offline
 // starts. A new version waits until every window of the old one is closed: never mid-session.
 const webApp = VitePWA({
@@ -110,9 +145,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Small shared chunks are merged: each further chunk the first page imports is one more module
-    // fetch and task before its script can run.
-    rollupOptions: { output: { experimentalMinChunkSize: 12_000 } },
+    // The first page's modules make one chunk: each further chunk it imports is one more module fetch
+    // and task before its script can run.
+    rollupOptions: { output: { manualChunks: pageChunks, experimentalMinChunkSize: 12_000 } },
   },
   test: {
     environment: 'happy-dom',

@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
 import type { Group, Member } from '../src/core/model';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,4 +117,52 @@ export const chromiumPath = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+/**
+ * The CPU slowdowns each Chromium figure is measured at, one pass each: BENCH_CPU="1,4" (the
+ * default) runs at the machine's speed and then with the CPU throttled fourfold, as a slow phone.
+ */
+export const cpuRates = (): number[] => (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((rate) => rate >= 1);
+
+export const cpuLabel = (rate: number): string => `${rate}x CPU`;
+
+/** Slows the page's CPU by `rate` through Chromium's own throttling (1: none); holds across reloads. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The entry chunk and everything it imports statically, as the built index.html loads them. */
+export function startupScripts(distDir: string): string[] {
+  const html = readFileSync(resolve(distDir, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const pending: string[] = [];
+  const add = (path: string) => {
+    const file = resolve(distDir, path.replace(/^\.?\//, ''));
+    if (file.endsWith('.js') && !found.has(file)) {
+      found.add(file);
+      pending.push(file);
+    }
+  };
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) add(match[1]);
+  while (pending.length) {
+    const file = pending.pop()!;
+    const code = readFileSync(file, 'utf8');
+    // Static imports only: `import "x"` and `... from "x"`; `import("x")` is a lazy chunk.
+    for (const match of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']([^"']+\.js)["']/g)) {
+      const target = resolve(dirname(file), match[1]);
+      if (!found.has(target) && existsSync(target)) {
+        found.add(target);
+        pending.push(target);
+      }
+    }
+  }
+  return [...found];
+}
+
+/** The gzipped bytes of the scripts the built index.html loads before its first page. */
+export function firstPageScriptBytes(dist: string): number {
+  return startupScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }

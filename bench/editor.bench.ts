@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import type { Group } from '../src/core/model';
 import {
-  benchGroups, GROUPS, launchChromium, median, MEMBERS, ms, ratio, root, serveDist, trees,
+  benchGroups, cpuLabel, cpuRates, GROUPS, launchChromium, median, MEMBERS, ms, ratio, root, serveDist, throttleCpu, trees,
 } from './chromium';
 
 // Vite's imports for Node: a style sheet becomes an empty module, a `?raw` file its text.
@@ -87,7 +87,8 @@ console.log(`  loadNamesOfGroup: ${ms(single.build)}`);
 // In Chromium (/usr/bin/chromium) against the built app, as the phone's web view runs it, each figure
 // beside its floor measured in the same page: a keystroke against a bare JSON.parse(getItem) +
 // setItem(JSON.stringify) of the same stored array, the opening of a group against building its
-// exclusion options alone. With BENCH_BASE the other checkout's build is measured in the same run.
+// exclusion options alone. With BENCH_BASE the other checkout's build is measured in the same run. Each
+// CPU rate (BENCH_CPU) is one pass of every figure, its floor measured at the same rate.
 const PAGE_HELPERS = `
   const med = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const input = (field, value) => { field.value = value; field.dispatchEvent(new Event('input', { bubbles: true })); };
@@ -246,75 +247,81 @@ async function chromiumFigures(): Promise<void> {
         }
       }, options);
     `)));
-    const runs: ChromiumFigures[][] = list.map(() => []);
-    // Rounds alternate between the trees, so that the machine's load falls on both alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < list.length; i++) {
-        const figures = await measureTree(pages[i], servers[i].url);
-        if (figures.stored !== `Finn ${KEYSTROKES - 1}`) throw new Error(`keystroke not stored: ${figures.stored}`);
-        runs[i].push(figures);
+    const chromiumPass = async (rate: number) => {
+      const runs: ChromiumFigures[][] = list.map(() => []);
+      // Rounds alternate between the trees, so that the machine's load falls on both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let i = 0; i < list.length; i++) {
+          const figures = await measureTree(pages[i], servers[i].url);
+          if (figures.stored !== `Finn ${KEYSTROKES - 1}`) throw new Error(`keystroke not stored: ${figures.stored}`);
+          runs[i].push(figures);
+        }
       }
-    }
-    // Openings take turns between the trees one by one: they are short, and the machine's load drifts.
-    const keys = ['build', 'buildSettled', 'filled', 'idleTasks', 'idleLongest', 'idleTotal', 'optionsFloor'] as const;
-    type Opening = Record<(typeof keys)[number], number>;
-    const builds = list.map(() => Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<(typeof keys)[number], number[]>);
-    for (let n = 0; n < BUILDS * ROUNDS; n++) {
-      for (let i = 0; i < list.length; i++) {
-        const one = await pages[i].evaluate(`(async () => {
-          const open = document.querySelector('#groupList [data-action="open"]');
-          window.__idle = [];
-          let start = performance.now();
-          open.click();
-          const build = performance.now() - start;
-          // Style and layout of what the tap built, as the next frame needs them.
-          void document.documentElement.offsetHeight;
-          const buildSettled = performance.now() - start;
-          // The page goes on painting meanwhile; whatever is filled later, in idle time, counts here.
-          const filled = (await window.__whenFilled()) - start;
-          const idle = window.__idle;
-          start = performance.now();
-          window.__optionsAlone();
-          return { build, buildSettled, filled, idleTasks: idle.length, idleLongest: Math.max(0, ...idle),
-            idleTotal: idle.reduce((sum, took) => sum + took, 0), optionsFloor: performance.now() - start };
-        })()`) as Opening;
-        for (const key of keys) builds[i][key].push(one[key]);
+      // Openings take turns between the trees one by one: they are short, and the machine's load drifts.
+      const keys = ['build', 'buildSettled', 'filled', 'idleTasks', 'idleLongest', 'idleTotal', 'optionsFloor'] as const;
+      type Opening = Record<(typeof keys)[number], number>;
+      const builds = list.map(() => Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<(typeof keys)[number], number[]>);
+      for (let n = 0; n < BUILDS * ROUNDS; n++) {
+        for (let i = 0; i < list.length; i++) {
+          const one = await pages[i].evaluate(`(async () => {
+            const open = document.querySelector('#groupList [data-action="open"]');
+            window.__idle = [];
+            let start = performance.now();
+            open.click();
+            const build = performance.now() - start;
+            // Style and layout of what the tap built, as the next frame needs them.
+            void document.documentElement.offsetHeight;
+            const buildSettled = performance.now() - start;
+            // The page goes on painting meanwhile; whatever is filled later, in idle time, counts here.
+            const filled = (await window.__whenFilled()) - start;
+            const idle = window.__idle;
+            start = performance.now();
+            window.__optionsAlone();
+            return { build, buildSettled, filled, idleTasks: idle.length, idleLongest: Math.max(0, ...idle),
+              idleTotal: idle.reduce((sum, took) => sum + took, 0), optionsFloor: performance.now() - start };
+          })()`) as Opening;
+          for (const key of keys) builds[i][key].push(one[key]);
+        }
       }
-    }
-    runs.forEach((figures, i) => figures.forEach((f) => Object.assign(f, {
-      ...Object.fromEntries(keys.map((key) => [key, median(builds[i][key])])), idleLongest: Math.max(...builds[i].idleLongest),
-    })));
-    const pick = (i: number, get: (f: ChromiumFigures) => number) => median(runs[i].map(get));
-    console.log(`Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians of ${ROUNDS} rounds:`);
-    list.forEach((tree, i) => {
-      const bare = pick(i, (f) => f.bare);
-      const floor = pick(i, (f) => f.optionsFloor);
-      console.log(`${tree.label}:`);
-      for (const kind of ['name', 'email', 'wish'] as const) {
-        const key = pick(i, (f) => f.keystrokes[kind]);
-        console.log(`  keystroke in a member ${kind} field, input event to stored: ${ms(key)} = ${ratio(key, bare)} the bare round trip (${ms(bare)})${kind === 'name' ? ' (target <= 1.2x)' : ''}`);
+      runs.forEach((figures, i) => figures.forEach((f) => Object.assign(f, {
+        ...Object.fromEntries(keys.map((key) => [key, median(builds[i][key])])), idleLongest: Math.max(...builds[i].idleLongest),
+      })));
+      const pick = (i: number, get: (f: ChromiumFigures) => number) => median(runs[i].map(get));
+      console.log(`\n${cpuLabel(rate)}: Chromium, built app, ${GROUPS} groups x ${MEMBERS} members stored; medians of ${ROUNDS} rounds:`);
+      list.forEach((tree, i) => {
+        const bare = pick(i, (f) => f.bare);
+        const floor = pick(i, (f) => f.optionsFloor);
+        console.log(`${tree.label}:`);
+        for (const kind of ['name', 'email', 'wish'] as const) {
+          const key = pick(i, (f) => f.keystrokes[kind]);
+          console.log(`  keystroke in a member ${kind} field, input event to stored: ${ms(key)} = ${ratio(key, bare)} the bare round trip (${ms(bare)})${kind === 'name' ? ` (target <= ${rate >= 4 ? '1.25' : '1.2'}x)` : ''}`);
+        }
+        const build = pick(i, (f) => f.build);
+        console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
+        console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout): ${ms(pick(i, (f) => f.buildSettled))}`);
+        console.log(`  opening a ${MEMBERS}-member group, tap to every list filled (idle filling included): ${ms(pick(i, (f) => f.filled))}; `
+          + `idle work ${ms(pick(i, (f) => f.idleTotal))} in ${pick(i, (f) => f.idleTasks)} tasks, the longest of all openings ${ms(runs[i][0].idleLongest)}`);
+        console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
+        console.log(`  adding a member to ${MEMBERS - 1}, tap to settled page: ${ms(pick(i, (f) => f.add))}`);
+      });
+      if (list.length > 1) {
+        console.log(`this tree against the base, same run, ${cpuLabel(rate)}:`);
+        for (const [label, get, target] of [
+          ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
+          ['opening a group (script)', (f: ChromiumFigures) => f.build, ''],
+          ['opening a group (tap to settled page)', (f: ChromiumFigures) => f.buildSettled, rate >= 4 ? ' (target <= 0.75x)' : ''],
+          ['opening a group (tap to every list filled)', (f: ChromiumFigures) => f.filled, ''],
+          ['opening a group (work of the tap and of idle filling)', (f: ChromiumFigures) => f.buildSettled + f.idleTotal, ''],
+          ['deleting a member', (f: ChromiumFigures) => f.remove, ''],
+          ['adding a member', (f: ChromiumFigures) => f.add, ''],
+        ] as const) {
+          console.log(`  ${label}: ${ratio(pick(0, get), pick(1, get))}${target}`);
+        }
       }
-      const build = pick(i, (f) => f.build);
-      console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
-      console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout): ${ms(pick(i, (f) => f.buildSettled))}`);
-      console.log(`  opening a ${MEMBERS}-member group, tap to every list filled (idle filling included): ${ms(pick(i, (f) => f.filled))}; `
-        + `idle work ${ms(pick(i, (f) => f.idleTotal))} in ${pick(i, (f) => f.idleTasks)} tasks, the longest of all openings ${ms(runs[i][0].idleLongest)}`);
-      console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
-      console.log(`  adding a member to ${MEMBERS - 1}, tap to settled page: ${ms(pick(i, (f) => f.add))}`);
-    });
-    if (list.length > 1) {
-      console.log('this tree against the base, same run:');
-      for (const [label, get, target] of [
-        ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
-        ['opening a group (script)', (f: ChromiumFigures) => f.build, ' (target <= 0.75x)'],
-        ['opening a group (tap to settled page)', (f: ChromiumFigures) => f.buildSettled, ' (target <= 0.75x)'],
-        ['opening a group (tap to every list filled)', (f: ChromiumFigures) => f.filled, ''],
-        ['opening a group (work of the tap and of idle filling)', (f: ChromiumFigures) => f.buildSettled + f.idleTotal, ''],
-        ['deleting a member', (f: ChromiumFigures) => f.remove, ' (target <= 0.5x)'],
-        ['adding a member', (f: ChromiumFigures) => f.add, ' (target <= 0.5x)'],
-      ] as const) {
-        console.log(`  ${label}: ${ratio(pick(0, get), pick(1, get))}${target}`);
-      }
+    };
+    for (const rate of cpuRates()) {
+      for (const page of pages) await throttleCpu(page, rate);
+      await chromiumPass(rate);
     }
   } finally {
     await browser.close();

@@ -1,12 +1,13 @@
 // Cost of one stored keystroke (updateMemberAttributesOfGroup) against a bare parse and serialise of
 // the same stored text, and the gzipped size of the JavaScript the first page loads.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createGroupStore } from '../src/core/groupStore';
 import { createFakePlatform } from '../test/fakes';
 import type { Group, Member } from '../src/core/model';
 import { ensureFreshBuild } from './freshBuild';
+import { startupScripts } from './chromium';
 
 const GROUPS = 50;
 const MEMBERS = 70;
@@ -107,35 +108,6 @@ function benchUpdate(): void {
   if (sink < 0) console.log(sink);
 }
 
-/** The entry chunk and everything it imports statically, as the built index.html loads them. */
-function startupScripts(distDir: string): string[] {
-  const html = readFileSync(resolve(distDir, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const pending: string[] = [];
-  const add = (path: string) => {
-    const file = resolve(distDir, path.replace(/^\.?\//, ''));
-    if (file.endsWith('.js') && !found.has(file)) {
-      found.add(file);
-      pending.push(file);
-    }
-  };
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) add(match[1]);
-  while (pending.length) {
-    const file = pending.pop()!;
-    const code = readFileSync(file, 'utf8');
-    // Static imports only: `import "x"` and `... from "x"`; `import("x")` is a lazy chunk.
-    for (const match of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']([^"']+\.js)["']/g)) {
-      const target = resolve(dirname(file), match[1]);
-      if (!found.has(target) && existsSync(target)) {
-        found.add(target);
-        pending.push(target);
-      }
-    }
-  }
-  return [...found];
-}
-
 function benchStartupSize(): void {
   const root = resolve(import.meta.dirname, '..');
   const distDir = resolve(root, 'dist');
@@ -146,7 +118,7 @@ function benchStartupSize(): void {
     total += size;
     console.log(`  ${file.slice(distDir.length + 1)}: ${(size / 1024).toFixed(1)} KB gzipped`);
   }
-  console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (target <= 40 KB)`);
+  console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (target <= 20 KB)`);
 }
 
 benchUpdate();

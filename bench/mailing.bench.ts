@@ -12,7 +12,8 @@ import type { BulkMailingDeps } from '../src/mail/bulkMailing';
 const GROUPS = 50;
 const MEMBERS = 70;
 const SAMPLES = 500;
-const PREVIEW_PORT = 4440;
+// BENCH_PREVIEW_PORT lets checkouts run their benchmarks side by side.
+const PREVIEW_PORT = Number(process.env.BENCH_PREVIEW_PORT ?? 4440);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function drawnGroup(g: number): Group {

@@ -77,7 +77,7 @@ for (const { locale, privacy, note, retry } of [
   });
 }
 
-test('the first visit keeps every text file and every picture for offline starts', async ({ page }) => {
+test('the first visit keeps every text file, every picture and the later pages\' code for offline starts', async ({ page }) => {
   await firstVisit(page);
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -93,6 +93,13 @@ test('the first visit keeps every text file and every picture for offline starts
   expect(files.filter((file) => !kept.includes(file))).toEqual([]);
   expect(kept).toContain('index.html');
   expect(kept.filter((url) => /nativePlatform/.test(url))).toEqual([]);
+  // The code the first page leaves for later (the editor, the exclusion selector, the reveal, about,
+  // privacy) and its style sheet.
+  const later = readdirSync(fileURLToPath(new URL('../dist/assets', import.meta.url)))
+    .filter((name) => /^laterPages-.*\.(js|css)$/.test(name))
+    .map((name) => `assets/${name}`);
+  expect(later).toHaveLength(2);
+  expect(later.filter((file) => !kept.includes(file))).toEqual([]);
 });
 
 test('the built app offers an installable manifest with the app\'s icons', async ({ page, request }) => {

@@ -6,8 +6,8 @@ import type { Settings } from './settings';
 import { createAppState, type AppState } from './state';
 import { createDispatcher, type Dispatching } from './shell/dispatch';
 import { createGroupStore, type GroupStore } from './core/groupStore';
-import { createValidation, type Validation } from './screens/groupEditor/verification';
-import { createDrawing, type Drawing } from './screens/groupEditor/drawing';
+import type { Validation } from './screens/groupEditor/verification';
+import type { Drawing } from './screens/groupEditor/drawing';
 import { createTexts, type Texts } from './shell/texts';
 import { createStartup, type Startup } from './shell/startup';
 import { createWarmUp, type WarmUp } from './shell/warmUp';
@@ -15,21 +15,22 @@ import { createNavigation, type Navigation } from './shell/navigation';
 import { createBackKey, type BackKey } from './shell/backKey';
 import { createMenu, type Menu } from './shell/menu';
 import { createBusyOverlay, type BusyOverlay } from './shell/busyOverlay';
-import { createAbout, type About } from './shell/about';
-import { createPrivacy, type Privacy } from './shell/privacy';
+import type { About } from './shell/about';
+import type { Privacy } from './shell/privacy';
 import { createRating, type Rating } from './shell/rating';
 import { createGroupList, type GroupList } from './screens/groupList';
-import { createGroupEditor, type GroupEditor } from './screens/groupEditor/groupEditor';
-import { createAntiwichtelSelector, type AntiwichtelSelector } from './screens/antiwichtelSelector';
-import { createReveal, type Reveal } from './screens/reveal';
+import type { GroupEditor } from './screens/groupEditor/groupEditor';
+import type { AntiwichtelSelector } from './screens/antiwichtelSelector';
+import type { Reveal } from './screens/reveal';
 import { createRequestChannel, type RequestChannel } from './mail/requestChannel';
 import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
 import { createDocumentFallback, type DocumentFallback } from './mail/documentFallback';
-import { createFollowUp, type FollowUp } from './screens/followUp';
+import type { FollowUp } from './screens/followUp';
+import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Validation & Drawing & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & Dispatching;
+  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & LaterCode & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -65,8 +66,6 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
   joinOperations(app, [
     { dispatch: createDispatcher(settings.debug) },
     createGroupStore(ctx),
-    createValidation(ctx),
-    createDrawing(ctx),
     createTexts(ctx),
     createStartup(ctx),
     createWarmUp(ctx),
@@ -74,17 +73,13 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createBackKey(ctx),
     createMenu(ctx),
     createBusyOverlay(ctx),
-    createAbout(ctx),
-    createPrivacy(ctx),
     createRating(ctx),
     createGroupList(ctx),
-    createGroupEditor(ctx),
-    createAntiwichtelSelector(ctx),
-    createReveal(ctx),
     createRequestChannel(ctx),
     createBulkMailing(ctx),
     createDocumentFallback(ctx),
-    createFollowUp(ctx),
+    // Until their code is in, stand-ins serve the later pages' operations.
+    ...createLaterScreens(ctx),
   ]);
   return { app, state, ctx };
 }

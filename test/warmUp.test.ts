@@ -26,20 +26,23 @@ describe('warming up the later pages', () => {
     vi.useRealTimers();
   });
 
-  it('loads the pictures of the other pages once the first page has faded in, each once', async () => {
+  it('loads the code and the pictures of the other pages once the first page has faded in, each once', async () => {
     const deferred = Array.from(document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]'), (img) => img.src);
     expect(deferred).toEqual(expect.arrayContaining([expect.stringContaining('img/icons/plus.svg'), expect.stringContaining('img/about/letter1.png')]));
     const asked = watchPictures();
-    const { warmUpLaterPages } = createWarmUp(testContext());
+    const loadLaterCode = vi.fn(() => Promise.resolve());
+    const { warmUpLaterPages } = createWarmUp({ ...testContext(), app: { loadLaterCode } });
 
     warmUpLaterPages();
     warmUpLaterPages();
     await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1);
     await flush();
     expect(asked).toEqual([]);
+    expect(loadLaterCode).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(asked).toEqual(deferred);
+    expect(loadLaterCode).toHaveBeenCalledTimes(1);
   });
 
   it.each(['splash', 'busyOverlay'])('the pictures of #%s, which shows without a page switch, load at once', (id) => {

@@ -35,6 +35,12 @@ export interface Config {
   serverMailsPerHour: number;
   /** Days a group is kept after its event date, or after its last mailing when that is later. */
   retentionDays: number;
+  /** Connections kept open to the relay; as many mails are sent at once. */
+  smtpPoolSize: number;
+  /** How long a worker holds the mailings it took before another instance may take them; renewed while it sends. */
+  mailLeaseSeconds: number;
+  /** Mails a worker takes from the queue at once. */
+  mailBatchSize: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -211,5 +217,8 @@ export function readConfig(env: Env = process.env): Config {
     newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
     serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
     retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),
+    smtpPoolSize: atLeastOne(env, 'SMTP_POOL_SIZE', 5),
+    mailLeaseSeconds: atLeastOne(env, 'MAIL_LEASE_SECONDS', 300),
+    mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 200),
   };
 }

@@ -2,6 +2,7 @@ import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
+import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { createRetentionSweep } from './retention';
@@ -29,9 +30,18 @@ try {
 const log = pino(logOptions(config.logLevel) as pino.LoggerOptions);
 
 const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => stop(error, 'store'));
+// The embedded database is this instance's alone: a lease in it is a dead process's, its mails need not wait for it to end.
+const takenBack = store.sql.kind === 'sqlite' ? await store.repository.takeBackLeases() : 0;
 const transport = config.smtpUrl
-  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText })
+  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText, poolSize: config.smtpPoolSize })
   : outboxTransport(config.outboxDir, config.mailFrom);
+if (config.smtpUrl) {
+  // Told now, not after the app was told that its mails are queued.
+  await checkRelay(transport, new URL(config.smtpUrl)).catch((error: unknown) => {
+    transport.close();
+    stop(error);
+  });
+}
 const app = await buildApp({
   config,
   repository: store.repository,
@@ -39,7 +49,11 @@ const app = await buildApp({
   onQueued: () => worker.wake(),
   loggerInstance: log,
 });
-const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const worker = createMailWorker({
+  queue: store.repository, transport, publicUrl: config.publicUrl, log,
+  // Twice the connections in hand, so that no connection waits while a mail is noted.
+  concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
+});
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
@@ -53,6 +67,7 @@ if (config.authToken === null) {
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,
+  ...(takenBack ? { mailingsTakenBack: takenBack } : {}),
   startupMs: Math.round(performance.now() - startedAt),
   rssMb: Math.round(process.memoryUsage().rss / 1e6),
 }, `mail server ready at ${config.publicUrl}`);
@@ -62,12 +77,11 @@ async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   log.info({ signal }, 'shutting down');
-  // A second signal, or a stuck relay, must not keep the process from ending.
+  // A second signal, or a stuck database, must not keep the process from ending.
   setTimeout(() => process.exit(1), 30_000).unref();
   try {
-    await app.close();
-    await worker.stop();
-    await retention.stop();
+    // The worker stops at once, beside the requests that finish: it hands back what it has not sent.
+    await Promise.all([app.close(), worker.stop(), retention.stop()]);
     transport.close();
     await store.sql.close();
     process.exit(0);

@@ -14,6 +14,15 @@ export function startFailure(error: unknown, stage: 'store' | 'listen', config: 
     case 'ECONNREFUSED': return 'DATABASE_URL: the database refuses connections';
     case 'SQLITE_CANTOPEN': return `DATA_DIR: the database ${join(config.dataDir, 'glimmora.sqlite')} cannot be opened`;
   }
+  if (stage === 'store' && code?.startsWith('SQLITE_')) return sqliteFailure(code, join(config.dataDir, 'glimmora.sqlite'));
   if (stage === 'store' && config.databaseUrl && code && /^(28|3D|08)/.test(code)) return `DATABASE_URL: ${message ?? code}`;
   return stage === 'store' && config.databaseUrl ? `DATABASE_URL: ${reason}` : reason;
+}
+
+function sqliteFailure(code: string, file: string): string {
+  if (/^SQLITE_(NOTADB|CORRUPT)/.test(code)) {
+    return `DATA_DIR: the database ${file} is damaged (${code}); the server does not run on it: restore it from a backup, or move it away to start empty`;
+  }
+  if (/^SQLITE_(READONLY|PERM|AUTH)/.test(code)) return `DATA_DIR: the database ${file} or its folder may not be written by this user (${code})`;
+  return `DATA_DIR: the database ${file} cannot be used (${code})`;
 }

@@ -12,7 +12,8 @@ describe('settings', () => {
     ['PUBLIC_URL', 'not a url'], ['PUBLIC_URL', 'ftp://mail.example.org'], ['PUBLIC_URL', 'https://mail.example.org/?x=1'],
     ['DATABASE_URL', 'nonsense'], ['DATABASE_URL', 'mysql://db/x'],
     ['MAIL_FROM', 'santa'], ['MAIL_FROM', 'Glimmora <santa@>'], ['MAIL_FROM', 'Glimmora <a@example.org>, b@example.org'],
-    ['AUTH_TOKEN', 'x'], ['SMTP_URL', 'relay.example.org'], ['SMTP_URL', 'http://relay.example.org'],
+    ['AUTH_TOKEN', 'x'], ['SMTP_URL', 'relay.example.org'], ['SMTP_URL', 'relay.example.org:587'], ['SMTP_URL', 'http://relay.example.org'],
+    ['SMTP_URL', 'smtp:/relay.example.org'],
     ['SMTP_URL', 'smtp://u:p@relay.example.org?secure=false'], ['SMTP_ALLOW_PLAINTEXT', 'yes'],
     ['APP_ORIGINS', 'https://app.example.org/path'], ['REQUEST_TIMEOUT_SECONDS', 'soon'],
   ])('refuses %s=%s with one line that names it', (name, value) => {

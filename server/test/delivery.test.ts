@@ -69,7 +69,7 @@ beforeEach(async () => {
   app = await testApp(store);
   transport = smtpTransport(`smtp://127.0.0.1:${smtpPort}`, 'Glimmora <santa@example.org>');
   const log = pino({ level: 'info' }, new Writable({ write(chunk, _encoding, done) { workerLog.push(String(chunk)); done(); } }));
-  worker = createMailWorker({ repository: store.repository, transport, publicUrl: PUBLIC, log, pollMs: 20, retryBaseSeconds: 0 });
+  worker = createMailWorker({ queue: store.repository, transport, publicUrl: PUBLIC, log, pollMs: 20, retryBaseSeconds: 0 });
   worker.start();
 });
 afterEach(async () => {
@@ -129,7 +129,8 @@ describe('delivery through SMTP', () => {
     expect(received.filter((mail) => !Array.isArray(mail.to) && mail.to?.text === 'member1@example.org')).toHaveLength(1);
     const mails = (await queuedMails(store)).filter((mail) => mail.to === 'member1@example.org');
     expect(mails).toEqual([expect.objectContaining({ attempts: 3, outcome: 'sent' })]);
-    expect(workerLog.filter((line) => line.includes('mail deferred'))).toHaveLength(2);
+    const handled = workerLog.map((line) => JSON.parse(line) as { msg: string; deferred?: number }).filter((line) => line.msg === 'mailing handled');
+    expect(handled.reduce((sum, line) => sum + (line.deferred ?? 0), 0)).toBe(2);
     expect(workerLog.join('')).not.toContain('@example.org');
   });
 

@@ -5,6 +5,13 @@ import type { Repository } from '../src/store/repository';
 
 export const silentLog = pino({ level: 'silent' });
 
+/** A logger that keeps every line it writes, parsed. */
+export function capturedLog(level = 'debug') {
+  const lines: { level: number; msg: string; [field: string]: unknown }[] = [];
+  const log = pino({ level }, { write: (line: string) => { lines.push(JSON.parse(line)); } });
+  return { log, lines, at: (name: 'error' | 'warn' | 'info') => lines.filter((line) => line.level === pino.levels.values[name]) };
+}
+
 /** A transport that notes every mail it is handed; pause() holds the sends until resume(). */
 export function recordingTransport(delayMs = 0) {
   const sent: OutgoingMail[] = [];

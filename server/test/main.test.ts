@@ -1,12 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, closeSync, mkdirSync, openSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/open';
+import { faultRelay, type RelayFault } from './faultRelay';
 import { mailing } from './fixtures';
 import { freePort } from './ports';
+
+const TOKEN = 'a-client-token-of-some-length-0123456789';
 
 let dataDir: string;
 // A test that fails half-way must not leave its servers running.
@@ -20,11 +24,15 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function start(env: Record<string, string>) {
+// root may write anywhere: a folder it may not write is shown to an unprivileged user instead.
+const NOBODY = process.getuid?.() === 0 ? 65_534 : undefined;
+
+function start(env: Record<string, string>, uid?: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   running.add(child);
   child.on('exit', () => running.delete(child));
@@ -57,23 +65,49 @@ describe('bad settings', () => {
     ['a HOST that is no address of this machine', { HOST: '192.0.2.1', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=192.0.2.1'],
     ['DATA_DIR naming a file', { DATA_DIR: 'FILE' }, 'DATA_DIR'],
     ['an unwritable DATA_DIR', { DATA_DIR: 'LOCKED' }, 'DATA_DIR'],
-    ['a database that cannot be opened', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a folder in place of the database', { DATA_DIR: 'CANTOPEN' }, 'glimmora.sqlite cannot be opened'],
+    ['a database file that is no database', { DATA_DIR: 'GARBAGE' }, 'glimmora.sqlite is damaged (SQLITE_NOTADB)'],
+    ['a truncated database', { DATA_DIR: 'TRUNCATED' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
+    ['a database with pages written over', { DATA_DIR: 'OVERWRITTEN' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
+    ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
-    // root may write anywhere: there an unwritable folder cannot be made
-    if (env.DATA_DIR === 'LOCKED' && process.getuid?.() === 0) return;
     const resolved = { ...env };
+    const folder = (name: string) => {
+      mkdirSync(resolved.DATA_DIR = join(dataDir, name));
+      return join(resolved.DATA_DIR, 'glimmora.sqlite');
+    };
     if (env.DATA_DIR === 'FILE') writeFileSync(resolved.DATA_DIR = join(dataDir, 'a-file'), '');
-    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(join(resolved.DATA_DIR = join(dataDir, 'cantopen'), 'glimmora.sqlite'), { recursive: true });
-    if (env.DATA_DIR === 'LOCKED') {
-      mkdirSync(resolved.DATA_DIR = join(dataDir, 'locked'));
+    if (env.DATA_DIR === 'CANTOPEN') mkdirSync(folder('cantopen'));
+    if (env.DATA_DIR === 'GARBAGE') writeFileSync(folder('garbage'), randomBytes(64 * 4096));
+    if (['TRUNCATED', 'OVERWRITTEN', 'LOCKED_DB'].includes(env.DATA_DIR)) {
+      const file = folder(env.DATA_DIR.toLowerCase());
+      const made = await openStore({ databaseUrl: null, dataDir: resolved.DATA_DIR });
+      // Rows enough that the tables the start reads stay whole while later pages are written over.
+      await made.sql.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+        INSERT INTO deliveries (group_id, recipients, size, status, next_attempt_at, created_at) SELECT 1, '[]', 0, 'finished', 0, 0 FROM n;`);
+      await made.sql.close();
+      if (env.DATA_DIR === 'TRUNCATED') truncateSync(file, Math.floor(statSync(file).size / 3));
+      if (env.DATA_DIR === 'OVERWRITTEN') {
+        const handle = openSync(file, 'r+');
+        for (const page of [20, 30, 40, 50]) writeSync(handle, randomBytes(4096), 0, 4096, page * 4096);
+        closeSync(handle);
+      }
+    }
+    if (env.DATA_DIR === 'LOCKED') folder('locked');
+    let uid: number | undefined;
+    if (env.DATA_DIR?.startsWith('LOCKED')) {
+      uid = NOBODY;
+      chmodSync(dataDir, 0o711);
+      if (uid !== undefined) for (const name of [resolved.DATA_DIR, ...readdirSync(resolved.DATA_DIR).map((entry) => join(resolved.DATA_DIR, entry))]) chownSync(name, uid, uid);
       chmodSync(resolved.DATA_DIR, 0o500);
     }
-    const server = start({ PORT: String(await freePort()), ...resolved });
+    const server = start({ PORT: String(await freePort()), ...resolved }, uid);
     expect(await server.exited).toBe(1);
     const lines = server.output().trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(setting);
+    if (env.DATA_DIR) expect(lines[0]).toContain(resolved.DATA_DIR);
     expect(lines[0]).not.toMatch(/\bat .*\.ts:\d+/);
   });
 
@@ -102,7 +136,7 @@ describe('the server process', () => {
     await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
       method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(2)),
     });
-    await server.logged('mail sent');
+    await server.logged('mailing handled');
     server.child.kill('SIGTERM');
     await server.exited;
     const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
@@ -130,7 +164,7 @@ describe('the server process', () => {
       method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(3)),
     });
     const body = await reply.json() as { members: { token: string }[] };
-    await server.logged('mail sent');
+    await server.logged('mailing handled');
     const outbox = await (await fetch(`http://127.0.0.1:${port}/outbox`)).text();
     expect(outbox).toContain(`/result/${body.members[0].token}`);
     server.child.kill('SIGTERM');
@@ -169,4 +203,92 @@ describe('the server process', () => {
     restarted.child.kill('SIGTERM');
     expect(await restarted.exited).toBe(0);
   });
+
+  it.each<[string, RelayFault | null, (url: string, port: number) => string, RegExp]>([
+    ['refuses the login', 'refuseLogin', (url) => url, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the login \(535\)/],
+    ['is not listening', null, (_, port) => `smtp://u:p@127.0.0.1:${port}`, /cannot start: the SMTP relay 127\.0\.0\.1:\d+ refused the connection/],
+    ['is named without its scheme', null, (_, port) => `127.0.0.1:${port}`, /cannot start: SMTP_URL is not an address such as smtp:\/\/user:password@relay\.example\.org:587/],
+  ])('does not start when the relay %s, and says why', async (_, fault, relayUrl, line) => {
+    const relay = await faultRelay();
+    try {
+      if (fault) await relay.setFault(fault);
+      const server = start({
+        SMTP_URL: relayUrl(relay.url(), await freePort()), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(await freePort()),
+      });
+      const outcome = await Promise.race([server.exited, server.logged('mail server ready').then(() => 'ready')]);
+      expect(outcome).toBe(1);
+      expect(server.output().trim().split('\n')).toEqual([expect.stringMatching(line)]);
+      expect(server.output()).not.toContain('relay-secret');
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('takes back at start what a killed process held, without waiting for its lease to end', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1000;
+    const port = await freePort();
+    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' };
+    try {
+      const crashing = start(env);
+      await crashing.logged('mail server ready');
+      const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ ...mailing(8), token: TOKEN }),
+      });
+      expect(reply.status).toBe(200);
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBeGreaterThan(0);
+      crashing.child.kill('SIGKILL');
+      await crashing.exited;
+
+      relay.state.delayMs = 0;
+      const restarted = start(env);
+      await restarted.logged('mail server ready');
+      expect(restarted.output()).toContain('"mailingsTakenBack":1');
+      const observer = await openStore({ databaseUrl: null, dataDir });
+      try {
+        // The lease is 300 s: only a takeover at start sends the rest within this wait.
+        await expect.poll(async () => observer.repository.messageCounts(), { timeout: 10_000 }).toEqual({ queued: 0, sending: 0, sent: 8, failed: 0 });
+      } finally {
+        await observer.sql.close();
+      }
+      // What the killed process had in the relay's hands may go twice, under its one Message-ID.
+      expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(8);
+      restarted.child.kill('SIGTERM');
+      expect(await restarted.exited).toBe(0);
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
+
+  it('on SIGTERM sends no new mail, hands the unsent ones back at once, says how many, and exits 0', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1500;
+    const port = await freePort();
+    try {
+      const server = start({
+        SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2',
+      });
+      await server.logged('mail server ready');
+      const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ ...mailing(12), token: TOKEN }),
+      });
+      expect(reply.status).toBe(200);
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBeGreaterThan(0);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      const stopped = server.output().split('\n').filter(Boolean).map((text) => JSON.parse(text) as Record<string, unknown>)
+        .find((entry) => entry.msg === 'mail worker stopped: unsent mails handed back to the queue');
+      const sent = relay.state.received.length;
+      expect(sent).toBeLessThan(12);
+      expect(stopped).toMatchObject({ handedBack: 12 - sent });
+      const observer = await openStore({ databaseUrl: null, dataDir });
+      try {
+        expect(await observer.repository.messageCounts()).toEqual({ queued: 12 - sent, sending: 0, sent, failed: 0 });
+      } finally {
+        await observer.sql.close();
+      }
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
 });

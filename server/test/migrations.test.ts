@@ -52,7 +52,7 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
       });
       expect(await repository.linkInfos(GROUP, [token('b'), token('c')])).toEqual([
         { token: token('b'), linkVisited: new Date(VISITED).toISOString() }, { token: token('c'), linkVisited: null }]);
-      const claimed = await repository.claimMessages('w', 10, 60);
+      const claimed = (await repository.claim('w', 10, 60)).flatMap((mailing) => mailing.messages);
       expect(claimed.map(({ toAddress, uid, gifteeName }) => ({ toAddress, uid, gifteeName }))).toEqual([
         { toAddress: 'ann@example.org', uid: `${KEY}-1-0`, gifteeName: 'Ben' },
         { toAddress: 'ben@example.org', uid: `${KEY}-1-1`, gifteeName: 'Cleo' }]);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMailWorker } from '../src/mail/worker';
 import { openStore, type Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
@@ -16,7 +16,7 @@ async function mailGroups(store: Store, groups: number, size: number) {
 }
 
 function workerFor(store: Store, transport: ReturnType<typeof recordingTransport>, leaseSeconds = 300) {
-  return createMailWorker({ repository: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
+  return createMailWorker({ queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20, leaseSeconds });
 }
 
 describe('the queue across restarts of the embedded store', () => {
@@ -45,17 +45,19 @@ describe('the queue across restarts of the embedded store', () => {
     expect(duplicates(transport.sent)).toEqual([]);
   });
 
-  it('finishes the mails in hand when stopped, and the next start sends only the rest', async () => {
+  it('on a stop finishes the mails in flight, hands the rest back at once unspent, and the next start sends only the rest', async () => {
     const first = await reopen();
     await mailGroups(first, 2, 10);
     const early = recordingTransport();
     early.pause();
     const stopping = workerFor(first, early);
     stopping.start();
-    await waitForCounts(first.repository, { sending: 10 });
+    await vi.waitFor(() => expect(early.inFlight()).toBe(10));
     const stopped = stopping.stop();
     early.resume();
-    await stopped;
+    expect(await stopped).toBe(10);
+    expect(await first.repository.messageCounts()).toEqual({ queued: 10, sending: 0, sent: 10, failed: 0 });
+    expect((await queuedMails(first)).filter((mail) => mail.outcome === null).map((mail) => mail.attempts)).toEqual(Array(10).fill(0));
     await first.sql.close();
 
     const second = await reopen();
@@ -73,7 +75,7 @@ describe('the queue across restarts of the embedded store', () => {
   it('takes back the mails of a worker that died holding them, once its lease is over', async () => {
     const crashed = await reopen();
     await mailGroups(crashed, 2, 3);
-    const taken = await crashed.repository.claimMessages('died', 3, 0.2);
+    const taken = (await crashed.repository.claim('died', 3, 0.2)).flatMap((mailing) => mailing.messages);
     expect(taken).toHaveLength(3);
     await crashed.sql.close();
 
@@ -98,7 +100,7 @@ describe('a sent mail', () => {
       await mailGroups(store, 1, 2);
       const transport = recordingTransport();
       const failingNote = { ...store.repository, markSent: async () => { throw new Error('connection lost'); } };
-      const worker = createMailWorker({ repository: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
+      const worker = createMailWorker({ queue: failingNote, transport, publicUrl: 'http://127.0.0.1:1', log: silentLog, pollMs: 20 });
       worker.start();
       await waitForCounts(store.repository, { sending: 2 });
       await worker.stop();

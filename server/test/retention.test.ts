@@ -87,7 +87,7 @@ describe.each(backends)('the retention sweep on $name', (backend) => {
     const undated = await saved(store, mailing(undefined));
     const datedFile = outboxMail(dated.key);
     const undatedFile = outboxMail(undated.key);
-    const finished = await store.repository.claimMessages('w', 10, 60);
+    const finished = (await store.repository.claim('w', 10, 60)).flatMap((mailing) => mailing.messages);
     for (const message of finished) await store.repository.markSent(message.id, 'w');
     const orphan = outboxMail('AAAAAAAAAAA');
 

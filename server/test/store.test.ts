@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SendMailsReply } from '../src/protocol';
 import type { Store } from '../src/store/open';
+import { CLAIM_DUE } from '../src/store/mailQueue';
 import { createRepository } from '../src/store/repository';
 import type { MailingInput, MailingMember } from '../src/store/types';
 import { GROUP_KEY_LENGTH, newKeyAndTokens } from '../src/tokens';
@@ -223,8 +224,8 @@ describe.each(backends)('store on $name', (backend) => {
   it('hands each queued message to one worker, takes back a lapsed lease and keeps the outcome of each attempt', async () => {
     await accepted(store, input({ members: members(3) }));
     await accepted(store, input({ members: members(2).map((member, i) => ({ ...member, email: `m${i + 3}@example.org` })) }));
-    const a = await store.repository.claimMessages('a', 3, 60);
-    const b = await store.repository.claimMessages('b', 10, 60);
+    const a = (await store.repository.claim('a', 3, 60)).flatMap((mailing) => mailing.messages);
+    const b = (await store.repository.claim('b', 10, 60)).flatMap((mailing) => mailing.messages);
     expect(a).toHaveLength(3);
     expect(b).toHaveLength(2);
     expect(new Set([...a, ...b].map((message) => message.id)).size).toBe(5);
@@ -234,12 +235,29 @@ describe.each(backends)('store on $name', (backend) => {
     await store.repository.markRetry(a[1].id, 'a', 'busy', 0);
     await store.repository.markFailed(a[2].id, 'a', 'refused');
     await store.sql.query("UPDATE deliveries SET claimed_until = $1 WHERE claimed_by = 'b'", [Date.now() - 1000]);
-    const retaken = await store.repository.claimMessages('c', 10, 60);
+    const retaken = (await store.repository.claim('c', 10, 60)).flatMap((mailing) => mailing.messages);
     // A deferred mail moves to a delivery of its own: its uid stays, the id it is marked by is new.
     expect(retaken.map((message) => message.uid).sort()).toEqual([a[1].uid, ...b.map((message) => message.uid)].sort());
     expect(retaken.find((message) => message.uid === a[1].uid)?.attempts).toBe(2);
     expect(await store.repository.markSent(b[0].id, 'b')).toBe(false);
     expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 3, sent: 1, failed: 1 });
+  });
+
+  it('claims through the indexes of the open deliveries, however many finished ones there are', async () => {
+    // No ANALYZE: the plan must hold on a database as the server leaves it.
+    const finished = 20_000;
+    await store.sql.exec(store.sql.kind === 'postgres'
+      ? `INSERT INTO deliveries (group_id, recipients, size, status, next_attempt_at, created_at)
+          SELECT 1, '[]', 0, 'finished', 0, 0 FROM generate_series(1, ${finished});`
+      : `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${finished})
+          INSERT INTO deliveries (group_id, recipients, size, status, next_attempt_at, created_at) SELECT 1, '[]', 0, 'finished', 0, 0 FROM n;`);
+    await accepted(store, input({ members: members(2) }));
+    const plan = store.sql.kind === 'postgres'
+      ? (await store.sql.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${CLAIM_DUE} FOR UPDATE SKIP LOCKED`, [Date.now(), 10])).map((row) => row['QUERY PLAN'])
+      : (await store.sql.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${CLAIM_DUE}`, [Date.now(), 10])).map((row) => row.detail);
+    expect(plan.join('\n')).not.toMatch(/^\s*(->\s*)?(SCAN deliveries|Seq Scan on deliveries)\b/m);
+    expect(plan.join('\n')).toMatch(/deliveries_due[\s\S]*deliveries_leased/);
+    expect((await store.repository.claim('a', 10, 60)).flatMap((mailing) => mailing.messages)).toHaveLength(2);
   });
 });
 

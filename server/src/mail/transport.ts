@@ -8,11 +8,22 @@ export interface OutgoingMail { uid: string; to: string; subject: string; text: 
 export interface MailTransport {
   readonly kind: 'smtp' | 'outbox';
   send(mail: OutgoingMail): Promise<void>;
+  /** Connects to the relay and logs in, where there is one. */
+  verify?(): Promise<void>;
   close(): void;
 }
 
-/** A refusal that another attempt will not change (an SMTP 5xx reply). */
-export class PermanentMailError extends Error {}
+/** A recipient the server will not mail, whatever the relay would say: counts against that mail alone. */
+export class RecipientRefusedError extends Error {}
+
+export interface SmtpOptions {
+  /** Credentials may go without TLS (a relay on loopback). */
+  allowPlainText?: boolean;
+  /** Connections kept open to the relay. */
+  poolSize?: number;
+  /** How long the relay may stay silent at connecting, greeting or any later step. */
+  timeoutMs?: number;
+}
 
 function messageId(uid: string, from: string): string {
   const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'glimmora.invalid';
@@ -26,7 +37,7 @@ export function senderAddress(from: string): string {
 
 // Only this one address gets the mail, whatever a mail library would read in the header.
 function envelopeOf(mail: OutgoingMail, from: string) {
-  if (!isAcceptedRecipient(mail.to)) throw new PermanentMailError('recipient refused');
+  if (!isAcceptedRecipient(mail.to)) throw new RecipientRefusedError('recipient refused');
   return { from: senderAddress(from), to: [mail.to] };
 }
 
@@ -37,29 +48,26 @@ export function sendsCredentials(url: string): boolean {
 }
 
 /**
- * Sends through the relay at url (smtp:// or smtps://, with credentials in the address). Credentials
- * go over TLS only (smtps, or STARTTLS that the relay must offer) unless allowPlainText says otherwise.
+ * Sends through the relay at url (smtp:// or smtps://, with credentials in the address); relay.ts tells
+ * its errors apart. Credentials go over TLS only (smtps, or STARTTLS that the relay must offer) unless
+ * allowPlainText says otherwise.
  */
-export function smtpTransport(url: string, from: string, options: { allowPlainText?: boolean } = {}): MailTransport {
+export function smtpTransport(url: string, from: string, options: SmtpOptions = {}): MailTransport {
+  const timeout = options.timeoutMs;
   const transporter = nodemailer.createTransport({
-    url, pool: true, maxConnections: 5,
-    connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 30_000,
+    url, pool: true, maxConnections: options.poolSize ?? 5,
+    connectionTimeout: timeout ?? 20_000, greetingTimeout: timeout ?? 20_000, socketTimeout: timeout ?? 30_000,
     requireTLS: sendsCredentials(url) && !options.allowPlainText,
   } as TransportOptions);
   return {
     kind: 'smtp',
     async send(mail) {
       const envelope = envelopeOf(mail, from);
-      try {
-        await transporter.sendMail({
-          from, to: mail.to, envelope, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
-        });
-      } catch (error) {
-        const code = (error as { responseCode?: number }).responseCode;
-        if (typeof code === 'number' && code >= 500 && code < 600) throw new PermanentMailError(`SMTP ${code}`);
-        throw error;
-      }
+      await transporter.sendMail({
+        from, to: mail.to, envelope, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
+      });
     },
+    verify: async () => { await transporter.verify(); },
     close: () => transporter.close(),
   };
 }

@@ -1,6 +1,6 @@
 import { mailUid } from './records';
 import type { Sql, SqlRunner } from './sql';
-import type { ClaimedMessage, MailQueue, MessageCounts, Recipient, ResultView } from './types';
+import type { ClaimedMailing, ClaimedMessage, MailQueue, MessageCounts, Recipient, ResultView } from './types';
 import { VIEW_SELECT } from './view';
 
 interface DeliveryRow {
@@ -22,6 +22,19 @@ function messageId(delivery: number, member: number) {
 function parseMessageId(id: string): { delivery: number; member: number } | null {
   const [delivery, member] = id.split(':').map(Number);
   return Number.isSafeInteger(delivery) && Number.isSafeInteger(member) ? { delivery, member } : null;
+}
+
+/**
+ * The open deliveries that are due, oldest first. Each branch reads its partial index, so a claim costs
+ * what the queue holds, not what was ever sent.
+ */
+export const CLAIM_DUE = `SELECT * FROM deliveries WHERE id IN (
+    SELECT id FROM deliveries WHERE status = 'queued' AND next_attempt_at <= $1
+    UNION ALL SELECT id FROM deliveries WHERE status = 'sending' AND claimed_until < $1)
+  ORDER BY id LIMIT $2`;
+
+function placeholders(from: number, count: number): string {
+  return Array.from({ length: count }, (_, i) => `$${from + i}`).join(', ');
 }
 
 export function createMailQueue(sql: Sql): MailQueue {
@@ -54,17 +67,15 @@ export function createMailQueue(sql: Sql): MailQueue {
   }
 
   return {
-    async claimMessages(worker, limit, leaseSeconds) {
+    async claim(worker, limit, leaseSeconds) {
       const now = Date.now();
       return sql.transaction(async (tx) => {
-        const due = await tx.query<DeliveryRow>(
-          `SELECT * FROM deliveries
-            WHERE (status = 'queued' AND next_attempt_at <= $1) OR (status = 'sending' AND claimed_until < $1)
-            ORDER BY id LIMIT $2${skipLocked}`, [now, limit]);
-        const messages: ClaimedMessage[] = [];
+        const due = await tx.query<DeliveryRow>(`${CLAIM_DUE}${skipLocked}`, [now, limit]);
+        const mailings: ClaimedMailing[] = [];
+        let taken = 0;
         const groups = new Map<number, Map<number, ResultView & { key: string }>>();
         for (const row of due) {
-          if (messages.length >= limit) break;
+          if (taken >= limit) break;
           await tx.query(
             `UPDATE deliveries SET status = 'sending', claimed_by = $2, attempts = attempts + 1, claimed_until = $3 WHERE id = $1`,
             [row.id, worker, now + leaseSeconds * 1000]);
@@ -74,6 +85,7 @@ export function createMailQueue(sql: Sql): MailQueue {
           }
           const views = groups.get(row.group_id)!;
           const done = JSON.parse(row.done) as Record<string, string>;
+          const messages: ClaimedMessage[] = [];
           for (const recipient of JSON.parse(row.recipients) as Recipient[]) {
             if (done[recipient.member] !== undefined) continue;
             const { key, ...view } = views.get(recipient.member)!;
@@ -85,9 +97,36 @@ export function createMailQueue(sql: Sql): MailQueue {
               toAddress: recipient.to,
             });
           }
+          mailings.push({ id: String(row.id), messages });
+          taken += messages.length;
         }
-        return messages;
+        return mailings;
       });
+    },
+
+    async handBack(mailingIds, worker) {
+      if (mailingIds.length === 0) return;
+      // The claim counted an attempt that was never made.
+      await sql.query(
+        `UPDATE deliveries SET status = 'queued', claimed_by = NULL, claimed_until = NULL, attempts = attempts - 1, next_attempt_at = $2
+          WHERE claimed_by = $1 AND status = 'sending' AND id IN (${placeholders(3, mailingIds.length)})`,
+        [worker, Date.now(), ...mailingIds.map(Number)]);
+    },
+
+    async renew(mailingIds, worker, leaseSeconds) {
+      if (mailingIds.length === 0) return [];
+      const rows = await sql.query<{ id: number | string }>(
+        `UPDATE deliveries SET claimed_until = $2
+          WHERE claimed_by = $1 AND status = 'sending' AND id IN (${placeholders(3, mailingIds.length)}) RETURNING id`,
+        [worker, Date.now() + leaseSeconds * 1000, ...mailingIds.map(Number)]);
+      return rows.map((row) => String(row.id));
+    },
+
+    async takeBackLeases() {
+      const rows = await sql.query<{ id: number | string }>(
+        `UPDATE deliveries SET status = 'queued', claimed_by = NULL, claimed_until = NULL, next_attempt_at = $1
+          WHERE status = 'sending' RETURNING id`, [Date.now()]);
+      return rows.length;
     },
 
     async markSent(id, worker) {

@@ -25,9 +25,17 @@ function bindable(value: unknown): unknown {
 export function openSqlite(file: string | null): Sql {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file ?? ':memory:');
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    // A damaged file stops the start here, rather than failing each claim once the server answers as if all were well.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(`quick_check: ${String(check)}`), { code: 'SQLITE_CORRUPT' });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const prepared = new Map<string, Prepared>();
 
   function run<T>(text: string, params: unknown[] = []): T[] {

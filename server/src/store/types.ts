@@ -107,16 +107,26 @@ export interface Mailings {
   replacedResult(memberToken: string): Promise<ReplacedView | null>;
 }
 
-/** The mail queue. */
+/** The mails of one delivery (one mailing's mails, or one resend, or one retry) that a claim handed to a worker. */
+export interface ClaimedMailing { id: string; messages: ClaimedMessage[] }
+
+/** The mail queue: what a worker claims and notes, under a lease it renews while it sends. */
 export interface MailQueue {
-  /**
-   * Takes the due mails of whole deliveries (one mailing's mails, or one resend, or one retry) until
-   * at least `limit` mails are in hand, or the queue is empty.
-   */
-  claimMessages(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMessage[]>;
+  /** Takes the due mails of whole deliveries until at least `limit` mails are in hand, or the queue is empty. */
+  claim(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMailing[]>;
+  /** false: the lease is gone, the mailing is someone else's now. */
   markSent(id: string, worker: string): Promise<boolean>;
   markRetry(id: string, worker: string, error: string, delaySeconds: number): Promise<void>;
   markFailed(id: string, worker: string, error: string): Promise<void>;
+  /** Puts the unsent mails of these mailings back in the queue, due at once, their attempt not spent. */
+  handBack(mailingIds: string[], worker: string): Promise<void>;
+  /** Extends this worker's lease on these mailings; answers the ones it still holds. */
+  renew(mailingIds: string[], worker: string, leaseSeconds: number): Promise<string[]>;
+  /**
+   * Puts every leased mailing back in the queue, due now; answers how many. Only for a database no
+   * other instance can use: the leases it finds are a dead process's.
+   */
+  takeBackLeases(): Promise<number>;
   messageCounts(): Promise<MessageCounts>;
 }
 
