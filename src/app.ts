@@ -6,8 +6,8 @@ import type { Settings } from './settings';
 import { createAppState, type AppState } from './state';
 import { createDispatcher, type Dispatching } from './shell/dispatch';
 import { createGroupStore, type GroupStore } from './core/groupStore';
-import type { Validation } from './screens/groupEditor/verification';
-import type { Drawing } from './screens/groupEditor/drawing';
+import type { Verification } from './screens/groupEditor/verification';
+import type { DrawStep } from './screens/groupEditor/drawStep';
 import { createTexts, type Texts } from './shell/texts';
 import { createStartup, type Startup } from './shell/startup';
 import { createWarmUp, type WarmUp } from './shell/warmUp';
@@ -28,7 +28,7 @@ import { createDocumentFallback, type DocumentFallback } from './mail/documentFa
 import type { FollowUp } from './screens/followUp';
 import { createLaterScreens, type LaterCode } from './lazyScreens';
 
-export type App = GroupStore & Validation & Drawing & Texts & Startup & WarmUp & Navigation & BackKey & Menu
+export type App = GroupStore & Verification & DrawStep & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
   & RequestChannel & BulkMailing & DocumentFallback & FollowUp & LaterCode & Dispatching;
 

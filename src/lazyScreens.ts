@@ -2,8 +2,8 @@
 // the reveal, about and privacy load once that page is in (or at once on a tap that needs them). Each
 // is served until then by a stand-in under its operations' names; the boundary is the module itself.
 import type { GroupEditor, GroupEditorDeps } from './screens/groupEditor/groupEditor';
-import type { Drawing, DrawingDeps } from './screens/groupEditor/drawing';
-import type { Validation, ValidationDeps } from './screens/groupEditor/verification';
+import type { DrawStep, DrawStepDeps } from './screens/groupEditor/drawStep';
+import type { Verification, VerificationDeps } from './screens/groupEditor/verification';
 import type { AntiwichtelSelector, AntiwichtelSelectorDeps } from './screens/antiwichtelSelector';
 import type { Reveal, RevealDeps } from './screens/reveal';
 import type { FollowUp, FollowUpDeps } from './screens/followUp';
@@ -17,11 +17,11 @@ export interface LaterCode {
   loadLaterCode(): Promise<void>;
 }
 
-export type LaterScreensDeps = GroupEditorDeps & DrawingDeps & ValidationDeps & AntiwichtelSelectorDeps & RevealDeps
+export type LaterScreensDeps = GroupEditorDeps & DrawStepDeps & VerificationDeps & AntiwichtelSelectorDeps & RevealDeps
   & FollowUpDeps & AboutDeps & PrivacyDeps;
 
 /** The stand-ins' operations, one part per subsystem, and the warm-up of their code. */
-export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, AntiwichtelSelector, FollowUp, Drawing, Validation, Reveal, About, Privacy, LaterCode] {
+export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, AntiwichtelSelector, FollowUp, DrawStep, Verification, Reveal, About, Privacy, LaterCode] {
   const selector = lazyCode<AntiwichtelSelector>({
     names: {
       prepareAntiwichtelSelector: true, antiwichtelOptionLists: true, fillAntiwichtelList: true, AntiwichtelReload: true,
@@ -50,13 +50,13 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
     build: () => import('./screens/groupEditor/groupEditor').then((module) => module.createGroupEditor(ctx)),
     needs: [selector, followUp],
   });
-  const drawing = lazyCode<Drawing>({
+  const drawStep = lazyCode<DrawStep>({
     names: { startWichteling: true, checkIfAlreadyStarted: true, resetDrawing: true, resetEmail: true },
-    build: () => import('./screens/groupEditor/drawing').then((module) => module.createDrawing(ctx)),
+    build: () => import('./screens/groupEditor/drawStep').then((module) => module.createDrawStep(ctx)),
   });
-  const validation = lazyCode<Validation>({
+  const verification = lazyCode<Verification>({
     names: { verifyWichtel: true, validateEmail: true, clearResolvedMarks: true },
-    build: () => import('./screens/groupEditor/verification').then((module) => module.createValidation(ctx)),
+    build: () => import('./screens/groupEditor/verification').then((module) => module.createVerification(ctx)),
     // A pure check the first page can afford; the stand-in answers it at once.
     beforeLoad: { validateEmail },
   });
@@ -77,10 +77,10 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
     names: { loadPrivacyPage: true },
     build: () => import('./shell/privacy').then((module) => module.createPrivacy(ctx)),
   });
-  const parts = [editor, selector, followUp, drawing, validation, reveal, about, privacy] as const;
+  const parts = [editor, selector, followUp, drawStep, verification, reveal, about, privacy] as const;
   const loadLaterCode = async () => {
     await Promise.allSettled(parts.map((part) => part.load()));
   };
-  return [editor.operations, selector.operations, followUp.operations, drawing.operations, validation.operations,
+  return [editor.operations, selector.operations, followUp.operations, drawStep.operations, verification.operations,
     reveal.operations, about.operations, privacy.operations, { loadLaterCode }];
 }

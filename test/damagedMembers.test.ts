@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { progressStrip, revealTarget } from '../src/core/revealSteps';
 import { buildMailData } from '../src/mail/mailData';
-import { createValidation } from '../src/screens/groupEditor/verification';
+import { createVerification } from '../src/screens/groupEditor/verification';
 import { createEditorApp } from './editorApp';
 import { loadPageShell } from './pageShell';
 import { seeded } from './seededRandom';
@@ -19,7 +19,7 @@ function setup() {
   const t = createEditorApp();
   t.fake.store.set('groups', JSON.stringify([{ members: DAMAGED, withemail: false, started: false, mailSent: false, name: 'G' }]));
   t.platform.random = seeded(3);
-  Object.assign(t.app, createValidation({ ...t, app: t.app }));
+  Object.assign(t.app, createVerification({ ...t, app: t.app }));
   t.app.AntiwichtelReload = vi.fn();
   t.state.groupID = 0;
   const stored = () => (JSON.parse(t.fake.store.get('groups')!) as Group[])[0];

@@ -2,7 +2,7 @@
 // follow-up icons, draw questions and texts; the page switch, the checks and the reveal are stand-ins
 // that do nothing (tests replace them with spies where they look at them), and so are the busy
 // overlay and the request channel.
-import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
+import { createDrawStep, type DrawStep, type DrawStepDeps } from '../src/screens/groupEditor/drawStep';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp';
 import {
@@ -13,7 +13,7 @@ import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';
 
 export type EditorApp = GroupEditorDeps['app'] & GroupEditor & GroupStoreDeps['app'] & GroupStore
-  & AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & FollowUpDeps['app'] & FollowUp & DrawingDeps['app'] & Drawing;
+  & AntiwichtelSelectorDeps['app'] & AntiwichtelSelector & FollowUpDeps['app'] & FollowUp & DrawStepDeps['app'] & DrawStep;
 
 /** The real operations of the editor and the siblings a member row talks to, wired to app. */
 export function editorOperations(t: ReturnType<typeof testContext>, app: EditorApp) {
@@ -22,7 +22,7 @@ export function editorOperations(t: ReturnType<typeof testContext>, app: EditorA
     ...createGroupStore({ ...t, app }),
     ...createAntiwichtelSelector({ ...t, app }),
     ...createFollowUp({ ...t, app }),
-    ...createDrawing({ ...t, app }),
+    ...createDrawStep({ ...t, app }),
     ...createGroupEditor({ ...t, app }),
     ...createTexts(t),
   };

@@ -3,7 +3,7 @@ import { testContext, wire } from './fakes';
 import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
 import { loadPageShell } from './pageShell';
 import { exclusionsBroken } from '../src/core/validation';
-import { createValidation, type Validation, type ValidationDeps } from '../src/screens/groupEditor/verification';
+import { createVerification, type Verification, type VerificationDeps } from '../src/screens/groupEditor/verification';
 import type { Group, Member } from '../src/core/model';
 
 const EN: Record<string, string> = {
@@ -72,9 +72,9 @@ function buildRows(g: Group, typed: Record<number, Typed> = {}): void {
 
 function setup(g: Group, options: { rows?: boolean; typed?: Record<number, Typed> } = {}) {
   const t = testContext();
-  const app = wire<ValidationDeps['app'] & Validation & GroupStoreDeps['app']>((app) => ({
+  const app = wire<VerificationDeps['app'] & Verification & GroupStoreDeps['app']>((app) => ({
     ...createGroupStore({ ...t, app }),
-    ...createValidation({ ...t, app }),
+    ...createVerification({ ...t, app }),
     lookupText: (key: string) => EN[key] ?? `missing:${key}`,
     scrollto: vi.fn(),
     expandNameSettingsFast: vi.fn(),

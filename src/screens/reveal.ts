@@ -1,7 +1,7 @@
 // The reveal page: hand-over and result steps per participant, the progress strip, and the three
 // ends of the reveal (mail stage, direct send, finished screen).
 import type { GroupStore } from '../core/groupStore';
-import type { Validation } from './groupEditor/verification';
+import type { Verification } from './groupEditor/verification';
 import type { BulkMailing, MailingPage } from '../mail/bulkMailing';
 import type { Platform } from '../platform/ports';
 import type { BusyOverlay } from '../shell/busyOverlay';
@@ -54,7 +54,7 @@ export interface RevealDeps {
   platform: Pick<Platform, 'device' | 'dialogs' | 'slideToConfirm' | 'storage' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage' | 'wichtelProcessFinished' | 'androidVersionNumber' | 'eMailErrors'>;
   app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
-    & Pick<Validation, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
+    & Pick<Verification, 'verifyWichtel'> & Pick<BusyOverlay, 'loading'> & Pick<Navigation, 'loadPage'>
     & Pick<BulkMailing, 'loadMailing' | 'postMailing' | 'sendMail' | 'serverRequestFailed'>
     & Pick<Rating, 'rateApp'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }

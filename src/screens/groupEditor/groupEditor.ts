@@ -2,14 +2,14 @@
 // consent box and the draw buttons. Every edit is stored the moment it is made. This file builds the
 // page and wires its events; each job of the page has its own file beside it.
 import './groupEditor.css';
-import type { Drawing } from './drawing';
+import type { DrawStep } from './drawStep';
 import type { Group, GroupID } from '../../core/model';
 import type { FollowUp } from '../followUp';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import type { Reveal } from '../reveal';
-import type { Validation } from './verification';
+import type { Verification } from './verification';
 import { buildDecisions } from './editorControls';
 import { createHeader, type EditorHeader, type HeaderDeps } from './header';
 import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
@@ -31,8 +31,8 @@ export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
   app: Dispatching
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillAntiwichtelList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
     & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
-    & Pick<Drawing, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
-    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'> & Pick<Validation, 'clearResolvedMarks'>;
+    & Pick<DrawStep, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
+    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'> & Pick<Verification, 'clearResolvedMarks'>;
 };
 
 /** A tap on the add or a delete control this soon after an add or a delete is not acted on. */

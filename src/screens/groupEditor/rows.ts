@@ -14,7 +14,7 @@ import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import {
   addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd, type LockDecisions,
 } from './editorControls';
-import type { Drawing } from './drawing';
+import type { DrawStep } from './drawStep';
 import type { GroupEditor } from './groupEditor';
 import type { Header } from './header';
 import { memberRowBuilder, type RowTexts } from './memberRow';
@@ -43,7 +43,7 @@ export interface RowsDeps {
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'fillAntiwichtelList' | 'updateListsAfterEdit'
       | 'antiwichtelListsBuilt'>
     & Pick<FollowUp, 'getGroupIcons' | 'reloadNameSettingsIcons' | 'showHideMailAgainButton'>
-    & Pick<Drawing, 'checkIfAlreadyStarted' | 'resetEmail'>;
+    & Pick<DrawStep, 'checkIfAlreadyStarted' | 'resetEmail'>;
 }
 
 type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;

@@ -12,7 +12,7 @@ import type { Texts } from '../../shell/texts';
 import type { GroupEditor } from './groupEditor';
 import { fieldOf, rowOf } from './page';
 
-export interface Validation {
+export interface Verification {
   /** True when the group passes every check; otherwise false after one alert. */
   verifyWichtel(groupID: GroupID): Promise<boolean>;
   validateEmail(email: string): boolean;
@@ -41,12 +41,12 @@ function rowFields(row: HTMLElement | null, fallback: MemberFields): MemberField
   };
 }
 
-export interface ValidationDeps {
+export interface VerificationDeps {
   platform: Pick<Platform, 'dialogs'>;
   app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
 }
 
-export function createValidation(ctx: ValidationDeps): Validation {
+export function createVerification(ctx: VerificationDeps): Verification {
   const text = (key: string) => ctx.app.lookupText(key);
 
   const mark = (group: Group, failure: CheckFailure): void => {

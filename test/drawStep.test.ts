@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, wire } from './fakes';
-import { createDrawing, type Drawing, type DrawingDeps } from '../src/screens/groupEditor/drawing';
+import { createDrawStep, type DrawStep, type DrawStepDeps } from '../src/screens/groupEditor/drawStep';
 import { createGroupStore, type GroupStoreDeps } from '../src/core/groupStore';
-import { createValidation, type ValidationDeps } from '../src/screens/groupEditor/verification';
+import { createVerification, type VerificationDeps } from '../src/screens/groupEditor/verification';
 import { loadPageShell } from './pageShell';
 import type { Group, Member } from '../src/core/model';
 import { seeded } from './seededRandom';
@@ -40,10 +40,10 @@ function openGroup(extra: Partial<Group> = {}): Group {
 function setup(stored: Group, seed = 1) {
   const t = testContext({ platform: { random: seeded(seed) } });
   // The draw over the real store and checks; the editor and the reveal are fakes.
-  const app = wire<DrawingDeps['app'] & Drawing & GroupStoreDeps['app'] & ValidationDeps['app']>((app) => ({
+  const app = wire<DrawStepDeps['app'] & DrawStep & GroupStoreDeps['app'] & VerificationDeps['app']>((app) => ({
     ...createGroupStore({ ...t, app }),
-    ...createValidation({ ...t, app }),
-    ...createDrawing({ ...t, app }),
+    ...createVerification({ ...t, app }),
+    ...createDrawStep({ ...t, app }),
     lookupText: (key: string) => EN[key] ?? key,
     lookupLabel: (key: string) => (key === 'reset-mailsReplaced' ? MAILS_REPLACED : key),
     prepareWichtelingOutput: vi.fn(),

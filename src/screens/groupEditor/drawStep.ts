@@ -1,6 +1,6 @@
-// Draw and reset from the editor's buttons: the questions, the stored effects (core/drawing.ts), the
+// Draw and reset from the editor's buttons: the questions, the stored effects (core/drawEffects.ts), the
 // fade of the EmailButton, the lock and the hand-over to the reveal.
-import { clearDrawing, clearMailSent, drawAndStore, unlockGroup, type DrawingStore } from '../../core/drawing';
+import { clearDrawing, clearMailSent, drawAndStore, unlockGroup, type DrawEffectsStore } from '../../core/drawEffects';
 import { mailsWentOut, type Group, type GroupID } from '../../core/model';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
@@ -8,9 +8,9 @@ import type { AppState } from '../../state';
 import { createFades } from '../../ui/fade';
 import type { Reveal } from '../reveal';
 import type { GroupEditor } from './groupEditor';
-import type { Validation } from './verification';
+import type { Verification } from './verification';
 
-export interface Drawing {
+export interface DrawStep {
   startWichteling(noLottery?: boolean): Promise<void>;
   /** True when the caller may go on and change the group's members. */
   checkIfAlreadyStarted(): Promise<boolean>;
@@ -20,15 +20,15 @@ export interface Drawing {
 
 export const EMAIL_BUTTON_FADE_OUT_MS = 200;
 
-export interface DrawingDeps {
+export interface DrawStepDeps {
   platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
   state: Pick<AppState, 'groupID'>;
   // The store operations that the draw's stored effects write through.
-  app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<Validation, 'verifyWichtel'> & DrawingStore
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<Verification, 'verifyWichtel'> & DrawEffectsStore
     & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
 }
 
-export function createDrawing(ctx: DrawingDeps): Drawing {
+export function createDrawStep(ctx: DrawStepDeps): DrawStep {
   const fades = createFades(ctx.platform.timers);
   const text = (key: string) => ctx.app.lookupText(key);
   // Asked of a group whose mails went out, a reset question says in a line of its own that new mails replace them.
