@@ -5,9 +5,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Group, Member } from '../src/core/model';
 import { createGroupStore } from '../src/core/groupStore';
-import { createBulkMailingCore } from '../src/mail/mailing';
 import { buildMailData } from '../src/mail/mailData';
-import type { BulkMailingDeps } from '../src/mail/bulkMailing';
+import { createBulkMailing, type BulkMailingDeps } from '../src/mail/bulkMailing';
 
 const GROUPS = 50;
 const MEMBERS = 70;
@@ -55,7 +54,7 @@ function nodeFigures(groups: number): void {
     device: { get: () => ({ platform: 'Android', version: '14', manufacturer: 'Bench', model: 'Phone', sdkVersion: '34' }) },
     locale: { languageTag: () => 'de-DE', parseDate: () => undefined, formatDate: () => '', formatTime: () => '' },
   } as unknown as BulkMailingDeps['platform'];
-  const mailing = createBulkMailingCore({ platform, state: { eMailErrors: false, mailingsInFlight: [] }, app: groupStore as unknown as BulkMailingDeps['app'] });
+  const mailing = createBulkMailing({ platform, state: { eMailErrors: false, mailingsInFlight: [] }, app: groupStore as unknown as BulkMailingDeps['app'] });
   const id = groups - 1;
   const group = groupStore.getGroup(id);
   const sources = { userToken: 'user-token', platform: 'Android', languageTag: 'de-DE', idempotencyKey: 'k' };

@@ -22,15 +22,18 @@ import { createGroupList, type GroupList } from './screens/groupList';
 import type { GroupEditor } from './screens/groupEditor/groupEditor';
 import type { AntiwichtelSelector } from './screens/antiwichtelSelector';
 import type { Reveal } from './screens/reveal';
-import { createRequestChannel, type RequestChannel } from './mail/requestChannel';
-import { createBulkMailing, type BulkMailing } from './mail/bulkMailing';
-import { createDocumentFallback, type DocumentFallback } from './mail/documentFallback';
+import type { RequestChannel } from './mail/requestChannel';
+import type { BulkMailing } from './mail/bulkMailing';
+import type { FallbackChannel } from './mail/fallbackChannel';
+import { createFailureAlert } from './mail/failureAlert';
+import { createMailStandIns } from './mail/lazyMail';
+import { createRemoteConfig, type RemoteConfig } from './mail/remoteConfig';
 import type { FollowUp } from './screens/followUp';
 import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Verification & DrawStep & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & LaterCode & Dispatching;
+  & RemoteConfig & RequestChannel & BulkMailing & FallbackChannel & FollowUp & LaterCode & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -75,9 +78,10 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createBusyOverlay(ctx),
     createRating(ctx),
     createGroupList(ctx),
-    createRequestChannel(ctx),
-    createBulkMailing(ctx),
-    createDocumentFallback(ctx),
+    createRemoteConfig(ctx),
+    createFailureAlert(ctx),
+    // Until their code is in, stand-ins serve the mailing's operations.
+    ...createMailStandIns(ctx),
     // Until their code is in, stand-ins serve the later pages' operations.
     ...createLaterScreens(ctx),
   ]);

@@ -1,8 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { createGroupStore } from '../src/core/groupStore';
 import { createBulkMailing, type BulkMailing, type BulkMailingDeps } from '../src/mail/bulkMailing';
-import { loadMailingModule } from '../src/mail/lazyMailing';
+import { createFailureAlert, type FailureAlertDeps } from '../src/mail/failureAlert';
 import { showSendingScreen } from '../src/screens/mailStage';
 import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';
@@ -19,11 +19,13 @@ const group = (): Group => ({
 function setup(...stored: Group[]) {
   const context = testContext();
   context.fake.store.set('groups', JSON.stringify(stored.length > 0 ? stored : [group()]));
-  const app = wire<BulkMailingDeps['app'] & BulkMailing>((app) => ({
+  const app = wire<BulkMailingDeps['app'] & FailureAlertDeps['app'] & BulkMailing>((app) => ({
     ...dispatching(),
     ...createTexts(context),
     ...createGroupStore({ ...context, app }),
     ...createBulkMailing({ ...context, app }),
+    ...createFailureAlert({ ...context, app }),
+    loadMailing: async () => {},
     serverRequest: vi.fn(),
     wichtelOutputFinished: vi.fn(),
     showSendingScreen: () => showSendingScreen(context.platform.timers, app.lookupText('wichtelProcess-sendingMail')),
@@ -34,9 +36,6 @@ function setup(...stored: Group[]) {
   return { ...context, app, groups, alerts, t };
 }
 
-beforeAll(async () => {
-  await loadMailingModule();
-});
 beforeEach(() => {
   loadPageShell();
 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult, HttpsJsonClient } from '../src/platform/ports';
 import { createWebHttp } from '../src/platform/web/http';
-import { loadMailingModule } from '../src/mail/lazyMailing';
+import { createRemoteConfig, type RemoteConfig } from '../src/mail/remoteConfig';
 import { createRequestChannel, type RequestChannel } from '../src/mail/requestChannel';
-import { createDocumentFallback, type DocumentFallback } from '../src/mail/documentFallback';
+import { createFallbackChannel, type FallbackChannel } from '../src/mail/fallbackChannel';
 import { dispatching, testContext, wire } from './fakes';
 
 const OK = (data: unknown): HttpResult => ({ ok: true, data });
@@ -27,10 +27,11 @@ function setup(options: { attempts?: number; timeout?: number; debug?: boolean; 
       testServerUsername: 'ülla', testServerPassword: 'pw', authToken: 'client-token', debug: options.debug ?? false,
     },
   });
-  const app = wire<RequestChannel & DocumentFallback & ReturnType<typeof dispatching>>((app) => ({
+  const app = wire<RequestChannel & FallbackChannel & RemoteConfig & ReturnType<typeof dispatching>>((app) => ({
     ...dispatching(),
     ...createRequestChannel({ ...context, app }),
-    ...createDocumentFallback({ ...context, app }),
+    ...createFallbackChannel({ ...context, app }),
+    ...createRemoteConfig(context),
   }));
   const test = { ...context, app };
   test.state.firebaseRemoteConfig = {
@@ -45,9 +46,6 @@ function setup(options: { attempts?: number; timeout?: number; debug?: boolean; 
   return { ...test, onSuccess, onFailure, send, documents };
 }
 
-beforeAll(async () => {
-  await loadMailingModule();
-});
 beforeEach(() => {
   vi.useFakeTimers();
 });

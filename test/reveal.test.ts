@@ -5,7 +5,6 @@ import { createReveal, type Reveal, type RevealDeps } from '../src/screens/revea
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
-import { loadMailingModule } from '../src/mail/lazyMailing';
 import { loadMailStage } from '../src/screens/lazyMailStage';
 
 const member = (id: number, name: string, extra: Partial<Member> = {}): Member => ({
@@ -74,7 +73,7 @@ async function revealToTheEnd(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  await Promise.all([loadMailingModule(), loadMailStage()]);
+  await loadMailStage();
 });
 beforeEach(() => {
   vi.useFakeTimers();

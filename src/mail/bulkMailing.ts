@@ -1,15 +1,15 @@
-// Mailing every result of a group: the payload, the sending screen, the reply and the failure
-// messages. The mailing module is loaded when the mail stage opens or the direct send starts;
-// failure messages are shown from here, so a mailing whose code cannot be fetched still ends.
+// Mailing every result of a group: the payload under its idempotency key, the post, and the
+// handling of the reply. Loaded when the mail stage opens or the direct send starts; mail/lazyMail.ts
+// stands in until then, and the failure messages (failureAlert.ts) are shown without it.
+import type { GroupStore } from '../core/groupStore';
+import { applyMemberFields, findMemberIndex } from '../core/groupStore';
+import { heldMailingKey, type GroupID } from '../core/model';
 import type { Platform } from '../platform/ports';
 import type { AppState } from '../state';
-import type { GroupStore } from '../core/groupStore';
-import type { GroupID } from '../core/model';
-import type { Dispatching } from '../shell/dispatch';
-import type { Texts } from '../shell/texts';
-import { lazyPart } from './lazyMailing';
-import { mailingFailure, type MailingFailure } from './mailingFailure';
-import { NO_CONNECTION, type SendMailsPayload } from './protocol';
+import { createIdempotencyKey } from './idempotencyKey';
+import { buildMailData } from './mailData';
+import { interpretMailReply } from './mailReply';
+import { SEND_MAILS_PATH, type SendMailsPayload } from './protocol';
 import type { RequestChannel } from './requestChannel';
 
 /** What a mailing asks of the page it was started from. */
@@ -35,67 +35,97 @@ export interface BulkMailing {
   serverRequestFailed(serverResponse?: unknown, failedMemberNames?: string[]): void;
 }
 
+/** The operations this module implements; the loading and the failure messages are the first page's. */
+export type BulkMailingWork = Omit<BulkMailing, 'loadMailing' | 'serverRequestFailed'>;
+
 export interface BulkMailingDeps {
-  platform: Pick<Platform, 'dialogs' | 'storage' | 'device' | 'locale' | 'timers'>;
+  platform: Pick<Platform, 'storage' | 'device' | 'locale'>;
   state: Pick<AppState, 'eMailErrors' | 'mailingsInFlight'>;
-  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
-    & Pick<GroupStore, 'loadGroup' | 'changeGroup' | 'findMailingGroup' | 'htmlEntitiesDecode'>
-    & Pick<RequestChannel, 'serverRequest'> & MailingPage
-    & Pick<BulkMailing, 'mailServerResponse' | 'serverRequestFailed' | 'generateMailData'>;
+  app: Pick<GroupStore, 'loadGroup' | 'changeGroup' | 'findMailingGroup'>
+    & Pick<RequestChannel, 'serverRequest'> & MailingPage & Pick<BulkMailing, 'serverRequestFailed'>;
 }
 
-export function createBulkMailing(deps: BulkMailingDeps): BulkMailing {
-  const { platform, state, app } = deps;
-  const mailing = lazyPart((module) => module.createBulkMailingCore(deps));
-  const t = (key: string) => app.lookupText(key);
+export const USER_TOKEN_KEY = 'userToken';
 
-  return {
-    async loadMailing() {
-      await mailing.load();
-    },
+export function createBulkMailing({ platform, state, app }: BulkMailingDeps): BulkMailingWork {
+  const inFlight = (key: string | undefined) => key !== undefined && state.mailingsInFlight.includes(key);
+  const settled = (key: string) => {
+    state.mailingsInFlight = state.mailingsInFlight.filter((other) => other !== key);
+  };
 
+  const post = (payload: SendMailsPayload) => {
+    const key = payload.idempotency_key as string;
+    state.mailingsInFlight = [...state.mailingsInFlight, key];
+    app.serverRequest(SEND_MAILS_PATH, payload, (reply, value) => mailing.mailServerResponse(reply, value), key, (failure) => {
+      settled(key);
+      app.serverRequestFailed(failure);
+    }, true);
+  };
+
+  const mailing: BulkMailingWork = {
     generateMailData(groupID) {
-      const ready = mailing.now();
-      if (!ready) throw new Error('the mailing code is not loaded yet');
-      return ready.generateMailData(groupID);
+      // The key is stored before anything is posted, so a later start of this mailing posts it again.
+      const group = app.changeGroup(groupID, (stored) => {
+        if (heldMailingKey(stored) === undefined) stored.mailingKey = createIdempotencyKey();
+      });
+      return buildMailData(group, {
+        userToken: platform.storage.getItem(USER_TOKEN_KEY),
+        platform: platform.device.get().platform,
+        languageTag: platform.locale.languageTag(),
+        idempotencyKey: group.mailingKey,
+      });
     },
 
     mailingInFlight(groupID) {
-      return mailing.now()?.mailingInFlight(groupID) ?? false;
+      return inFlight(heldMailingKey(app.loadGroup(groupID)));
     },
 
     postMailing(groupID) {
-      const ready = mailing.now();
-      if (!ready) throw new Error('the mailing code is not loaded yet');
-      ready.postMailing(groupID);
+      if (!mailing.mailingInFlight(groupID)) post(mailing.generateMailData(groupID));
     },
 
     sendMail(groupID) {
-      const ready = mailing.now();
-      if (ready) {
-        ready.sendMail(groupID);
+      // A tap while this group's mailing is on its way shows its sending screen; that mailing's reply ends it.
+      const payload = mailing.mailingInFlight(groupID) ? undefined : mailing.generateMailData(groupID);
+      app.showSendingScreen();
+      if (payload) post(payload);
+    },
+
+    async mailServerResponse(serverResponse, value) {
+      const key = String(value);
+      settled(key);
+      state.eMailErrors = false;
+      const reply = interpretMailReply(serverResponse);
+      if (reply.kind !== 'accepted') {
+        app.serverRequestFailed();
         return;
       }
-      void mailing.load().then(app.dispatch((core) => core.sendMail(groupID)),
-        app.dispatch(() => app.serverRequestFailed(NO_CONNECTION)));
-    },
-
-    async mailServerResponse(serverResponse, mailingKey) {
-      await (await mailing.load()).mailServerResponse(serverResponse, mailingKey);
-    },
-
-    serverRequestFailed(serverResponse, failedMemberNames) {
-      state.eMailErrors = true;
-      const messages: Record<MailingFailure, () => string> = {
-        names: () => t('mailInfo-Error-general-names')
-          + (failedMemberNames ?? []).map((name) => `\n${app.htmlEntitiesDecode(name)}`).join(''),
-        noNetwork: () => t('error-noNetworkConnection'),
-        serverUnreachable: () => app.lookupLabel('mailInfo-Error-serverUnreachable'),
-        general: () => t('mailInfo-Error-general'),
-      };
-      const message = messages[mailingFailure(serverResponse, failedMemberNames)]();
-      void platform.dialogs.alert(message, t('sendMailAgainError-Title'), t('showWichtel2-dialog-button1'));
-      app.wichtelOutputFinished();
+      // Wherever the group stands now; a group deleted or drawn again holds no key and learns nothing.
+      const groupID = app.findMailingGroup(key);
+      if (groupID === undefined) {
+        app.wichtelOutputFinished();
+        return;
+      }
+      if (reply.userToken !== undefined && reply.userToken !== platform.storage.getItem(USER_TOKEN_KEY)) {
+        platform.storage.setItem(USER_TOKEN_KEY, reply.userToken);
+      }
+      const failedNames: string[] = [];
+      app.changeGroup(groupID, (group) => {
+        group.mailSent = true;
+        delete group.mailingKey;
+        if (reply.groupToken !== undefined) group.serverToken = reply.groupToken;
+        for (const entry of reply.entries) {
+          if (entry.failed) {
+            state.eMailErrors = true;
+            const index = findMemberIndex(group.members, entry.idApp);
+            if (index !== undefined) failedNames.push(group.members[index].name);
+          }
+          applyMemberFields(group, entry.idApp, { serverToken: entry.token, mailError: entry.mailError });
+        }
+      });
+      if (state.eMailErrors) app.serverRequestFailed(null, failedNames);
+      else app.wichtelOutputFinished();
     },
   };
+  return mailing;
 }

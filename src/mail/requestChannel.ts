@@ -1,14 +1,12 @@
-// Every request to the mail server goes through serverRequest. Its work (posting, retries, the
-// hand-over to the fallback) lives in the mailing module, loaded on the first request; the
-// remote configuration is read here, at start-up.
+// Every request to the mail server goes through serverRequest: the posting, the retries and the
+// hand-over to the fallback channel. Loaded on the first request; mail/lazyMail.ts stands in until then.
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { AppState } from '../state';
 import type { Dispatching } from '../shell/dispatch';
-import type { DocumentFallback } from './documentFallback';
-import { lazyPart } from './lazyMailing';
-import { parseRemoteInteger } from './channelDecision';
-import { NO_CONNECTION, type RequestBody } from './protocol';
+import { NO_ERROR_INFO, NO_ERROR_TEXT, decideAfterFailure, decideStart } from './channelDecision';
+import type { FallbackChannel } from './fallbackChannel';
+import { NO_CONNECTION, type RequestBody, type SendMailsPayload } from './protocol';
 
 export type SuccessHandler = (reply: unknown, value: unknown) => unknown;
 export type FailureHandler = (failure?: unknown) => unknown;
@@ -20,49 +18,66 @@ export interface RequestChannel {
    */
   serverRequest(path: string, body: RequestBody, onSuccess: SuccessHandler, value: unknown,
     onFailure?: FailureHandler, mayFallBack?: boolean): void;
-  getFirebaseRemoteConfig(): void;
 }
 
 export interface RequestChannelDeps {
-  platform: Pick<Platform, 'http' | 'network' | 'remoteConfig' | 'timers'>;
+  platform: Pick<Platform, 'http' | 'network' | 'timers'>;
   settings: Pick<Settings, 'debug' | 'server' | 'serverPath' | 'testServer' | 'testServerPath' | 'testServerUsername'
     | 'testServerPassword' | 'authToken'>;
   state: Pick<AppState, 'serverRequestCount' | 'firebaseRemoteConfig'>;
-  app: Dispatching & Pick<DocumentFallback, 'sendingMailViaFirebase'>;
+  app: Dispatching & Pick<FallbackChannel, 'sendingMailViaFirebase'>;
 }
 
-const REMOTE_KEYS = ['mailer_attempts_before_firebase', 'mailer_attempts_timeout'] as const;
+/** Base64 of a text's UTF-8 bytes, for HTTP Basic authorisation. */
+export function base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
 
-export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
-  const { platform, state, app } = deps;
-  const channel = lazyPart((module) => module.createChannelCore(deps));
+export function createRequestChannel({ platform, settings, state, app }: RequestChannelDeps): RequestChannel {
+  const address = (path: string) => (settings.debug
+    ? settings.testServer + settings.testServerPath
+    : settings.server + settings.serverPath) + path;
+  const headers = (): Record<string, string> => (settings.debug
+    ? { Authorization: `Basic ${base64(`${settings.testServerUsername}:${settings.testServerPassword}`)}` }
+    : {});
+
+  const attempt: RequestChannel['serverRequest'] = (path, body, onSuccess, value, onFailure, mayFallBack = false) => {
+    const start = decideStart(mayFallBack, state.firebaseRemoteConfig, platform.network.connectionType());
+    if (start === 'fallbackAtOnce') {
+      app.sendingMailViaFirebase(body as SendMailsPayload, onSuccess, value, onFailure, NO_ERROR_INFO, NO_ERROR_TEXT);
+      return;
+    }
+    if (start === 'noConnection') {
+      onFailure?.(NO_CONNECTION);
+      return;
+    }
+    body.token = settings.authToken;
+    void platform.http.postJson(address(path), JSON.stringify(body), headers()).then(app.dispatch((result) => {
+      if (result.ok) {
+        if (mayFallBack) state.serverRequestCount = 0;
+        return onSuccess(result.data, value);
+      }
+      const next = decideAfterFailure(mayFallBack, state.serverRequestCount, state.firebaseRemoteConfig);
+      if (next.kind === 'fail') return onFailure?.(result.error);
+      state.serverRequestCount = next.count;
+      if (next.kind === 'retry') {
+        // A retry decides afresh: the network and the remote values of that moment apply.
+        platform.timers.setTimeout(app.dispatch(() => attempt(path, body, onSuccess, value, onFailure, mayFallBack)), next.pauseMs);
+        return undefined;
+      }
+      app.sendingMailViaFirebase(body as SendMailsPayload, onSuccess, value, onFailure, result.error, result.error.error);
+      state.serverRequestCount = 0;
+      return undefined;
+    }));
+  };
 
   return {
     serverRequest(path, body, onSuccess, value, onFailure, mayFallBack = false) {
-      const ready = channel.now();
-      if (ready) {
-        ready.serverRequest(path, body, onSuccess, value, onFailure, mayFallBack);
-        return;
-      }
-      void channel.load().then(
-        app.dispatch((core) => core.serverRequest(path, body, onSuccess, value, onFailure, mayFallBack)),
-        // The mailing code could not be fetched: the phone has no network.
-        app.dispatch(() => onFailure?.(NO_CONNECTION)),
-      );
-    },
-
-    getFirebaseRemoteConfig() {
-      void platform.remoteConfig.fetchAndActivate().then(() => {
-        for (const key of REMOTE_KEYS) {
-          try {
-            const text = platform.remoteConfig.getString(key);
-            // An empty text is a key without a value there: the current value stays.
-            if (text !== '') state.firebaseRemoteConfig[key] = parseRemoteInteger(text);
-          } catch (error) {
-            console.error(error);
-          }
-        }
-      }, (error: unknown) => console.error(error));
+      // A new mailing starts counting its failed attempts from 0.
+      if (mayFallBack) state.serverRequestCount = 0;
+      attempt(path, body, onSuccess, value, onFailure, mayFallBack);
     },
   };
 }

@@ -1,5 +1,5 @@
 // Start-up: from the platform's ready event to the first page.
-import type { RequestChannel } from '../mail/requestChannel';
+import type { RemoteConfig } from '../mail/remoteConfig';
 import type { Platform } from '../platform/ports';
 import type { GroupList } from '../screens/groupList';
 import type { Settings } from '../settings';
@@ -38,7 +38,7 @@ export interface StartupDeps {
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'androidVersionNumber' | 'windowheight'>;
   app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
-    & Pick<RequestChannel, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'> & Pick<WarmUp, 'warmUpLaterPages'>;
+    & Pick<RemoteConfig, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'> & Pick<WarmUp, 'warmUpLaterPages'>;
 }
 
 export function createStartup(ctx: StartupDeps): Startup {

@@ -1,6 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDocumentFallback, type DocumentFallback } from '../src/mail/documentFallback';
-import { loadMailingModule } from '../src/mail/lazyMailing';
+import { describe, expect, it, vi } from 'vitest';
+import { createFallbackChannel, type FallbackChannel } from '../src/mail/fallbackChannel';
 import type { PayloadMember, SendMailsPayload } from '../src/mail/protocol';
 import { DOCUMENT_STORE_UNAVAILABLE } from '../src/platform/ports';
 import { dispatching, testContext, wire } from './fakes';
@@ -21,9 +20,9 @@ function setup() {
       },
     },
   });
-  const app = wire<DocumentFallback & ReturnType<typeof dispatching>>((app) => ({
+  const app = wire<FallbackChannel & ReturnType<typeof dispatching>>((app) => ({
     ...dispatching(),
-    ...createDocumentFallback({ ...context, app }),
+    ...createFallbackChannel({ ...context, app }),
   }));
   const onSuccess = vi.fn();
   const onFailure = vi.fn();
@@ -33,9 +32,6 @@ function setup() {
   return { ...context, app, writes, onSuccess, onFailure, start, settle };
 }
 
-beforeAll(async () => {
-  await loadMailingModule();
-});
 
 describe('the document-store fallback', () => {
   it('one of five writes fails: the failure handler runs once, after the fifth report, with no argument', async () => {
