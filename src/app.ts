@@ -28,7 +28,7 @@ import type { FallbackChannel } from './mail/fallbackChannel';
 import { createFailureAlert } from './mail/failureAlert';
 import { createMailStandIns } from './mail/lazyMail';
 import { createRemoteConfig, type RemoteConfig } from './mail/remoteConfig';
-import type { FollowUp } from './screens/followUp';
+import type { FollowUp } from './screens/followUp/followUp';
 import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Verification & DrawStep & Texts & Startup & WarmUp & Navigation & BackKey & Menu

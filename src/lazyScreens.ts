@@ -6,7 +6,7 @@ import type { DrawStep, DrawStepDeps } from './screens/groupEditor/drawStep';
 import type { Verification, VerificationDeps } from './screens/groupEditor/verification';
 import type { AntiwichtelSelector, AntiwichtelSelectorDeps } from './screens/antiwichtelSelector';
 import type { Reveal, RevealDeps } from './screens/reveal';
-import type { FollowUp, FollowUpDeps } from './screens/followUp';
+import type { FollowUp, FollowUpDeps } from './screens/followUp/followUp';
 import type { About, AboutDeps } from './shell/about';
 import type { Privacy, PrivacyDeps } from './shell/privacy';
 import { validateEmail } from './core/emailAddress';
@@ -37,7 +37,7 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
       sendSingleMailAgainRequest: true, sendSingleMailAgainCallback: true, sendSingleMailAgainFailCallback: true,
       singleEmailLoadAnimation: true, shareLink: true, openVisitedPopup: true, formatDateTime: true,
     },
-    build: () => import('./screens/followUp').then((module) => module.createFollowUp(ctx)),
+    build: () => import('./screens/followUp/followUp').then((module) => module.createFollowUp(ctx)),
   });
   // The rows are built with the selector's options and the follow-up icons, which answer synchronously.
   const editor = lazyCode<GroupEditor>({

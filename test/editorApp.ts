@@ -4,7 +4,7 @@
 // overlay and the request channel.
 import { createDrawStep, type DrawStep, type DrawStepDeps } from '../src/screens/groupEditor/drawStep';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
-import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp';
+import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp/followUp';
 import {
   createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
 } from '../src/screens/antiwichtelSelector';

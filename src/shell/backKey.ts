@@ -1,5 +1,5 @@
 // The hardware back key (Escape and the browser's Back on the web): one row of its table per press.
-import type { FollowUp } from '../screens/followUp';
+import type { FollowUp } from '../screens/followUp/followUp';
 import type { Platform } from '../platform/ports';
 import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { GroupList } from '../screens/groupList';

@@ -1,6 +1,6 @@
 // Page switching: the only way between the pages of the shell.
 import type { Group } from '../core/model';
-import type { FollowUp } from '../screens/followUp';
+import type { FollowUp } from '../screens/followUp/followUp';
 import type { Platform } from '../platform/ports';
 import type { GroupEditor } from '../screens/groupEditor/groupEditor';
 import type { Settings } from '../settings';

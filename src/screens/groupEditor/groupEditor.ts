@@ -4,7 +4,7 @@
 import './groupEditor.css';
 import type { DrawStep } from './drawStep';
 import type { Group, GroupID } from '../../core/model';
-import type { FollowUp } from '../followUp';
+import type { FollowUp } from '../followUp/followUp';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';

@@ -6,7 +6,7 @@ import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
 import type { Group, GroupID, Member, MemberID } from '../../core/model';
 import { choosePicture, pictureSrc } from '../../core/pictures';
 import { ICON_TYPES } from '../../mail/followUpIcons';
-import type { FollowUp } from '../followUp';
+import type { FollowUp } from '../followUp/followUp';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';

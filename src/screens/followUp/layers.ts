@@ -1,7 +1,7 @@
 // The two layers of the mail follow-up over the editor: the delivery status panel and the resend
 // layer with the envelope. What goes into them is decided in mail/.
-import { el } from '../ui/dom';
-import './followUpLayers.css';
+import { el } from '../../ui/dom';
+import './layers.css';
 
 export interface VisitedRow {
   memberId: number;
