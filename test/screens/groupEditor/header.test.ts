@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { member, group, setup, useEditorClock } from './editorFixture';
+
+useEditorClock();
+
+describe('header, panel and scrolling', () => {
+  it('the settings header expands with the dimming overlay and the name field, and collapses again', () => {
+    const t = setup([group({ name: 'Office', members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.tap(document.getElementById('groupSettingsPullTab')!);
+    expect(document.getElementById('groupInformation')!.classList.contains('headerExpand')).toBe(true);
+    expect([t.shown('dimmingOverlay'), t.shown('groupNameInput'), t.shown('groupNameButton')]).toEqual([true, true, false]);
+    expect((document.getElementById('groupNameInput') as HTMLInputElement).value).toBe('Office');
+    t.tap(document.getElementById('groupSettingsIcon')!);
+    expect(document.getElementById('groupInformation')!.classList.contains('headerExpand')).toBe(false);
+    expect([t.shown('dimmingOverlay'), t.shown('groupNameInput'), t.shown('groupNameButton')]).toEqual([false, false, true]);
+  });
+
+  it('collapsing works before any group was opened', () => {
+    const t = setup([]);
+    expect(() => t.app.toggleGroupSettings(true)).not.toThrow();
+    expect(t.shown('dimmingOverlay')).toBe(false);
+  });
+
+  it('the information panel opens with its no-scroll layer and closes', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.tap(document.getElementById('groupInfoButton')!);
+    expect([t.shown('groupNameInformation'), t.shown('groupNameNoScroll')]).toEqual([true, true]);
+    t.tap(document.getElementById('groupInfoClose')!);
+    expect([t.shown('groupNameInformation'), t.shown('groupNameNoScroll')]).toEqual([false, false]);
+  });
+
+  it('rebuilding hides the delivery status panel', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    document.getElementById('showIfVisited')!.hidden = false;
+    t.app.loadNamesOfGroup(0, true);
+    expect(t.shown('showIfVisited')).toBe(false);
+  });
+
+  it('scrollto brings the field to half the window height within 700 ms', () => {
+    const t = setup([group({ members: [member(0), member(1)] })]);
+    t.app.loadNamesOfGroup(0, true);
+    const wish = t.field(1, 'wish');
+    vi.spyOn(wish, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect);
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 5000 });
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    t.app.scrollto(wish);
+    expect(t.row(1).classList.contains('expanse')).toBe(true);
+    expect(document.activeElement).toBe(wish);
+    vi.advanceTimersByTime(350);
+    const middle = scroll.mock.calls.at(-1)![1] as number;
+    expect(middle).toBeGreaterThan(478 * 0.5);
+    expect(middle).toBeLessThan(478);
+    vi.advanceTimersByTime(400);
+    expect(scroll.mock.calls.at(-1)).toEqual([0, 900 - window.innerHeight / 2]);
+    const calls = scroll.mock.calls.length;
+    vi.advanceTimersByTime(500);
+    expect(scroll.mock.calls.length).toBe(calls);
+  });
+
+  it.each([
+    ['a name in a collapsed row', 1, 'name', [0]],
+    ['an address in a collapsed row', 1, 'email', [1]],
+    ['a wish in a collapsed row', 2, 'wish', [2]],
+    ['a name in the expanded row', 0, 'name', [0]],
+    ['an address in the expanded row', 0, 'email', [0]],
+  ])('scrollto on %s expands only a row that hides the field', (_case, id, name, expanded) => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })]);
+    t.app.loadNamesOfGroup(0, true);
+    t.app.togglenameSettings(0);
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    t.app.scrollto(t.field(id, name));
+    expect(Array.from(document.querySelectorAll<HTMLElement>('#memberRows .expanse'), (r) => Number(r.dataset.memberId))).toEqual(expanded);
+    expect(document.activeElement).toBe(t.field(id, name));
+  });
+
+  it('the keyboard scroll runs when the window gets lower with a field focused, and windowheight follows', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0, true);
+    const name = t.field(0, 'name');
+    name.focus();
+    vi.spyOn(name, 'getBoundingClientRect').mockReturnValue({ top: 600 } as DOMRect);
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 5000 });
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    t.state.windowheight = 844;
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 500 });
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(700);
+    expect(scroll.mock.calls.at(-1)).toEqual([0, 600 - 250]);
+    expect(t.state.windowheight).toBe(500);
+    scroll.mockClear();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(700);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(t.state.windowheight).toBe(844);
+  });
+});

@@ -1,0 +1,254 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadPageShell } from '../../pageShell';
+import { member, group, setup, useEditorClock } from './editorFixture';
+
+useEditorClock();
+
+describe('storing a member', () => {
+  const filled = (count: number) => [
+    ...Array.from({ length: count }, (_, i) => member(i, { email: `m${i}@example.org` })),
+    member(count),
+  ];
+
+  it.each([
+    ['69 addresses, a 70th typed', 69, 69, 'new@example.org', 'new@example.org', false],
+    ['70 addresses, a 71st typed', 70, 70, 'new@example.org', '', true],
+    ['70 addresses, one of them edited', 70, 3, 'edited@example.org', 'edited@example.org', false],
+    ['70 addresses, one of them cleared', 70, 3, '', '', false],
+  ])('%s', (_case, count, id, typed, storedEmail, refused) => {
+    const t = setup([group({ members: filled(count) })]);
+    t.app.loadNamesOfGroup(0);
+    t.field(id, 'name').value = 'Zoe';
+    t.type(t.field(id, 'email'), typed);
+    const stored = t.stored().members.find((m) => m.id === id)!;
+    expect(stored.email).toBe(storedEmail);
+    expect(stored.name).toBe('Zoe');
+    expect(t.field(id, 'email').value).toBe(refused ? '' : typed);
+    expect(t.fake.dialogCalls).toEqual(refused
+      ? [{ kind: 'alert', message: '[max_mail_limit]70[max_mail_limit2]', title: '[max_mail_limit-title]', buttons: ['[showWichtel2-dialog-button1]'] }]
+      : []);
+  });
+
+  it('drops line breaks and outer white space from an address; stores the mail-only flag on change', () => {
+    const t = setup([group({ members: [member(0), member(1)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.type(t.field(1, 'email'), '  b@example.org\n');
+    expect(t.stored().members[1].email).toBe('b@example.org');
+    t.change(t.field(1, 'onlyMail'), true);
+    expect(t.stored().members[1].onlyMail).toBe(true);
+    expect(t.app.AntiwichtelReload).toHaveBeenLastCalledWith(false, expect.objectContaining({ members: t.stored().members }));
+  });
+
+  it('stores the wish on its own, and date, budget and message on a complete change', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.type(t.field(0, 'wish'), 'Socks <3');
+    expect(t.stored().members[0].wish).toBe('Socks &lt;3');
+    const budget = document.getElementById('groupBudgetInput') as HTMLInputElement;
+    budget.value = '25 "€"';
+    expect(t.stored().budget).toBeUndefined();
+    t.change(budget);
+    t.change(document.getElementById('groupDateInput') as HTMLInputElement, '2025-12-24');
+    t.change(document.getElementById('groupTextInput') as HTMLTextAreaElement, 'Bring <cake>');
+    expect([t.stored().budget, t.stored().date, t.stored().grouptext]).toEqual(['25 &quot;€&quot;', '2025-12-24', 'Bring &lt;cake&gt;']);
+  });
+
+  it.each([
+    ['groupDateInput', '2025-12-24', 'date', '2025-12-24'],
+    ['groupBudgetInput', '25 "€"', 'budget', '25 &quot;€&quot;'],
+    ['groupTextInput', 'Bring <cake>', 'grouptext', 'Bring &lt;cake&gt;'],
+  ] as const)('%s is stored on every edit, before the field is left', (id, typed, key, stored) => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    const field = document.getElementById(id) as HTMLInputElement;
+    t.type(field, typed);
+    expect(t.stored()[key]).toBe(stored);
+    t.type(field, '');
+    expect(t.stored()[key]).toBe('');
+  });
+
+  it('each edit clears its incorrect mark; a typed name shows at once in every other list', () => {
+    const t = setup([group({ members: [member(0), member(1), member(2), member(3)] })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    const name = t.field(0, 'name');
+    name.classList.add('incorrect');
+    t.type(name, 'Ann <3');
+    expect(name.classList.contains('incorrect')).toBe(false);
+    const textsOf = (id: number) => Array.from(t.reach(id).options, (o) => o.textContent);
+    for (const id of [1, 2, 3]) expect(textsOf(id)).toContain('Ann <3');
+    expect(textsOf(0)).toEqual(['[membersOverview-Antiwichtel-None]', 'M1', 'M2', 'M3']);
+    t.type(t.field(1, 'wish'), 'Tea');
+    t.type(t.field(1, 'email'), 'b@example.org');
+    expect(textsOf(2)).toEqual(['[membersOverview-Antiwichtel-None]', 'Ann <3', 'M1', 'M3']);
+  });
+
+  it.each(['name', 'email', 'wish'])('a %s edit in a group whose stored exclusions the refresh rule clears clears them with the reset alert', (name) => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    // Stored meanwhile elsewhere (another tab): three members holding two exclusions.
+    const changed = t.stored();
+    changed.members[0].antiwichtelID = 1;
+    changed.members[1].antiwichtelID = 2;
+    t.fake.store.set('groups', JSON.stringify([changed]));
+    t.type(t.field(2, name), name === 'email' ? 'c@example.org' : 'Cleo');
+    expect(t.stored().members.map((m) => m.antiwichtelID)).toEqual([null, null, null]);
+    expect(t.fake.dialogCalls).toEqual([expect.objectContaining({ kind: 'alert', message: '[Antiwichtel-error_too_less_wichtel_deleted]' })]);
+  });
+});
+
+describe('field limits and encoding', () => {
+  it.each([['name', 50], ['email', 320], ['wish', 100]])('the member %s field takes %s code units; a longer paste is cut', (name, limit) => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    const input = t.field(0, name);
+    expect(input.maxLength).toBe(limit);
+    t.type(input, 'a'.repeat(limit + 20));
+    expect(input.value).toHaveLength(limit);
+    expect(t.stored().members[0][name as 'name' | 'email' | 'wish']).toBe('a'.repeat(limit));
+  });
+
+  it.each([['groupNameInput', 50], ['groupBudgetInput', 25], ['groupTextInput', 500]])('%s takes %s code units', (id, limit) => {
+    loadPageShell();
+    expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(limit);
+  });
+
+  it('a typed name with markup is stored encoded and shown literally after a rebuild, in row and header', () => {
+    const t = setup([group({ members: [member(0), member(1)] })]);
+    t.app.loadNamesOfGroup(0);
+    const evil = '<img src=x onerror=alert(1)> "q"';
+    t.type(t.field(1, 'name'), evil);
+    t.tap(document.getElementById('groupSettingsIcon')!);
+    t.type(document.getElementById('groupNameInput') as HTMLInputElement, evil);
+    expect(t.stored().members[1].name).toBe('&lt;img src=x onerror=alert(1)&gt; &quot;q&quot;');
+    expect(t.stored().name).toBe('&lt;img src=x onerror=alert(1)&gt; &quot;q&quot;');
+    expect(t.stored().nameUpdated).toBe(true);
+    t.app.toggleGroupSettings(true);
+    t.app.loadNamesOfGroup(0, true);
+    expect(t.field(1, 'name').value).toBe(evil);
+    expect(document.getElementById('groupNameButton')!.textContent).toBe(evil);
+    expect(document.querySelectorAll('#groupOverview img[src="x"]')).toHaveLength(0);
+  });
+
+  it('emptying the group name stores an empty name and the header shows none', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.tap(document.getElementById('groupNameButton')!);
+    t.type(document.getElementById('groupNameInput') as HTMLInputElement, '');
+    t.app.toggleGroupSettings(true);
+    expect(t.stored().name).toBe('');
+    expect(document.getElementById('groupNameButton')!.textContent).toBe('');
+  });
+});
+
+describe('adding and deleting members', () => {
+  it('refuses an add while the last name is empty: marks it, focuses and scrolls to it in its collapsed row', async () => {
+    const t = setup([group({ members: [member(0), member(1, { name: '' })] })]);
+    t.app.loadNamesOfGroup(0);
+    const scroll = vi.spyOn(window, 'scrollTo');
+    t.tap(document.getElementById('addcircle')!);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(t.stored().members).toHaveLength(2);
+    expect(t.field(1, 'name').classList.contains('incorrect')).toBe(true);
+    // The name stands in the head line, which a collapsed row shows.
+    expect(t.row(1).classList.contains('expanse')).toBe(false);
+    expect(document.activeElement).toBe(t.field(1, 'name'));
+    expect(scroll).toHaveBeenCalled();
+    expect(t.shown('StartButton')).toBe(false);
+    // once filled, the add gives a third row and shows the start button
+    t.type(t.field(1, 'name'), 'Bob');
+    t.tap(document.getElementById('addcircle')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.rowIds()).toEqual([0, 1, 2]);
+    expect(t.shown('StartButton')).toBe(true);
+    expect(t.row(2).classList.contains('expanse')).toBe(true);
+    expect(t.row(1).classList.contains('expanse')).toBe(false);
+    expect(t.stored().mailSent).toBe(false);
+  });
+
+  it('deleting a member clears the exclusions naming it and keeps the others', async () => {
+    const t = setup([group({ mailSent: true, members: [member(0, { antiwichtelID: 2 }), member(1, { antiwichtelID: 0 }), member(2), member(3, { antiwichtelID: 2 }), member(4)] })]);
+    t.app.loadNamesOfGroup(0);
+    t.row(2).querySelector<HTMLElement>('[data-action="expand"]')!.click();
+    t.tap(t.row(2).querySelector('[data-action="delete"]')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.stored().members.map((m) => [m.id, m.antiwichtelID])).toEqual([[0, null], [1, 0], [3, null], [4, '']]);
+    expect(t.rowIds()).toEqual([0, 1, 3, 4]);
+    expect(t.stored().mailSent).toBe(false);
+  });
+
+  it('in a group of three, deleting a member hides the start and consent box', async () => {
+    const t = setup([group({ members: [member(0), member(1), member(2)] })]);
+    t.app.loadNamesOfGroup(0);
+    expect([t.shown('StartButton'), t.shown('checkboxwrapper')]).toEqual([true, true]);
+    await t.app.deleteName(1);
+    expect([t.shown('StartButton'), t.shown('checkboxwrapper')]).toEqual([false, false]);
+  });
+
+  it('deleting the only member leaves a fresh first row', async () => {
+    const t = setup([group({ members: [member(0, { name: 'Solo' })] })]);
+    t.app.loadNamesOfGroup(0);
+    await t.app.deleteName(0);
+    expect(t.rowIds()).toEqual([0]);
+    expect(t.stored().members).toEqual([expect.objectContaining({ id: 0, name: '' })]);
+    expect([0, 1]).toContain(t.stored().members[0].picID);
+  });
+
+  it.each<[string, ('add' | 'delete' | 'type')[], number, number[], string[]]>([
+    ['a delete, then the add that slid under the finger', ['delete', 'add'], 0, [0, 2, 3, 4], ['Anna', 'Cleo', 'Dan', 'Eve']],
+    ['an add, then the new row\'s delete under the finger', ['add', 'delete'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['two adds', ['add', 'add'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, then an add 500 ms later', ['delete', 'add'], 500, [0, 2, 3, 4, 5], ['Anna', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, typing, then an add at once', ['delete', 'type', 'add'], 0, [0, 2, 3, 4, 5], ['Anne', 'Cleo', 'Dan', 'Eve', '']],
+  ])('of two quick taps on add or delete only the first acts: %s', async (_label, taps, pause, ids, names) => {
+    const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) => member(id, { name }));
+    const t = setup([group({ members: five })]);
+    t.app.loadNamesOfGroup(0);
+    t.row(1).querySelector<HTMLElement>('[data-action="expand"]')!.click();
+    for (const [index, tap] of taps.entries()) {
+      if (index > 0) await vi.advanceTimersByTimeAsync(pause);
+      // The delete control of the row expanded last: Ben's first, then the newly added row's.
+      const expanded = document.querySelector('#memberRows .expanse [data-action="delete"]');
+      if (tap === 'type') t.type(t.field(0, 'name'), 'Anne');
+      else t.tap(tap === 'add' ? document.getElementById('addcircle')! : expanded!);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(t.rowIds()).toEqual(ids);
+    expect(t.stored().members.map((m) => m.name)).toEqual(names);
+  });
+
+  it('a declined question after a draw adds nothing', async () => {
+    const t = setup([group({ started: true, members: [member(0), member(1), member(2)] })]);
+    t.app.checkIfAlreadyStarted = vi.fn(async () => false);
+    t.app.loadNamesOfGroup(0);
+    await t.app.addNewMemberButton();
+    await t.app.deleteName(1);
+    expect(t.stored().members).toHaveLength(3);
+    expect(t.rowIds()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('pictures', () => {
+  it('member 0 switches between 0 and 1 on every tap; others get a free picture', () => {
+    const t = setup([group({ members: [member(0, { picID: 0 }), member(1, { picID: 2 }), member(2, { picID: 3 })] })]);
+    t.app.loadNamesOfGroup(0);
+    t.tap(t.field(0, 'picture'));
+    expect(t.stored().members[0].picID).toBe(1);
+    expect(t.field(0, 'picture').querySelector('img')!.getAttribute('src')).toBe('img/profilepictures/1.png');
+    t.tap(t.field(0, 'picture'));
+    expect(t.stored().members[0].picID).toBe(0);
+    t.fake.setRandomValues([0]);
+    t.tap(t.field(1, 'picture'));
+    expect(t.stored().members[1].picID).toBe(4);
+    expect(t.field(1, 'picture').querySelector('img')!.getAttribute('src')).toBe('img/profilepictures/4.png');
+  });
+
+  it('a group of 20 without member 0 using every picture from 2 to 21 can still add a member', async () => {
+    const members = Array.from({ length: 20 }, (_, i) => member(i + 1, { picID: i + 2 }));
+    const t = setup([group({ members })]);
+    t.app.loadNamesOfGroup(0);
+    t.fake.setRandomValues([0]);
+    await t.app.addNewMemberButton();
+    expect(t.stored().members).toHaveLength(21);
+    expect(t.stored().members[20]).toEqual(expect.objectContaining({ id: 21, picID: 2 }));
+  });
+});
