@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { seed } from './seed';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -73,13 +74,7 @@ const remoteGroup = {
 interface Seed { groups?: unknown[]; rated?: boolean; server?: string }
 
 async function start(page: Page, { groups, rated = true, server }: Seed) {
-  await page.addInitScript(([text, rate, origin]) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    if (text !== null) localStorage.setItem('groups', text);
-    if (rate) localStorage.setItem('promptAppRating', 'true');
-    if (origin) sessionStorage.setItem('glimmora-journey-server', origin);
-  }, [groups ? JSON.stringify(groups) : null, rated, server ?? ''] as const);
+  await seed(page, { groups, rated, server });
   await page.goto('/');
 }
 

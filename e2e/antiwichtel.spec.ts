@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFirstGroup, seed } from './seed';
 
 interface StoredMember { id: number; name: string; antiwichtelID?: number | string | null }
 
@@ -120,12 +121,8 @@ test('a list reached before the page was ever idle offers every choice, with nam
   const members = ['Ann', 'Ben', 'Cy', 'Dee', 'Eve'].map((name, id) => ({
     name, email: '', onlyMail: false, picID: id, antiwichtelID: name === 'Ann' ? 3 : '', wish: '', id,
   }));
-  await page.addInitScript((text) => localStorage.setItem('groups', text), JSON.stringify([
-    { name: 'Friends', members, withemail: false, started: false, mailSent: false },
-  ]));
-  await page.goto('/');
-  await page.locator('#groupList [data-action="open"]').first().click();
-  await expect(page.locator('#groupOverview')).toBeVisible();
+  await seed(page, { groups: [{ name: 'Friends', members, withemail: false, started: false, mailSent: false }], once: 'always' });
+  await openFirstGroup(page);
 
   await (await rowOf(page, 'Ben')).locator('[data-field="name"]').fill('Bea');
   await (await rowOf(page, 'Dee')).locator('[data-field="name"]').fill('Dora');

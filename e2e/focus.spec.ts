@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFirstGroup, seed } from './seed';
 
 // Dialogs and panels take the focus, keep it among their controls and give it back where it was.
 const group = {
@@ -6,13 +7,8 @@ const group = {
   members: ['Ann', 'Ben', 'Cleo'].map((name, id) => ({ id, name, email: '', onlyMail: false, picID: id + 3, antiwichtelID: '', wish: '' })),
 };
 
-async function seed(page: Page) {
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('groups', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify([group]));
+async function seedList(page: Page) {
+  await seed(page, { groups: [group] });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
 }
@@ -23,7 +19,7 @@ const focusedId = (page: Page) => page.evaluate(() => {
 });
 
 test('a confirm dialog holds the focus among its buttons and gives it back to the button that opened it', async ({ page }) => {
-  await seed(page);
+  await seedList(page);
   const remove = page.locator('#groupList [data-action="delete"]').first();
   await remove.focus();
   await page.keyboard.press('Enter');
@@ -40,7 +36,7 @@ test('a confirm dialog holds the focus among its buttons and gives it back to th
 });
 
 test('the information panel takes the focus, keeps it inside and gives it back to its button', async ({ page }) => {
-  await seed(page);
+  await seedList(page);
   await page.locator('#groupList [data-action="open"]').first().click();
   await expect(page.locator('#groupOverview')).toBeVisible();
   const info = page.locator('#groupInfoButton');
@@ -67,7 +63,7 @@ test('the information panel takes the focus, keeps it inside and gives it back t
 });
 
 test('the menu takes the focus to its first entry and gives it back to the burger', async ({ page }) => {
-  await seed(page);
+  await seedList(page);
   const burger = page.locator('#burger');
   await burger.focus();
   await page.keyboard.press('Enter');
@@ -84,15 +80,8 @@ test('the delivery status panel is modal: what it covers takes no focus, and the
     id, name, email: `${name.toLowerCase()}@example.org`, onlyMail: false, picID: id + 3, antiwichtelID: '', wish: '',
     wichtel: (id + 1) % 3, serverToken: `tok${id}`, mailError: 0,
   }));
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('groups', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify([{ ...group, withemail: true, started: true, mailSent: true, privacy: true, serverToken: 'g1', members }]));
-  await page.goto('/');
-  await page.locator('#groupList [data-action="open"]').first().click();
-  await expect(page.locator('#groupOverview')).toBeVisible();
+  await seed(page, { groups: [{ ...group, withemail: true, started: true, mailSent: true, privacy: true, serverToken: 'g1', members }] });
+  await openFirstGroup(page);
   await expect(page.locator('#busyOverlay')).toBeHidden();
   const button = page.locator('#ButtonShowIfVisited');
   await button.focus();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startStandInServer } from './standInServer';
+import { openFirstGroup, seed } from './seed';
 
 interface Posted { url: string; body: Record<string, unknown> }
 
@@ -71,13 +72,8 @@ for (const [index, lang] of languages.entries()) {
       try {
         await page.clock.install({ time: new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 10, 0)) });
         await page.clock.resume();
-        await page.addInitScript(([origin, group]) => {
-          sessionStorage.setItem('glimmora-journey-server', origin);
-          if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-        }, [standIn.origin, mailedGroup] as const);
-        await page.goto('/');
-        await page.locator('#groupList [data-action="open"]').first().click();
-        await expect(page.locator('#groupOverview')).toBeVisible();
+        await seed(page, { groups: [mailedGroup], server: standIn.origin, once: 'context' });
+        await openFirstGroup(page);
 
         // opening the editor fetches the read status once
         await expect.poll(() => standIn.posted.length).toBe(1);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFirstGroup, seed } from './seed';
 
 interface StoredMember { id: number; name: string; email: string; onlyMail: boolean; picID: number }
 interface StoredGroup { name: string; members: StoredMember[]; withemail: boolean; started: boolean }
@@ -8,16 +9,9 @@ const storedGroup = (page: Page, index = 0) => page.evaluate((i) =>
 
 const rows = (page: Page) => page.locator('#memberRows [data-member-id]');
 
-async function seed(page: Page, groups: unknown[]) {
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('groups', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(groups));
-  await page.goto('/');
-  await page.locator('#groupList [data-action="open"]').first().click();
-  await expect(page.locator('#groupOverview')).toBeVisible();
+async function seedAndOpen(page: Page, groups: unknown[]) {
+  await seed(page, { groups });
+  await openFirstGroup(page);
 }
 
 test('a new remote group: three members typed, the consent box appears with the third', async ({ page }) => {
@@ -56,7 +50,7 @@ test('a drawn group opens locked with its follow-up icons', async ({ page }) => 
     ...(id === 3 ? { mailError: false } : { serverToken: `tok${id}`, mailError: id === 2 ? 1 : 0 }),
     ...(id === 1 ? { serverLinkVisited: '2025-12-01 18:30:00' } : {}),
   }));
-  await seed(page, [{ members, withemail: true, started: true, mailSent: true, name: 'Office', privacy: true, serverToken: 'g1' }]);
+  await seedAndOpen(page, [{ members, withemail: true, started: true, mailSent: true, name: 'Office', privacy: true, serverToken: 'g1' }]);
 
   await expect(page.locator('#groupLocked')).toBeVisible();
   await expect(page.locator('#ResetButton')).toBeVisible();
@@ -116,7 +110,7 @@ for (const { locale, hint, label } of [{ locale: 'en-US', hint: 'Date', label: '
 
     test('shows its hint while it is empty, and the picked date once there is one', async ({ page }) => {
       const members = ['Anna', 'Ben', 'Cleo'].map((name, id) => ({ name, email: '', onlyMail: false, picID: id, antiwichtelID: '', wish: '', id }));
-      await seed(page, [{ members, withemail: false, started: false, mailSent: false, name: 'Office', date: '' }]);
+      await seedAndOpen(page, [{ members, withemail: false, started: false, mailSent: false, name: 'Office', date: '' }]);
       await page.locator('#groupSettingsIcon').click();
       const field = page.getByRole('textbox', { name: label, exact: true });
       await expect(field).toHaveAttribute('type', 'date');
@@ -143,7 +137,7 @@ for (const { locale, hint, label } of [{ locale: 'en-US', hint: 'Date', label: '
 test.describe('double taps on add and delete', () => {
   const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) =>
     ({ name, email: '', onlyMail: false, picID: id === 0 ? 0 : id + 1, antiwichtelID: '', wish: '', id }));
-  const seedFive = (page: Page) => seed(page, [{ members: five, withemail: false, started: false, mailSent: false, name: 'Five' }]);
+  const seedFive = (page: Page) => seedAndOpen(page, [{ members: five, withemail: false, started: false, mailSent: false, name: 'Five' }]);
 
   test('a double tap on a delete icon deletes that member only', async ({ page }) => {
     await seedFive(page);
@@ -176,7 +170,7 @@ test('pictures of the editor and its information panel are loaded before the edi
     };
     requestAnimationFrame(watch);
   });
-  await page.addInitScript(() => localStorage.setItem('groups', JSON.stringify([{ name: 'Kitchen', members: [], withemail: false, started: false }])));
+  await seed(page, { groups: [{ name: 'Kitchen', members: [], withemail: false, started: false }], once: 'always' });
   await page.goto('/');
   const deferred = await page.locator('img[loading="lazy"]').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
   expect(deferred).toEqual(expect.arrayContaining([expect.stringContaining('/plus'), expect.stringContaining('/info')]));
@@ -199,7 +193,7 @@ test('pictures of the editor and its information panel are loaded before the edi
 
 test('after "Doubled names", renaming the second Tom takes the mark off the first', async ({ page }) => {
   const member = (id: number, name: string) => ({ id, name, email: '', onlyMail: false, picID: id === 0 ? 0 : id + 2, antiwichtelID: '', wish: '' });
-  await seed(page, [{ name: 'Family', withemail: false, started: false, mailSent: false, members: [member(0, 'Tom'), member(1, 'Ann'), member(2, 'Tom')] }]);
+  await seedAndOpen(page, [{ name: 'Family', withemail: false, started: false, mailSent: false, members: [member(0, 'Tom'), member(1, 'Ann'), member(2, 'Tom')] }]);
   await page.locator('#StartButton').click();
   const alert = page.getByRole('alertdialog', { name: 'Doubled names' });
   await expect(alert).toBeVisible();

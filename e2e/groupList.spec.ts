@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seed } from './seed';
 
 const storedGroups = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('groups') ?? 'null') as { name: string; withemail: boolean }[] | null);
@@ -24,7 +25,7 @@ test('a fresh start offers the modes; a local group opens in the editor and back
 });
 
 test('a stored empty array starts on the list with its empty text', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
   await expect(page.locator('#noGroups')).toHaveText('no groups yet');
@@ -33,14 +34,10 @@ test('a stored empty array starts on the list with its empty text', async ({ pag
 });
 
 test('deleting a group asks first and removes its row', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('groups') === null) {
-      localStorage.setItem('groups', JSON.stringify([
-        { members: [], withemail: false, started: false, mailSent: false, name: 'Office party' },
-        { members: [], withemail: true, started: false, mailSent: false, name: 'Family &quot;Xmas&quot;' },
-      ]));
-    }
-  });
+  await seed(page, { once: 'context', groups: [
+    { members: [], withemail: false, started: false, mailSent: false, name: 'Office party' },
+    { members: [], withemail: true, started: false, mailSent: false, name: 'Family &quot;Xmas&quot;' },
+  ] });
   await page.goto('/');
   await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).nth(1)).toContainText('Family "Xmas"');
@@ -57,7 +54,7 @@ test('deleting a group asks first and removes its row', async ({ page }) => {
 });
 
 test('three quick taps on the add button show the mode choice once, and one page stays visible', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
@@ -83,9 +80,7 @@ test('three quick taps on the add button show the mode choice once, and one page
 
 test('two tabs: a delete asked in one after the other tab deleted a group deletes nothing', async ({ page, context }) => {
   const groups = ['One', 'Two', 'Three'].map((name) => ({ members: [], withemail: false, started: false, mailSent: false, name }));
-  await page.addInitScript((text) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', text);
-  }, JSON.stringify(groups));
+  await seed(page, { groups, once: 'context' });
   await page.goto('/');
   const other = await context.newPage();
   await other.goto('/');
@@ -114,9 +109,7 @@ test('two tabs: the open editor follows its group when the other tab deletes one
     members: [{ name: `${name} member`, email: '', onlyMail: false, picID: i, antiwichtelID: '', wish: '', id: 0 }],
     withemail: false, started: false, mailSent: false, name,
   }));
-  await page.addInitScript((text) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', text);
-  }, JSON.stringify(groups));
+  await seed(page, { groups, once: 'context' });
   await page.goto('/');
   const other = await context.newPage();
   await other.goto('/');

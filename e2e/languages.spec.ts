@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seed } from './seed';
 
 // The phone's language picks the texts, the logo of the group list and the body's language class.
 const languages = [
@@ -19,7 +20,7 @@ for (const language of languages) {
     });
 
     test('the group list shows its logo, class and empty text', async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+      await seed(page, { groups: '[]', once: 'always' });
       await page.goto('/');
       await expect(page.locator('#groupsOverview')).toBeVisible();
       await expect(page.locator('#noGroups')).toHaveText(language.noGroups);

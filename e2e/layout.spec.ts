@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFirstGroup, seed } from './seed';
 
 // Long texts at 390 px: a label that cannot wrap ends in an ellipsis; the consent line reads as one sentence.
 const shots = process.env.LAYOUT_SHOTS;
@@ -15,12 +16,8 @@ function member(id: number, name: string, extra: Record<string, unknown> = {}) {
 }
 
 async function openOnly(page: Page, group: unknown) {
-  await page.addInitScript((text) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', text);
-  }, JSON.stringify([group]));
-  await page.goto('/');
-  await page.locator('#groupList [data-action="open"]').first().click();
-  await expect(page.locator('#groupOverview')).toBeVisible();
+  await seed(page, { groups: [group], once: 'context' });
+  await openFirstGroup(page);
 }
 
 test('the slider of a 48-character name ends in an ellipsis beside its knob', async ({ page }) => {

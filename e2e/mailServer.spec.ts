@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { axeViolations } from './a11yPages';
 import { startStandInServer } from './standInServer';
+import { seed } from './seed';
 
 // E2E_MAIL_SERVER_PORT fixes the port where a checkout has a range of its own; otherwise any free one.
 async function mailServerPort(): Promise<number> {
@@ -60,12 +61,8 @@ test('a remote group mailed through the mail server; a result link opened shows 
   test.setTimeout(60_000);
   const server = await startMailServer();
   try {
-    await page.addInitScript(([origin, group]) => {
-      sessionStorage.setItem('glimmora-journey-server', origin);
-      // The rating prompt that follows a mailing without errors is another journey's.
-      localStorage.setItem('promptAppRating', 'true');
-      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-    }, [server.origin, remoteGroup] as const);
+    // The rating prompt that follows a mailing without errors is another journey's.
+    await seed(page, { groups: [remoteGroup], server: server.origin, rated: true, once: 'context' });
     await page.goto('/');
     await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
     await page.locator('#StartButton').click();
@@ -138,13 +135,7 @@ test('a remote group mailed through the mail server; a result link opened shows 
 type StoredGroup = { mailSent: boolean; serverToken: string; mailingKey?: string; members: { serverToken?: string; wichtel: number }[] };
 const storedGroup = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0] as StoredGroup);
 
-async function seedGroup(page: Page, origin: string) {
-  await page.addInitScript(([server, group]) => {
-    sessionStorage.setItem('glimmora-journey-server', server);
-    localStorage.setItem('promptAppRating', 'true');
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-  }, [origin, remoteGroup] as const);
-}
+const seedGroup = (page: Page, server: string) => seed(page, { groups: [remoteGroup], server, rated: true, once: 'context' });
 
 const openRemoteGroup = (page: Page) =>
   page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();

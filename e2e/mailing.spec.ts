@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startStandInServer } from './standInServer';
+import { seed } from './seed';
 
 interface PostedMember { member_id_app: number; name: string; email?: string; 'secret-santa_id_app': number }
 interface Posted { url: string; body: { token: string; idempotency_key: string; members: PostedMember[]; group: Record<string, unknown> } }
@@ -42,10 +43,7 @@ const remoteGroupOfThree = {
 test('a remote group of three is drawn, mailed through the mail server, and the editor follows the mails up', async ({ page }) => {
   const standIn = await startStandIn();
   try {
-    await page.addInitScript(([origin, group]) => {
-      sessionStorage.setItem('glimmora-journey-server', origin);
-      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-    }, [standIn.origin, remoteGroupOfThree] as const);
+    await seed(page, { groups: [remoteGroupOfThree], server: standIn.origin, once: 'context' });
     await page.goto('/');
     await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
     await page.locator('#StartButton').click();
@@ -108,10 +106,7 @@ test('a remote group without addresses sends directly behind the busy overlay, w
   const standIn = await startStandIn();
   try {
     const group = { ...remoteGroupOfThree, members: remoteGroupOfThree.members.map((m) => ({ ...m, email: '', onlyMail: false })) };
-    await page.addInitScript(([origin, stored]) => {
-      sessionStorage.setItem('glimmora-journey-server', origin);
-      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([stored]));
-    }, [standIn.origin, group] as const);
+    await seed(page, { groups: [group], server: standIn.origin, once: 'context' });
     await page.goto('/');
     await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
     await page.locator('#StartButton').click();

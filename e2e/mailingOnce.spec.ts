@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startStandInServer } from './standInServer';
+import { seed } from './seed';
 
 interface PostedMember { member_id_app: number; email?: string }
 interface PostedBody { idempotency_key: string; members: PostedMember[] }
@@ -45,12 +46,7 @@ const remoteGroup = (name: string, people: string[]) => ({
 });
 const groupB = remoteGroup('Group B', ['Ben', 'Bea', 'Bob']);
 
-async function seed(context: BrowserContext, origin: string, groups: unknown[]) {
-  await context.addInitScript(([server, stored]) => {
-    sessionStorage.setItem('glimmora-journey-server', server);
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify(stored));
-  }, [origin, groups] as const);
-}
+const seedContext = (context: BrowserContext, server: string, groups: unknown[]) => seed(context, { groups, server, once: 'context' });
 
 const storedGroups = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('groups')!) as StoredGroup[]);
 const openGroup = (page: Page, name: string) =>
@@ -87,7 +83,7 @@ const tokens = (group: StoredGroup) => [group.serverToken, ...group.members.map(
 test('a reveal left while mailing: the e-mail button waits for that mailing instead of mailing everyone again', async ({ page, context }) => {
   const standIn = await startHoldingServer();
   try {
-    await seed(context, standIn.origin, [groupB]);
+    await seedContext(context, standIn.origin, [groupB]);
     await page.goto('/');
     await drawAndSend(page, 'Group B');
     await expect.poll(() => standIn.posted.length).toBe(1);
@@ -111,7 +107,7 @@ test('a reply that comes after an earlier group was deleted is stored in its own
   const standIn = await startHoldingServer();
   try {
     const groupC = remoteGroup('Group C', ['Cy', 'Cleo', 'Cam']);
-    await seed(context, standIn.origin, [remoteGroup('Group A', ['Ann', 'Abe', 'Ava']), groupB, groupC]);
+    await seedContext(context, standIn.origin, [remoteGroup('Group A', ['Ann', 'Abe', 'Ava']), groupB, groupC]);
     await page.goto('/');
     await drawAndSend(page, 'Group B');
     await expect.poll(() => standIn.posted.length).toBe(1);
@@ -139,7 +135,7 @@ test('a reply that comes after an earlier group was deleted is stored in its own
 test('a second tab that sends while the first one waits posts the same mailing, so nobody is mailed twice', async ({ page, context }) => {
   const standIn = await startHoldingServer();
   try {
-    await seed(context, standIn.origin, [groupB]);
+    await seedContext(context, standIn.origin, [groupB]);
     await page.goto('/');
     await drawAndSend(page, 'Group B');
     await expect.poll(() => standIn.posted.length).toBe(1);
@@ -164,7 +160,7 @@ test('a second tab that sends while the first one waits posts the same mailing, 
 test('the app reloaded while mailing, then sent again: the same mailing, answered once', async ({ page, context }) => {
   const standIn = await startHoldingServer();
   try {
-    await seed(context, standIn.origin, [groupB]);
+    await seedContext(context, standIn.origin, [groupB]);
     await page.goto('/');
     await drawAndSend(page, 'Group B');
     await expect.poll(() => standIn.posted.length).toBe(1);
@@ -188,7 +184,7 @@ test('the app reloaded while mailing, then sent again: the same mailing, answere
 test('a double tap on "send e-mails" with a quick reply stays on the finished screen', async ({ page, context }) => {
   const standIn = await startHoldingServer({ hold: false, allSent: true });
   try {
-    await seed(context, standIn.origin, [groupB]);
+    await seedContext(context, standIn.origin, [groupB]);
     // The rating was asked for before, so nothing but the finished screen follows the reply.
     await context.addInitScript(() => localStorage.setItem('promptAppRating', 'true'));
     await page.goto('/');
@@ -237,7 +233,7 @@ for (const { locale, lang, message, failure } of [
       // A closed server: nothing listens at its address any more.
       if (failure === 'closed') await standIn.close();
       try {
-        await seed(context, standIn.origin, [groupB]);
+        await seedContext(context, standIn.origin, [groupB]);
         await page.goto('/');
         await openGroup(page, 'Group B');
         await page.locator('#StartButton').click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seed } from './seed';
 
 interface StoredMember { id: number; name: string; wichtel?: number }
 interface StoredGroup { name: string; started: boolean; mailSent: boolean; members: StoredMember[] }
@@ -16,9 +17,7 @@ function groupOfFour(drawn: boolean) {
 }
 
 async function openSeededGroup(page: Page, drawn: boolean) {
-  await page.addInitScript((group) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-  }, groupOfFour(drawn));
+  await seed(page, { once: 'context', groups: [groupOfFour(drawn)] });
   await page.goto('/');
   await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Advent crew/ }).click();
   await expect(page.locator('#groupOverview')).toBeVisible();
@@ -129,12 +128,10 @@ test('Show Again reveals the stored result unchanged', async ({ page }) => {
 
 test('the strip brings the current participant to its start without cutting off the picture\'s ring', async ({ page }) => {
   const names = ['Ann', 'Ben', 'Cleo', 'Dan', 'Eve', 'Fay', 'Gus', 'Hal', 'Ida', 'Jo'];
-  await page.addInitScript((group) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-  }, {
+  await seed(page, { once: 'context', groups: [{
     name: 'Big crew', withemail: false, started: true, mailSent: false, nameUpdated: true,
     members: names.map((name, id) => ({ id, name, email: '', onlyMail: false, picID: id, antiwichtelID: '', wish: '', wichtel: (id + 1) % names.length })),
-  });
+  }] });
   await page.goto('/');
   await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Big crew/ }).click();
   await page.locator('#ShowAgainButton').click();

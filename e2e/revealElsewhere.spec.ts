@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seed } from './seed';
 
 // Two tabs of one browser: a reveal must never go on with a draw that the other tab replaced.
 const shots = process.env.LAYOUT_SHOTS;
@@ -25,9 +26,7 @@ for (const lang of languages) {
     test.use({ locale: lang.locale });
 
     test('a reveal stops and returns to the editor when another tab resets and draws the group again', async ({ page, context }) => {
-      await context.addInitScript((group) => {
-        if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-      }, drawnGroup);
+      await seed(context, { once: 'context', groups: [drawnGroup] });
       const revealing = page;
       await openGroup(revealing);
       await revealing.locator('#ShowAgainButton').click();
@@ -69,9 +68,7 @@ for (const lang of languages) {
 }
 
 test('an edit in another tab that leaves the draw alone lets the reveal go on', async ({ page, context }) => {
-  await context.addInitScript((group) => {
-    if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([group]));
-  }, drawnGroup);
+  await seed(context, { once: 'context', groups: [drawnGroup] });
   await openGroup(page);
   await page.locator('#ShowAgainButton').click();
   const reveal = page.locator('#wichtelingStarted');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seed } from './seed';
 
 const shots = process.env.SHELL_SHOTS;
 const shot = async (page: import('@playwright/test').Page, name: string) => {
@@ -9,7 +10,7 @@ const shot = async (page: import('@playwright/test').Page, name: string) => {
 };
 
 test('the menu opens from the burger, an entry leads away and the back arrow returns to the list', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
   await expect(page.locator('#splash')).toBeHidden();
@@ -39,7 +40,7 @@ test('the menu opens from the burger, an entry leads away and the back arrow ret
 });
 
 test('Escape closes the open menu before anything else; a tap on the dimming layer closes it too', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
   await page.locator('#burger').click();
@@ -86,7 +87,7 @@ test('a dialog is modal and Escape closes only the dialog', async ({ page }) => 
 });
 
 test('the busy overlay covers the screen with the turning hat', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   await page.goto('/');
   await expect(page.locator('#groupsOverview')).toBeVisible();
   // The overlay as loading(true) leaves it.
@@ -96,7 +97,7 @@ test('the busy overlay covers the screen with the turning hat', async ({ page })
 });
 
 test('Escape never leaves the app; the browser Back on the list of groups leaves as browsers do', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('groups', '[]'));
+  await seed(page, { groups: '[]', once: 'always' });
   // The page visited before the app, on this machine.
   await page.goto('/img/muetze.svg');
   await page.goto('/');
