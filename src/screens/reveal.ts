@@ -13,7 +13,7 @@ import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member } from '../core/model';
 import {
-  SLIDE_COLOURS, drawOf, gifteeOf, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+  SLIDE_COLOURS, drawOf, gifteeOf, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
 } from '../core/revealSteps';
 import { pictureSrc } from '../core/pictures';
 import { byId, el } from '../ui/dom';
@@ -21,6 +21,7 @@ import { createFades } from '../ui/fade';
 import { createConfirmControl } from '../ui/slideToConfirm';
 import type { SpriteAnimation } from '../ui/spriteAnimation';
 import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
+import { createProgressStrip } from './progressStrip';
 import './reveal.css';
 
 export interface Reveal extends MailingPage {
@@ -36,7 +37,6 @@ export interface Reveal extends MailingPage {
 const STEP_FADE_MS = 2000;
 const HINT_DELAY_MS = 5000;
 const HINT_FADE_MS = 400;
-const STRIP_SCROLL_MS = 300;
 const ENVELOPE_FADE_OUT_MS = 200;
 const UNLOCKED_LABEL = 'Super!';
 /** Taps on "Done!" this soon after it appears are the rest of a double tap on the send button. */
@@ -76,7 +76,6 @@ export function createReveal(ctx: RevealDeps): Reveal {
   /** The run whose mail stage's send was tapped. */
   let sentInRun = 0;
   let hintTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
-  let scrollTimer: ReturnType<typeof platform.timers.setInterval> | undefined;
 
   const t = (key: string) => ctx.app.lookupText(key);
   const decode = (text: string | undefined) => ctx.app.htmlEntitiesDecode(text ?? '');
@@ -84,6 +83,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
   const readGroup = (): Group => ctx.app.getGroup(currentGroupID());
   const pictureOf = (member: Member | undefined) => pictureSrc(Number(member?.picID ?? 0));
   const onRevealPage = () => state.currentPage === '#wichtelingStarted';
+  const strip = createProgressStrip(platform.timers, { lookupLabel: (key) => ctx.app.lookupLabel(key), decode });
   /** The envelope animation, once its code is loaded; nothing can play before. */
   const envelope = (): SpriteAnimation | undefined => loadedMailStage()?.envelopeAnimation(byId('emailAnimation'), platform.timers);
   // The mail stage and its envelope animation come with the mailing code, after the first page.
@@ -206,26 +206,6 @@ export function createReveal(ctx: RevealDeps): Reveal {
       ctx.app.dispatch(() => ctx.app.serverRequestFailed('NoConnection')));
   }
 
-  function scrollStripTo(strip: HTMLElement, position: number) {
-    if (scrollTimer !== undefined) platform.timers.clearInterval(scrollTimer);
-    const target = strip.querySelector<HTMLElement>(`[data-position="${position}"]`);
-    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, behavior: 'smooth' });
-    if (!target) return;
-    const from = strip.scrollLeft;
-    // The current step stands where the first one starts, so the strip's edge does not cut its ring.
-    const start = strip.querySelector<HTMLElement>('.progressStep')?.offsetLeft ?? 0;
-    const to = Math.max(0, target.offsetLeft - start);
-    const started = platform.timers.now();
-    scrollTimer = platform.timers.setInterval(() => {
-      const share = Math.min(1, (platform.timers.now() - started) / STRIP_SCROLL_MS);
-      strip.scrollLeft = from + (to - from) * (1 - (1 - share) ** 2);
-      if (share >= 1 && scrollTimer !== undefined) {
-        platform.timers.clearInterval(scrollTimer);
-        scrollTimer = undefined;
-      }
-    }, 16);
-  }
-
   /** The group was reset or drawn again elsewhere: nobody may see a result of the old draw. */
   function stopOnChangedDraw(at: number | undefined) {
     run++;
@@ -333,26 +313,7 @@ export function createReveal(ctx: RevealDeps): Reveal {
     },
 
     progressbar(step) {
-      const strip = byId('progressbar');
-      const model = progressStrip(readGroup(), step);
-      if (!model) return;
-      const items = model.steps.map(({ position, member, active }) => el('li', {
-        class: `progressStep${active ? '' : ' inactive'}`,
-        'data-position': position,
-        'aria-current': position === step ? 'step' : null,
-      }, [el('img', { src: pictureOf(member), alt: decode(member.name), width: 40, height: 40 })]));
-      if (model.envelope) {
-        items.push(el('li', {
-          class: `progressStep envelopeStep${model.envelope.active ? '' : ' inactive'}`,
-          'data-position': 'envelope',
-          'aria-current': model.envelope.active ? 'step' : null,
-        }, [el('img', {
-          src: 'img/kuvert.png', alt: ctx.app.lookupLabel('progressStep-envelope'), 'data-i18n-label': 'progressStep-envelope',
-          'aria-label': ctx.app.lookupLabel('progressStep-envelope'), width: 40, height: 40,
-        })]));
-      }
-      strip.replaceChildren(...items);
-      if (model.scrollToPosition !== null) scrollStripTo(strip, model.scrollToPosition);
+      strip.show(readGroup(), step);
     },
 
     showSendingScreen() {
