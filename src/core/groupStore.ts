@@ -28,13 +28,6 @@ export interface GroupStore {
   changeGroupFields(groupID: GroupID, fields: GroupFields): Group;
   /** Sets the named fields of one member (see applyMemberFields); hands back the group as written. */
   changeMember(groupID: GroupID, memberID: MemberID, fields: MemberChange): Group;
-  updateGroupAttributes(groupID: GroupID, name?: string | null, members?: Member[] | null,
-    started?: unknown, mailSent?: unknown, date?: string | null, budget?: string | null,
-    grouptext?: string | null, serverToken?: string | null, privacy?: boolean | null): void;
-  updateMemberAttributesOfGroup(groupID: GroupID, memberID: MemberID, name?: string | null,
-    email?: string | null, onlyMail?: boolean | null, picID?: number | null,
-    antiwichtelID?: number | string | null, wish?: string | null, serverToken?: string | null,
-    mailError?: number | string | boolean | null): void;
   createMember(name: string, email: string, onlyMail: boolean, picID: number,
     antiwichtelID?: unknown, wish?: unknown): NewMember;
   /** Hands back the group as written. */
@@ -42,16 +35,26 @@ export interface GroupStore {
   /** Hands back the group as written. */
   deleteMemberOfGroup(groupID: GroupID, memberID: MemberID): Group;
   removeServerTokenFromMembers(groupID: GroupID): void;
-  hasAnyGroupMemberAEmailAddress(groupID: GroupID): boolean;
-  helperGetArrayIDFromMemberID(groupID: GroupID, memberID: MemberID): number | undefined;
-  helperGetAntiwichtelNameFromeAntiwichtelID(groupID: GroupID, memberID: unknown): string | undefined;
-  helperGetWichtelPicFromID(groupID: GroupID, memberID: MemberID): number | undefined;
   /** The index of the group that holds this mailing key, read from storage now; undefined when none does. */
   findMailingGroup(mailingKey: string): number | undefined;
   /** Removes the group from the stored array; the later groups move down by one. */
   removeGroup(groupID: GroupID): void;
   htmlEntities(text: string): string;
   htmlEntitiesDecode<T extends string | null | undefined>(text: T): T;
+
+  // Operations the design names that nothing in the app calls (the typed updates above took the
+  // positional updates' callers); kept together here under their names.
+  updateGroupAttributes(groupID: GroupID, name?: string | null, members?: Member[] | null,
+    started?: unknown, mailSent?: unknown, date?: string | null, budget?: string | null,
+    grouptext?: string | null, serverToken?: string | null, privacy?: boolean | null): void;
+  updateMemberAttributesOfGroup(groupID: GroupID, memberID: MemberID, name?: string | null,
+    email?: string | null, onlyMail?: boolean | null, picID?: number | null,
+    antiwichtelID?: number | string | null, wish?: string | null, serverToken?: string | null,
+    mailError?: number | string | boolean | null): void;
+  hasAnyGroupMemberAEmailAddress(groupID: GroupID): boolean;
+  helperGetArrayIDFromMemberID(groupID: GroupID, memberID: MemberID): number | undefined;
+  helperGetAntiwichtelNameFromeAntiwichtelID(groupID: GroupID, memberID: unknown): string | undefined;
+  helperGetWichtelPicFromID(groupID: GroupID, memberID: MemberID): number | undefined;
 }
 
 export interface StoredGroups {
@@ -270,14 +273,6 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     changeMember: (groupID, memberID, fields) => change(groupID, (group) => applyMemberFields(group, memberID, fields)),
 
-    updateGroupAttributes(groupID, name, members, started, mailSent, date, budget, grouptext, serverToken, privacy) {
-      change(groupID, (group) => applyGroupFields(group, { name, members, started, mailSent, date, budget, grouptext, serverToken, privacy }));
-    },
-
-    updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError) {
-      change(groupID, (group) => applyMemberAttributes(group, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError));
-    },
-
     createMember: (name, email, onlyMail, picID) => ({ name, email, onlyMail, picID, antiwichtelID: '', wish: '' }),
 
     addMemberToGroup(groupID, member) {
@@ -299,20 +294,6 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       });
     },
 
-    hasAnyGroupMemberAEmailAddress: (groupID) => loadGroup(groupID).members.some(hasAddress),
-
-    helperGetArrayIDFromMemberID: (groupID, memberID) => findMemberIndex(loadGroup(groupID).members, memberID),
-
-    helperGetAntiwichtelNameFromeAntiwichtelID(groupID, memberID) {
-      return loadGroup(groupID).members.find((member) => member?.id === memberID)?.name;
-    },
-
-    helperGetWichtelPicFromID(groupID, memberID) {
-      const { members } = loadGroup(groupID);
-      const position = findMemberIndex(members, memberID);
-      return position === undefined ? undefined : members[position].picID;
-    },
-
     findMailingGroup(mailingKey) {
       const index = (read().groups ?? []).findIndex((group) => isGroupRecord(group) && heldMailingKey(group) === mailingKey);
       return index === -1 ? undefined : index;
@@ -328,5 +309,28 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     htmlEntities,
     htmlEntitiesDecode,
+
+    // The design's operations that nothing in the app calls.
+    updateGroupAttributes(groupID, name, members, started, mailSent, date, budget, grouptext, serverToken, privacy) {
+      change(groupID, (group) => applyGroupFields(group, { name, members, started, mailSent, date, budget, grouptext, serverToken, privacy }));
+    },
+
+    updateMemberAttributesOfGroup(groupID, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError) {
+      change(groupID, (group) => applyMemberAttributes(group, memberID, name, email, onlyMail, picID, antiwichtelID, wish, serverToken, mailError));
+    },
+
+    hasAnyGroupMemberAEmailAddress: (groupID) => loadGroup(groupID).members.some(hasAddress),
+
+    helperGetArrayIDFromMemberID: (groupID, memberID) => findMemberIndex(loadGroup(groupID).members, memberID),
+
+    helperGetAntiwichtelNameFromeAntiwichtelID(groupID, memberID) {
+      return loadGroup(groupID).members.find((member) => member?.id === memberID)?.name;
+    },
+
+    helperGetWichtelPicFromID(groupID, memberID) {
+      const { members } = loadGroup(groupID);
+      const position = findMemberIndex(members, memberID);
+      return position === undefined ? undefined : members[position].picID;
+    },
   };
 }
