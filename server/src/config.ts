@@ -35,6 +35,10 @@ export interface Config {
   serverMailsPerHour: number;
   /** Days a group is kept after its event date, or after its last mailing when that is later. */
   retentionDays: number;
+  /** Questions one participant may ask their giftee per day (UTC); 0: no limit. */
+  questionsPerMemberPerDay: number;
+  /** Answers a question may get per day (UTC); 0: no limit. */
+  answersPerQuestionPerDay: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -211,5 +215,7 @@ export function readConfig(env: Env = process.env): Config {
     newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
     serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
     retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),
+    questionsPerMemberPerDay: whole(env, 'QUESTIONS_PER_MEMBER_PER_DAY', 3),
+    answersPerQuestionPerDay: whole(env, 'ANSWERS_PER_QUESTION_PER_DAY', 3),
   };
 }

@@ -2,6 +2,7 @@ import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
+import { createParticipantMailer } from './mail/participantMailer';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { createRetentionSweep } from './retention';
@@ -37,15 +38,18 @@ const app = await buildApp({
   repository: store.repository,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null,
   onQueued: () => worker.wake(),
+  onParticipantMail: () => participantMailer.wake(),
   loggerInstance: log,
 });
 const worker = createMailWorker({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const participantMailer = createParticipantMailer({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
+participantMailer.start();
 retention.start();
 if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
@@ -67,6 +71,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
     await worker.stop();
+    await participantMailer.stop();
     await retention.stop();
     transport.close();
     await store.sql.close();

@@ -32,6 +32,8 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
         VALUES (1, '[[0,"ann@example.org"],[1,"ben@example.org"]]', 2, 0, 0)`);
 
       expect(await migrate(sql, '003_plain_rows.ts')).toEqual(['003_plain_rows.ts']);
+      // The server reads the brought-over rows with the tables of every later migration.
+      await migrate(sql);
       const repository = createRepository(sql);
       const replay = async (key: string, requestHash: string) => repository.saveMailing({
         idempotencyKey: key, requestHash, user: {}, group: { privacy: false, language: 'de' }, members: [], groupHourlyLimit: 100,

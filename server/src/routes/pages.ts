@@ -72,7 +72,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {
     const view = TOKEN_SHAPE.test(request.params.token) ? await repository.resultOf(request.params.token) : null;
     if (!view) return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
-    return html(reply, renderResultPage(view));
+    return html(reply, renderResultPage(view, (await repository.participantOf(request.params.token)) ?? undefined));
   });
 
   // The page's own script reports that it was shown; a fetch of the link alone changes nothing.
