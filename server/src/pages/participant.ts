@@ -9,13 +9,16 @@ import { escapeHtml } from './html';
 
 const e = escapeHtml;
 
-function form(options: { id: string; action: string; field: string; label: string; value?: string; max: number; button: string;
-  required?: boolean; messages: { saved: string; failed: string; limited: string } }): string {
-  const { id, messages } = options;
+/** label: the field's own label, or the id of the heading that names it. */
+function form(options: { id: string; action: string; field: string; label: string | { heading: string; hint: string }; value?: string;
+  max: number; button: string; required?: boolean; messages: { saved: string; failed: string; limited: string } }): string {
+  const { id, messages, label } = options;
+  const named = typeof label === 'string'
+    ? { label: `<label for="${e(id)}-text">${e(label)}</label>\n`, attributes: '' }
+    : { label: '', attributes: ` aria-labelledby="${e(label.heading)}" aria-describedby="${e(label.hint)}"` };
   return `<form class="participant" id="${e(id)}" data-post="${e(options.action)}" data-field="${e(options.field)}" data-saved="${e(messages.saved)}"
   data-failed="${e(messages.failed)}" data-limited="${e(messages.limited)}" novalidate>
-<label for="${e(id)}-text">${e(options.label)}</label>
-<textarea id="${e(id)}-text" name="${e(options.field)}" maxlength="${options.max}" rows="3"${options.required ? ' required' : ''}>${e(options.value ?? '')}</textarea>
+${named.label}<textarea id="${e(id)}-text" name="${e(options.field)}" maxlength="${options.max}" rows="3"${named.attributes}${options.required ? ' required' : ''}>${e(options.value ?? '')}</textarea>
 <button type="submit">${e(options.button)}</button>
 <p class="status" role="status"></p>
 </form>`;
@@ -32,8 +35,8 @@ export function renderParticipantSections(view: ResultView, participant: Partici
   const parts: string[] = [];
   parts.push(`<section aria-labelledby="own-wish-heading">
 <h2 id="own-wish-heading">${e(t.ownWish)}</h2>
-<p class="note">${e(t.ownWishHint)}</p>
-${form({ id: 'own-wish', action: `${base}/wish`, field: 'wish', label: t.ownWish, value: participant.ownWish ?? '', max: WISH_MAX, button: t.saveWish, messages })}
+<p class="note" id="own-wish-hint">${e(t.ownWishHint)}</p>
+${form({ id: 'own-wish', action: `${base}/wish`, field: 'wish', label: { heading: 'own-wish-heading', hint: 'own-wish-hint' }, value: participant.ownWish ?? '', max: WISH_MAX, button: t.saveWish, messages })}
 </section>`);
   if (participant.toAnswer.length > 0) {
     parts.push(`<section aria-labelledby="to-answer-heading">
