@@ -41,6 +41,11 @@ async function mailContent(origin: string, mail: ReturnType<Page['locator']>): P
   return [parsed.subject, parsed.text, parsed.html].join('\n');
 }
 
+/** Clicks a form's button; the page shows itself again with what was saved. */
+async function submitted(page: Page, button: string) {
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: button }).click()]);
+}
+
 const TEXTS = {
   en: { wish: 'Your own wish', save: 'Save wish', ask: 'Your question', send: 'Send question', answer: 'Your answer', sendAnswer: 'Send answer' },
   de: { wish: 'Dein eigener Wunsch', save: 'Wunsch speichern', ask: 'Deine Frage', send: 'Frage senden', answer: 'Deine Antwort', sendAnswer: 'Antwort senden' },
@@ -57,7 +62,7 @@ for (const language of ['en', 'de'] as const) {
       // Ann writes her own wish; Cleo, her Santa, sees it on her page.
       await page.goto(`${server.origin}/result/${ann}`);
       await page.getByRole('textbox', { name: t.wish }).fill('Wool socks <size 38>');
-      await page.getByRole('button', { name: t.save }).click();
+      await submitted(page, t.save);
       await expect(page.getByRole('textbox', { name: t.wish })).toHaveValue('Wool socks <size 38>');
       await page.goto(`${server.origin}/result/${cleo}`);
       await expect(page.locator('dl').first()).toContainText('Wool socks <size 38>');
@@ -65,7 +70,7 @@ for (const language of ['en', 'de'] as const) {
       // Ann asks Ben.
       await page.goto(`${server.origin}/result/${ann}`);
       await page.getByRole('textbox', { name: t.ask }).fill('Which colour do you like?');
-      await page.getByRole('button', { name: t.send }).click();
+      await submitted(page, t.send);
       await expect(page.locator('main')).toContainText('Which colour do you like?');
 
       const question = await outboxMailTo(page, server.origin, 'bartholomäus@example.org', 2);
@@ -77,7 +82,7 @@ for (const language of ['en', 'de'] as const) {
       await expect(page.locator('main')).toContainText('Which colour do you like?');
       await expect(page.locator('main')).not.toContainText('Annemarie');
       await page.getByRole('textbox', { name: t.answer }).fill('Green, please!');
-      await page.getByRole('button', { name: t.sendAnswer }).click();
+      await submitted(page, t.sendAnswer);
       await expect(page.locator('.question dd').nth(1)).toHaveText('Green, please!');
       await expect(page.locator('main')).not.toContainText('Annemarie');
       expect(await axeViolations(page)).toEqual([]);
@@ -95,3 +100,42 @@ for (const language of ['en', 'de'] as const) {
     }
   });
 }
+
+test('the "remind by e-mail" switch of a group is stored and sent with its mailing', async ({ page }) => {
+  test.setTimeout(60_000);
+  const server = await startMailServer();
+  try {
+    const group = {
+      name: 'Remote friends', withemail: true, started: false, mailSent: false, nameUpdated: true, privacy: true, date: '2026-12-24',
+      members: NAMES.map((name, id) => ({ id, name, email: `${name.toLowerCase()}@example.org`, onlyMail: true, picID: id + 4, antiwichtelID: '' })),
+    };
+    await page.addInitScript(([origin, stored]) => {
+      sessionStorage.setItem('glimmora-journey-server', origin);
+      localStorage.setItem('promptAppRating', 'true');
+      if (localStorage.getItem('groups') === null) localStorage.setItem('groups', JSON.stringify([stored]));
+    }, [server.origin, group] as const);
+    const bodies: string[] = [];
+    await page.route(`${server.origin}/api/sendMails`, async (route) => {
+      bodies.push(route.request().postData() ?? '');
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.locator('#groupList .groupRow').first().getByRole('button', { name: /Remote friends/ }).click();
+    await page.locator('#groupSettingsIcon').click();
+    const reminders = page.getByRole('switch', { name: 'Remind by e-mail' });
+    await expect(reminders).not.toBeChecked();
+    await reminders.check();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0].reminders)).toBe(true);
+    await expect(page.locator('#groupRemindersHint')).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/reminders-switch-en.png` });
+    await page.locator('#groupSettingsIcon').click();
+
+    await page.locator('#StartButton').click();
+    const reveal = page.locator('#wichtelingStarted');
+    await reveal.getByRole('button', { name: 'send e-mails' }).click();
+    await expect(reveal.getByRole('button', { name: 'Done!' })).toBeVisible({ timeout: 15_000 });
+    expect(bodies.map((body) => JSON.parse(body).group.reminders)).toEqual([true]);
+  } finally {
+    await server.close();
+  }
+});
