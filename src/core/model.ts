@@ -42,6 +42,8 @@ export interface Group {
   grouptext?: string;
   serverToken?: string;
   privacy?: boolean;
+  /** Reminder mails to the members from the mail server ("remind by e-mail"); absent means off. */
+  reminders?: boolean;
   /**
    * The idempotency key of the mailing whose reply has not been applied yet; a mailing started while
    * it is held posts it again, so the server answers with the first reply instead of mailing twice.

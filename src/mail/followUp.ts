@@ -167,6 +167,14 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
     if (data.handler && editorShows(data.groupID)) data.handler(data.groupID, data.memberID);
   };
 
+  /** Wishes the members wrote on their result pages, into the rows on screen; a field being typed in keeps its text. */
+  const showWishes = (group: Group, memberIDs: number[]) => {
+    for (const id of memberIDs) {
+      const field = rowOf(id)?.querySelector<HTMLInputElement>('[data-field="wish"]');
+      if (field && document.activeElement !== field) field.value = decode(memberOf(group, id)?.wish);
+    }
+  };
+
   let envelopeStopper: (() => void) | undefined;
 
   const followUp: FollowUp = {
@@ -230,8 +238,9 @@ export function createFollowUp(ctx: FollowUpDeps): FollowUp {
     },
 
     receiveInfosAboutLinkVisited(serverResponse, data) {
-      const { group, changed } = mergeLinkVisited(app.loadGroup(data.groupID), serverResponse);
+      const { group, changed, wishes } = mergeLinkVisited(app.loadGroup(data.groupID), serverResponse);
       if (changed) app.storeGroup(data.groupID, group);
+      if (editorShows(data.groupID)) showWishes(group, wishes);
       if (data.handler && editorShows(data.groupID)) data.handler(data.groupID, data.memberID);
       app.updateEmailIcon(data.groupID);
       if (data.showBusy) app.loading(false);

@@ -98,6 +98,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
 
     on('addcircle', 'click', () => addOrDelete(() => editor.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => editor.privacyCheck());
+    on('groupRemindersInput', 'change', () => editor.remindersCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch((event: Event) => {
         // The page switch goes through loadPage, not through the address.
@@ -189,6 +190,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     },
     toggleGroupSettings: header.toggleGroupSettings,
     privacyCheck: header.privacyCheck,
+    remindersCheck: header.remindersCheck,
     showHidePrivacyCheckbox: header.showHidePrivacyCheckbox,
     addNewMemberButton: rows.addNewMemberButton,
     addNameInputField: rows.addNameInputField,
