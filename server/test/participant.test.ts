@@ -6,7 +6,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { createParticipantMailer, type ParticipantMailer } from '../src/mail/participantMailer';
-import { outboxTransport } from '../src/mail/transport';
+import { outboxTransport, RecipientRefusedError } from '../src/mail/transport';
 import { WISH_MAIL_DELAY_MS } from '../src/store/participant';
 import type { Store } from '../src/store/open';
 import { post, testConfig } from './appHarness';
@@ -203,6 +203,22 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     await store.repository.sweepExpired(now, 90);
     const left = await store.sql.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM participant_mails) AS n');
     expect(Number(left[0].n)).toBe(0);
+  });
+
+  it.each([
+    ['a recipient the relay refuses for good', Object.assign(new Error('no such mailbox'), { command: 'RCPT TO', responseCode: 550 }), 'failed'],
+    ['a recipient refused for now, at the last attempt', Object.assign(new Error('try later'), { command: 'RCPT TO', responseCode: 450 }), 'failed'],
+    ['our own recipient rule', new RecipientRefusedError('recipient refused'), 'failed'],
+    ['a relay that is down, at the last attempt', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET', originalCode: 'ECONNREFUSED' }), 'queued'],
+    ['a relay that refuses the login, at the last attempt', Object.assign(new Error('bad login'), { code: 'EAUTH', command: 'AUTH PLAIN', responseCode: 535 }), 'queued'],
+  ])('a send that fails with %s leaves the mail %s', async (_case, error, status) => {
+    const group = await mailed();
+    await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });
+    const failing = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, maxAttempts: 1,
+      transport: { kind: 'smtp', send: () => Promise.reject(error), close: () => undefined } });
+    expect(await failing.runOnce()).toBe(0);
+    const rows = await store.sql.query<{ status: string; last_error: string }>('SELECT status, last_error FROM participant_mails');
+    expect(rows).toEqual([{ status, last_error: expect.not.stringMatching(/@/) }]);
   });
 
   describe('reminders', () => {

@@ -5,7 +5,8 @@ import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Participant, ParticipantMail, ReminderRule } from '../store/participant';
 import { renderParticipantMail } from './participantMail';
-import { PermanentMailError, type MailTransport } from './transport';
+import { classifySendError } from './relay';
+import type { MailTransport } from './transport';
 import { withoutAddresses } from './worker';
 
 export interface ParticipantMailerOptions {
@@ -52,8 +53,10 @@ export function createParticipantMailer(options: ParticipantMailerOptions): Part
     try {
       await transport.send({ uid: mail.uid, to: mail.to, ...renderParticipantMail(mail, publicUrl) });
     } catch (error) {
-      const reason = error instanceof Error ? withoutAddresses(error.message).slice(0, 200) : 'unknown error';
-      if (error instanceof PermanentMailError || mail.attempts >= maxAttempts) {
+      const fault = classifySendError(error);
+      const reason = withoutAddresses(fault.reason).slice(0, 200);
+      // A relay that is down is no fault of this mail: it waits for the relay however often it was tried.
+      if (fault.kind === 'recipient' && (fault.permanent || mail.attempts >= maxAttempts)) {
         await repository.finishParticipantMail(mail.id, id, { failed: reason });
         log.warn({ participantMail: mail.id, kind: mail.kind, reason }, 'participant mail failed');
       } else {
