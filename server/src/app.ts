@@ -64,9 +64,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 2048 },
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
-    // The stored mailing is made from the body's own text, so the body that passes is that text as
-    // it is: nothing removed, nothing turned into another type.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // A field the schemas do not name is dropped, so that a newer app's optional field is ignored
+    // rather than refused; nothing that passes is turned into another type.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -7,6 +7,7 @@ const token = Type.String({ maxLength: 64 });
 const clientToken = Type.String({ maxLength: 256 });
 const memberId = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const text = (maxLength: number) => Type.String({ maxLength });
+// A field not named here is dropped before the route sees the body (the server's Ajv removes it).
 const closed = { additionalProperties: false } as const;
 
 export const MAX_ADDRESSES_PER_GROUP = 70;

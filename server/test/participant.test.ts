@@ -133,7 +133,6 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     ['another origin', '/wish', { wish: 'x' }, { origin: 'https://evil.example' }, 403],
     ['no origin', '/wish', { wish: 'x' }, {}, 403],
     ['a wish longer than the app allows', '/wish', { wish: 'x'.repeat(101) }, OWN, 400],
-    ['an unknown field', '/wish', { wish: 'x', name: 'y' }, OWN, 400],
     ['an empty question', '/questions', { question: '   ' }, OWN, 400],
     ['a question too long', '/questions', { question: 'x'.repeat(401) }, OWN, 400],
   ])('%s is refused', async (_case, path, body, headers, status) => {
@@ -141,6 +140,14 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect((await send(`/result/${group.tokens[0]}${path}`, body, headers))).toBe(status);
     expect(await page(group.tokens[2])).toContain('wish 0');
     expect(await mailer.runOnce()).toBe(0);
+  });
+
+  it('a field the page does not send is dropped: the wish is taken, the field stored nowhere', async () => {
+    const group = await mailed();
+    expect((await send(`/result/${group.tokens[0]}/wish`, { wish: 'Scarf', name: 'field-of-a-later-page' }))).toBe(204);
+    expect(await page(group.tokens[2])).toContain('Scarf');
+    const rows = await store.sql.query('SELECT * FROM members');
+    expect(JSON.stringify(rows)).not.toContain('field-of-a-later-page');
   });
 
   it('a question reaches the giftee without the Santa\'s name or address, and the answer reaches the Santa', async () => {
