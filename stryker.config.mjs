@@ -11,6 +11,7 @@ export default {
     'src/core/draw.ts',
     'src/core/emailAddress.ts',
     'src/core/entities.ts',
+    'src/core/fairDraw.ts',
     'src/core/groupStore.ts',
     'src/core/groupsChange.ts',
     'src/core/model.ts',
