@@ -13,6 +13,7 @@ export default {
     'src/core/entities.ts',
     'src/core/fairDraw.ts',
     'src/core/groupStore.ts',
+    'src/core/groupsFile.ts',
     'src/core/groupsChange.ts',
     'src/core/model.ts',
     'src/core/pictures.ts',
