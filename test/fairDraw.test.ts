@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawWichtel } from '../src/core/draw';
 import {
-  allowedPairs, drawGroup, drawPossible, exclusionChoicePossible, householdChoicePossible, perfectMatching,
+  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdChoicePossible, perfectMatching,
   type FairDrawMember,
 } from '../src/core/fairDraw';
 import { seeded } from './seededRandom';
@@ -50,6 +50,21 @@ describe('whether a valid assignment exists', () => {
       for (const avoidLast of [false, true]) {
         const found = perfectMatching(allowedPairs(members, avoidLast));
         expect(found !== undefined).toBe(validAssignments(members, avoidLast).length > 0);
+      }
+    }
+  });
+
+  it('offers as exclusions exactly the giftees that leave a valid assignment, over 300 random small groups', () => {
+    const rnd = seeded(28).random;
+    for (let k = 0; k < 300; k++) {
+      const members = randomGroup(rnd);
+      const offers = excludableGiftees(members);
+      for (const giver of members) {
+        for (const giftee of members) {
+          if (giftee.id === giver.id) continue;
+          const expected = exclusionChoicePossible(members, giver.id, giftee.id);
+          expect(offers.get(giver.id)!.has(giftee.id), `${JSON.stringify(members)}: ${giver.id} excludes ${giftee.id}`).toBe(expected);
+        }
       }
     }
   });

@@ -25,14 +25,16 @@ export function hasLastPairs(members: readonly FairDrawMember[]): boolean {
 /** allowed[i][j]: the giver at position i may draw the member at position j. */
 export type Allowed = boolean[][];
 
+function allowedRow(giver: FairDrawMember, members: readonly FairDrawMember[], avoidLast: boolean): boolean[] {
+  const excluded = exclusionOf(giver.antiwichtelID);
+  const last = avoidLast ? exclusionOf(giver.lastWichtel) : undefined;
+  const home = householdOf(giver);
+  return members.map((giftee) => giftee.id !== giver.id && giftee.id !== excluded && giftee.id !== last
+    && (home === undefined || householdOf(giftee) !== home));
+}
+
 export function allowedPairs(members: readonly FairDrawMember[], avoidLast: boolean): Allowed {
-  return members.map((giver) => {
-    const excluded = exclusionOf(giver.antiwichtelID);
-    const last = avoidLast ? exclusionOf(giver.lastWichtel) : undefined;
-    const home = householdOf(giver);
-    return members.map((giftee) => giftee.id !== giver.id && giftee.id !== excluded && giftee.id !== last
-      && (home === undefined || householdOf(giftee) !== home));
-  });
+  return members.map((giver) => allowedRow(giver, members, avoidLast));
 }
 
 /**
@@ -66,6 +68,39 @@ export function perfectMatching(allowed: Allowed): number[] | undefined {
 
 export function drawPossible(members: readonly FairDrawMember[], avoidLast = false): boolean {
   return members.length > 0 && perfectMatching(allowedPairs(members, avoidLast)) !== undefined;
+}
+
+/**
+ * For every member, the giftees it may exclude instead of its current one and still leave a valid
+ * assignment: any giftee its matching avoids, and the matched one when another path replaces it.
+ */
+export function excludableGiftees(members: readonly FairDrawMember[]): Map<number, Set<number>> {
+  const base = allowedPairs(members, false);
+  const result = new Map<number, Set<number>>();
+  members.forEach((giver, i) => {
+    const relaxed = base.slice();
+    relaxed[i] = allowedRow({ ...giver, antiwichtelID: null }, members, false);
+    const excludable = new Set<number>();
+    result.set(giver.id, excludable);
+    const matching = perfectMatching(relaxed);
+    if (!matching) return;
+    const owner = new Array<number>(members.length).fill(-1);
+    matching.forEach((j, g) => { owner[j] = g; });
+    relaxed[i].forEach((ok, j) => {
+      if (j === i) return;
+      // A giftee the member may not draw anyway, or one its matching avoids, changes nothing.
+      if (!ok || matching[i] !== j) {
+        excludable.add(members[j].id);
+        return;
+      }
+      const without = relaxed.slice();
+      without[i] = relaxed[i].map((v, k) => v && k !== j);
+      const trial = owner.slice();
+      trial[j] = -1;
+      if (augment(without, i, trial, new Array<boolean>(members.length).fill(false))) excludable.add(members[j].id);
+    });
+  });
+  return result;
 }
 
 /** Whether a draw stays possible with the member's household set to `household` (undefined: none). */
