@@ -1,7 +1,8 @@
 // The draw of a group of 70 and of 1000 members with exclusions: median and 95th-percentile time
 // of one draw, and the mean number of passes (1 = no restart) and of picks.
 import { performance } from 'node:perf_hooks';
-import { drawWichtel, withWichtel } from '../src/core/draw';
+import { drawWichtel, withWichtel, type DrawResult } from '../src/core/draw';
+import { drawGroup, drawPossible, type FairDrawMember } from '../src/core/fairDraw';
 import type { Member } from '../src/core/model';
 import { exclusionsBroken } from '../src/core/validation';
 
@@ -38,16 +39,17 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function bench(label: string, members: Member[], samples: number): void {
+function bench(label: string, members: Member[], samples: number,
+  draw: (m: Member[], s: { random(): number }) => DrawResult = drawWichtel): void {
   const source = { random: Math.random };
-  for (let i = 0; i < 50; i++) drawWichtel(members, source);
+  for (let i = 0; i < 50; i++) draw(members, source);
   const times: number[] = [];
   let passes = 0;
   let picks = 0;
   let maxPasses = 0;
   for (let i = 0; i < samples; i++) {
     const start = performance.now();
-    const result = drawWichtel(members, source);
+    const result = draw(members, source);
     withWichtel(members, result.wichtel);
     times.push(performance.now() - start);
     passes += result.passes;
@@ -64,3 +66,18 @@ bench('70 members, 20 exclusions', groupWithExclusions(70, 20, 70), 5000);
 bench('70 members, 70 exclusions', groupWithExclusions(70, 70, 71), 5000);
 bench('1000 members, 300 exclusions', groupWithExclusions(1000, 300, 1000), 1000);
 console.log('target: 1000 members with 300 exclusions within 10 ms');
+
+/** Households of `size` over the first members, and last round's giftee for everyone. */
+function withHouseholds(members: Member[], households: number, size: number, last: boolean): Member[] {
+  const n = members.length;
+  const out = members.map((m, i) => ({ ...m, household: i < households * size ? 1 + (i % households) : undefined,
+    lastWichtel: last ? (i + 1) % n : undefined }) as Member & FairDrawMember);
+  if (!drawPossible(out, last)) throw new Error('the bench group has no valid assignment');
+  return out;
+}
+
+const fair = (m: Member[], s: { random(): number }) => drawGroup(m, s);
+bench('70 members, 6 households of 5, 20 exclusions', withHouseholds(groupWithExclusions(70, 20, 72), 6, 5, false), 2000, fair);
+bench('70 members, 6 households of 5, 20 exclusions, last pairs', withHouseholds(groupWithExclusions(70, 20, 73), 6, 5, true), 2000, fair);
+bench('70 members, 6 households of 10, 70 exclusions, last pairs', withHouseholds(groupWithExclusions(70, 70, 74), 6, 10, true), 500, fair);
+console.log('target: 70 members with households and exclusions within 10 ms');

@@ -42,7 +42,7 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
   // The rows are built with the selector's options and the follow-up icons, which answer synchronously.
   const editor = lazyCode<GroupEditor>({
     names: {
-      loadNamesOfGroup: true, toggleGroupSettings: true, privacyCheck: true, showHidePrivacyCheckbox: true,
+      loadNamesOfGroup: true, toggleGroupSettings: true, privacyCheck: true, remindersCheck: true, showHidePrivacyCheckbox: true,
       addNewMemberButton: true, addNameInputField: true, storeMember: true, ChangeProfilePic: true, deleteName: true,
       togglenameSettings: true, expandNameSettingsFast: true, lockGroup: true, changeInputOnRuntime: true,
       scrollto: true, groupOverviewInfo: true, groupOverviewInfoClose: true,

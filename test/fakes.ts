@@ -41,6 +41,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let shareOutcome: ShareOutcome = 'shared';
   let timeZone = 'UTC';
   const idleJobs: ((timeLeft: () => number) => void)[] = [];
+  const savedFiles: { name: string; text: string }[] = [];
+  /** Texts the file choice gives, in order; null is a choice cancelled. */
+  const pickedFiles: (string | null)[] = [];
+  let persistAsked = 0;
 
   const platform: Platform = {
     storage: {
@@ -138,6 +142,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       exitApp: () => void lifecycle.exited++,
     },
     slideToConfirm: { isAvailable: () => true },
+    files: {
+      saveTextFile: async (name, text) => {
+        savedFiles.push({ name, text });
+        return 'saved';
+      },
+      pickTextFile: async () => (pickedFiles.length ? pickedFiles.shift()! : null),
+    },
+    durableStorage: { persist: async () => (persistAsked++, true) },
     ...overrides,
   };
 
@@ -187,6 +199,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       return ran;
     },
     idleWaiting: (): number => idleJobs.length,
+    savedFiles,
+    pickedFiles,
+    persistAskedCount: () => persistAsked,
   };
 }
 

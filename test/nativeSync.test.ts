@@ -25,7 +25,7 @@ const BOTH = [
   '@capacitor-community/in-app-review', '@capacitor-firebase/analytics', '@capacitor-firebase/app',
   '@capacitor-firebase/firestore', '@capacitor-firebase/remote-config', '@capacitor/app', '@capacitor/browser',
   '@capacitor/device', '@capacitor/dialog', '@capacitor/network', '@capacitor/share', '@capacitor/splash-screen',
-  '@capacitor/status-bar',
+  '@capacitor/status-bar', '@capacitor/filesystem', '@capacitor/preferences', '@capawesome/capacitor-file-picker',
 ];
 const IOS_ONLY = ['capacitor-plugin-app-tracking-transparency'];
 

@@ -7,6 +7,7 @@ import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
+import { participantRoutes } from './routes/participant';
 import { resendMailRoute } from './routes/resendMail';
 import { sendMailsRoute } from './routes/sendMails';
 import type { Repository } from './store/repository';
@@ -15,11 +16,15 @@ import { sameSecret } from './tokens';
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
-    & Pick<Config, keyof MailLimits | 'retentionDays'>;
+    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
   onQueued?: () => void;
+  /** Called once a participant's post has queued a mail. */
+  onParticipantMail?: () => void;
+  /** The time of participants' posts; the clock by default. */
+  clock?: () => number;
   /** A logger of the caller's; without one the app logs at config.logLevel, or not at all when false. */
   loggerInstance?: FastifyBaseLogger;
   logger?: false;
@@ -59,9 +64,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 2048 },
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
-    // The stored mailing is made from the body's own text, so the body that passes is that text as
-    // it is: nothing removed, nothing turned into another type.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // A field the schemas do not name is dropped, so that a newer app's optional field is ignored
+    // rather than refused; nothing that passes is turned into another type.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -138,6 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     outboxDir: loopbackOrigins ? options.outboxDir : null,
     retentionDays: config.retentionDays,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
+  });
+  await participantRoutes(app, {
+    repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
+    questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   return app;
 }

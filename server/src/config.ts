@@ -41,6 +41,10 @@ export interface Config {
   mailLeaseSeconds: number;
   /** Mails a worker takes from the queue at once. */
   mailBatchSize: number;
+  /** Questions one participant may ask their giftee per day (UTC); 0: no limit. */
+  questionsPerMemberPerDay: number;
+  /** Answers a question may get per day (UTC); 0: no limit. */
+  answersPerQuestionPerDay: number;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -220,5 +224,7 @@ export function readConfig(env: Env = process.env): Config {
     smtpPoolSize: atLeastOne(env, 'SMTP_POOL_SIZE', 5),
     mailLeaseSeconds: atLeastOne(env, 'MAIL_LEASE_SECONDS', 300),
     mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 200),
+    questionsPerMemberPerDay: whole(env, 'QUESTIONS_PER_MEMBER_PER_DAY', 3),
+    answersPerQuestionPerDay: whole(env, 'ANSWERS_PER_QUESTION_PER_DAY', 3),
   };
 }

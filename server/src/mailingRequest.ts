@@ -36,6 +36,7 @@ export function mailingFromText(text: string, groupHourlyLimit: number, body = J
       description: body.group.description,
       privacy: body.group.privacy === true,
       language: (body.group.language ?? 'en').split('-')[0].toLowerCase(),
+      reminders: body.group.reminders === true,
     },
     members: body.members.map((member) => {
       const errorCode = errorCodeFor(member.email);

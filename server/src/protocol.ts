@@ -7,6 +7,7 @@ const token = Type.String({ maxLength: 64 });
 const clientToken = Type.String({ maxLength: 256 });
 const memberId = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const text = (maxLength: number) => Type.String({ maxLength });
+// A field not named here is dropped before the route sees the body (the server's Ajv removes it).
 const closed = { additionalProperties: false } as const;
 
 export const MAX_ADDRESSES_PER_GROUP = 70;
@@ -35,6 +36,8 @@ export const SendMailsBody = Type.Object({
     description: Type.Optional(text(5000)),
     privacy: Type.Optional(Type.Boolean()),
     language: Type.Optional(text(35)),
+    /** Reminder mails: to a member who has not opened their result, and to every member before the date. */
+    reminders: Type.Optional(Type.Boolean()),
   }, closed),
 }, closed);
 export type SendMailsBody = Static<typeof SendMailsBody>;
@@ -67,10 +70,27 @@ export type LinkInfosBody = Static<typeof LinkInfosBody>;
 
 export const LinkInfosReply = Type.Object({
   status: Type.Literal('success'),
-  /** linkVisited: the first opening of the member's result page as an ISO 8601 text, null while unopened. */
-  memberInfos: Type.Array(Type.Object({ token: Type.String(), linkVisited: Type.Union([Type.String(), Type.Null()]) })),
+  /**
+   * linkVisited: the first opening of the member's result page as an ISO 8601 text, null while unopened.
+   * wish: present once the member wrote their own wish on their result page (null: they removed it).
+   */
+  memberInfos: Type.Array(Type.Object({
+    token: Type.String(), linkVisited: Type.Union([Type.String(), Type.Null()]), wish: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  })),
 });
 export type LinkInfosReply = Static<typeof LinkInfosReply>;
+
+/** The app's limit of a wish; a participant's own wish on their result page has the same. */
+export const WISH_MAX = 100;
+export const QUESTION_MAX = 400;
+
+// Posted by a result page's own script to its page's address: /result/<member token>/wish …
+export const WishBody = Type.Object({ wish: text(WISH_MAX) }, closed);
+export type WishBody = Static<typeof WishBody>;
+export const QuestionBody = Type.Object({ question: Type.String({ minLength: 1, maxLength: QUESTION_MAX }) }, closed);
+export type QuestionBody = Static<typeof QuestionBody>;
+export const AnswerBody = Type.Object({ answer: Type.String({ minLength: 1, maxLength: QUESTION_MAX }) }, closed);
+export type AnswerBody = Static<typeof AnswerBody>;
 
 export const ErrorReply = Type.Object({ status: Type.Literal('error'), error: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;

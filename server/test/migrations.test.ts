@@ -32,7 +32,8 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
         VALUES (1, '[[0,"ann@example.org"],[1,"ben@example.org"]]', 2, 0, 0)`);
 
       expect(await migrate(sql, '003_plain_rows.ts')).toEqual(['003_plain_rows.ts']);
-      expect(await migrate(sql)).toContain('005_replaced_mails.ts');
+      // The server reads the brought-over rows with the tables of every later migration.
+      expect(await migrate(sql)).toEqual(expect.arrayContaining(['005_replaced_mails.ts', '006_participants.sql']));
       const repository = createRepository(sql);
       const replay = async (key: string, requestHash: string) => repository.saveMailing({
         idempotencyKey: key, requestHash, user: {}, group: { privacy: false, language: 'de' }, members: [], groupHourlyLimit: 100,

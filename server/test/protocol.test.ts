@@ -41,6 +41,16 @@ async function visit(token: string, origin: string | undefined = OWN_ORIGIN) {
   });
 }
 
+/** A body as an app of another version may send it. */
+type Loose = Record<string, unknown> & { group: Record<string, unknown>; user: Record<string, unknown>; members: Record<string, unknown>[] };
+const MARK = 'field-of-a-later-app';
+/** Every row of every table, as one text. */
+async function storedText(): Promise<string> {
+  const tables = await store.sql.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const rows = await Promise.all(tables.map((table) => store.sql.query(`SELECT * FROM "${table.name}"`)));
+  return JSON.stringify(rows);
+}
+
 describe('sendMails', () => {
   it('replies with the tokens and one error code per member: 0 queued, 1 refused, false without an address', async () => {
     const body = mailing(4);
@@ -76,6 +86,30 @@ describe('sendMails', () => {
     expect(other.status).toBe(422);
   });
 
+  it.each([
+    ['the body', (body: Loose) => { body.admin = MARK; }],
+    ['the group', (body: Loose) => { body.group.later = MARK; }],
+    ['a member', (body: Loose) => { body.members[1].html = MARK; }],
+    ['the user', (body: Loose) => { body.user.device = MARK; }],
+  ])('ignores a field it does not know in %s, and stores nothing of it', async (_case, addField) => {
+    const body = mailing() as unknown as Loose;
+    addField(body);
+    const reply = await sendMails(body as never);
+    expect(reply.members.map((member) => member.error_code)).toEqual([0, 0, 0]);
+    expect((await store.repository.resultOf(reply.members[2].token))?.gifteeName).toBe('Member 0');
+    expect(await storedText()).not.toContain(MARK);
+  });
+
+  it('ignores fields it does not know in a resend and a read-status request', async () => {
+    const { groupToken, members } = await sendMails();
+    const resend = await post(app, `/api/resendMail/${members[1].token}`,
+      { token: '', later: MARK, member: { token: members[1].token, email: 'new@example.org', html: MARK } });
+    expect(resend.status).toBe(200);
+    const infos = await post(app, `/api/groupMemberLinkInfos/${groupToken}`, { memberTokens: [members[0].token], later: MARK });
+    expect(infos.body.memberInfos).toEqual([{ token: members[0].token, linkVisited: null }]);
+    expect(await storedText()).not.toContain(MARK);
+  });
+
   it('wakes the mail queue once messages are stored', async () => {
     let woken = 0;
     const local = await testApp(store, {}, null, () => woken++);
@@ -103,8 +137,6 @@ describe('refusals', () => {
     ['71 addresses', '/api/sendMails', seventyOne, 400],
     ['a body that is not JSON', '/api/sendMails', '{"members": [', 400],
     ['an empty body', '/api/sendMails', '', 400],
-    ['an unknown field', '/api/sendMails', { ...mailing(), admin: true }, 400],
-    ['an unknown member field', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], html: '<b>' }] }, 400],
     ['a member without a name', '/api/sendMails', { ...mailing(), members: [{ member_id_app: 0, 'secret-santa_id_app': 1 }] }, 400],
     ['no members', '/api/sendMails', { ...mailing(), members: [] }, 400],
     ['a member id that is not a number', '/api/sendMails', { ...mailing(), members: [{ ...mailing().members[0], member_id_app: 'x' }] }, 400],

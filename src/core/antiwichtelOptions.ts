@@ -1,5 +1,6 @@
 // Pure decisions of the exclusion selector: which giftees a member's list offers, and what a
 // refresh of all lists enables, shows, clears and tells the user.
+import { excludableGiftees, usesHouseholds } from './fairDraw';
 import { exclusionOf, type Group, type Member } from './model';
 
 export { exclusionOf };
@@ -37,9 +38,16 @@ export function countExclusions(members: readonly Member[]): number {
   return count;
 }
 
+/**
+ * k(v) for every giftee v: how many members exclude it; with households in play also which giftees
+ * each member may exclude and leave a draw possible.
+ */
+export type ExclusionCounts = Map<number, number> & { excludable?: Map<number, Set<number>> };
+
 /** k(v) for every giftee v: how many members exclude it. */
-export function exclusionCounts(members: readonly Member[]): Map<number, number> {
-  const counts = new Map<number, number>();
+export function exclusionCounts(members: readonly Member[]): ExclusionCounts {
+  const counts: ExclusionCounts = new Map<number, number>();
+  if (usesHouseholds(members)) counts.excludable = excludableGiftees(members);
   for (const member of members) {
     const excluded = exclusionOf(member.antiwichtelID);
     if (excluded !== undefined) counts.set(excluded, (counts.get(excluded) ?? 0) + 1);
@@ -52,7 +60,7 @@ export function exclusionCounts(members: readonly Member[]): Map<number, number>
  * than n − 2 members exclude it; the member's current exclusion always stays, selected.
  */
 export function exclusionOptions(members: readonly Member[], memberId: number, current: unknown,
-  counts: Map<number, number> = exclusionCounts(members)): ExclusionOption[] {
+  counts: ExclusionCounts = exclusionCounts(members)): ExclusionOption[] {
   const currentId = exclusionOf(current);
   const limit = members.length - 2;
   const options: ExclusionOption[] = [{ value: NO_EXCLUSION_VALUE, selected: false }];
@@ -60,6 +68,7 @@ export function exclusionOptions(members: readonly Member[], memberId: number, c
   for (const giftee of members) {
     const isCurrent = giftee.id === currentId;
     if (!isCurrent && (giftee.id === memberId || (counts.get(giftee.id) ?? 0) >= limit)) continue;
+    if (!isCurrent && counts.excludable && !counts.excludable.get(memberId)?.has(giftee.id)) continue;
     options.push({ value: optionValueOf(giftee.id), memberId: giftee.id, storedName: giftee.name ?? '', selected: isCurrent });
     anySelected ||= isCurrent;
   }
@@ -84,7 +93,9 @@ export function mayExclude(members: readonly Member[], memberId: number, gifteeI
   const member = members.find((m) => m.id === memberId);
   if (!member || gifteeId === memberId || !members.some((m) => m.id === gifteeId)) return false;
   if (exclusionOf(member.antiwichtelID) === gifteeId) return true;
-  return (exclusionCounts(members).get(gifteeId) ?? 0) < members.length - 2;
+  const counts = exclusionCounts(members);
+  if (counts.excludable && !counts.excludable.get(memberId)?.has(gifteeId)) return false;
+  return (counts.get(gifteeId) ?? 0) < members.length - 2;
 }
 
 export type ReloadAlert = 'reset' | 'tooFew';

@@ -284,7 +284,10 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     deleteMemberOfGroup(groupID, memberID) {
       return change(groupID, (group) => {
         const position = findMemberIndex(group.members, memberID);
-        if (position !== undefined) group.members.splice(position, 1);
+        if (position === undefined) return;
+        const [gone] = group.members.splice(position, 1);
+        // Last round's giftee goes with the member; the id may come back for a new member.
+        for (const member of group.members) if (member.lastWichtel === gone.id) delete member.lastWichtel;
       });
     },
 

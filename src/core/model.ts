@@ -15,6 +15,10 @@ export interface Member {
   serverToken?: string;
   mailError?: number | string | boolean | null;
   serverLinkVisited?: string | null;
+  /** Member id of the giftee this member drew before the last reset; the next draw avoids it. */
+  lastWichtel?: number;
+  /** The household this member belongs to (1 to HOUSEHOLDS); its members never draw each other. */
+  household?: number;
 }
 
 /** A stored entry of `members` that is a member record: an object (null, arrays and plain values are not). */
@@ -42,6 +46,10 @@ export interface Group {
   grouptext?: string;
   serverToken?: string;
   privacy?: boolean;
+  /** Reminder mails to the members from the mail server ("remind by e-mail"); absent means off. */
+  reminders?: boolean;
+  /** False turns off avoiding last round's pairs; absent means on. */
+  avoidLastPairs?: boolean;
   /**
    * The idempotency key of the mailing whose reply has not been applied yet; a mailing started while
    * it is held posts it again, so the server answers with the first reply instead of mailing twice.

@@ -2,6 +2,7 @@
 // fields, marks, scrolls and alerts (screens/groupEditor/verification.ts).
 import { htmlEntitiesDecode } from './entities';
 import { validateEmail } from './emailAddress';
+import { drawPossible, usesHouseholds } from './fairDraw';
 import { hasAddress, hasStoredExclusion, storedAddress, type Group, type Member } from './model';
 
 /** What the editor's fields of one member hold, exactly as typed. */
@@ -93,6 +94,8 @@ export function checkAfterWarning(group: Group): CheckFailure | null {
   const invalid = group.members.findIndex((m) => hasAddress(m) && !validateEmail(storedAddress(m)));
   if (invalid >= 0) return { check: 'addressInvalid', memberIndex: invalid, field: 'email' };
   if (exclusionsBroken(group.members)) return { check: 'exclusions' };
+  // Households can rule out every draw in ways the counts above do not see.
+  if (usesHouseholds(group.members) && !drawPossible(group.members)) return { check: 'exclusions' };
   return null;
 }
 

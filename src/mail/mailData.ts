@@ -60,6 +60,8 @@ function payloadGroup(group: Group, languageTag: string): PayloadGroup {
   if (has(group.date)) entry.event_date = group.date;
   if (has(group.grouptext)) entry.description = decode(group.grouptext);
   entry.privacy = group.privacy === true;
+  // Sent only when switched on: a group without reminders posts what it always did.
+  if (group.reminders === true) entry.reminders = true;
   entry.language = languageOf(languageTag);
   return entry;
 }

@@ -1,5 +1,6 @@
 // The read-status refresh: whether to ask the mail server at all, and merging its reply into the
 // group as stored at the moment the reply arrives.
+import { htmlEntities } from '../core/entities';
 import type { Group } from '../core/model';
 import { hasToken, hasVisitDate } from './followUpIcons';
 
@@ -37,22 +38,31 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The group with each member's `serverLinkVisited` taken from the reply entry of its token, null
- * included; members without an entry keep theirs. `changed` is false when no entry matched.
+ * included; members without an entry keep theirs. `changed` is false when no entry matched. A wish
+ * the member wrote on their result page (an entry's `wish`) is stored as an edit would store it;
+ * `wishes` names the members whose wish changed so.
  */
-export function mergeLinkVisited(group: Group, reply: unknown): { group: Group; changed: boolean } {
+export function mergeLinkVisited(group: Group, reply: unknown): { group: Group; changed: boolean; wishes: number[] } {
   const infos = isRecord(reply) && Array.isArray(reply.memberInfos) ? reply.memberInfos : [];
   const visits = new Map<string, string | null>();
+  const ownWishes = new Map<string, string>();
   for (const entry of infos) {
     if (!isRecord(entry) || !filled(entry.token)) continue;
     if (typeof entry.linkVisited === 'string' || entry.linkVisited === null) visits.set(entry.token, entry.linkVisited);
+    if (typeof entry.wish === 'string' || entry.wish === null) ownWishes.set(entry.token, entry.wish === null ? '' : htmlEntities(entry.wish.trim()));
   }
   let changed = false;
+  const wishes: number[] = [];
   const members = (group.members ?? []).map((member) => {
     if (!hasToken(member) || !visits.has(String(member.serverToken))) return member;
     changed = true;
-    return { ...member, serverLinkVisited: visits.get(String(member.serverToken)) ?? null };
+    const merged = { ...member, serverLinkVisited: visits.get(String(member.serverToken)) ?? null };
+    const wish = ownWishes.get(String(member.serverToken));
+    if (wish === undefined || wish === (member.wish ?? '')) return merged;
+    wishes.push(member.id);
+    return { ...merged, wish };
   });
-  return { group: { ...group, members }, changed };
+  return { group: { ...group, members }, changed, wishes };
 }
 
 /** The group with the member's visit unknown again: a resent mail may have gone to another reader. */

@@ -204,6 +204,22 @@ export interface AppLifecycle {
   exitApp(): void;
 }
 
+/** saved: handed to the download or the share sheet (the user may still cancel the sheet). */
+export type SaveOutcome = 'saved' | 'unavailable';
+
+/** Files the user keeps outside the app: the web's download and file choice, the shells' share sheet and file picker. */
+export interface FileExchange {
+  saveTextFile(name: string, text: string): Promise<SaveOutcome>;
+  /** The text of a file the user chose; null when the user chose none. */
+  pickTextFile(): Promise<string | null>;
+}
+
+/** Storage the system keeps when space runs low. */
+export interface DurableStorage {
+  /** Asks for it; true when granted. Never rejects. */
+  persist(): Promise<boolean>;
+}
+
 export interface SlideToConfirm {
   isAvailable(): boolean;
 }
@@ -231,4 +247,6 @@ export interface Platform {
   splash: SplashScreen;
   lifecycle: AppLifecycle;
   slideToConfirm: SlideToConfirm;
+  files: FileExchange;
+  durableStorage: DurableStorage;
 }

@@ -156,3 +156,20 @@ describe('the refresh table', () => {
     expect(reloadPlan({ members: members(n, exclusions), started: drawn }, withMessages)).toEqual({ enabled, clearAll, alert });
   });
 });
+
+describe('exclusion offers with households', () => {
+  // A and B share a household, so C and D must give to A and B.
+  const members = (cExcludes: number | '' = ''): Member[] => ['A', 'B', 'C', 'D'].map((name, id) => ({
+    name, email: '', onlyMail: false, picID: id, id, wish: '', household: id < 2 ? 1 : undefined,
+    antiwichtelID: id === 2 ? cExcludes : '',
+  }));
+  const offered = (group: Member[], memberId: number) =>
+    exclusionOptions(group, memberId, group[memberId].antiwichtelID).flatMap((o) => (o.memberId === undefined ? [] : [o.memberId]));
+
+  it('leaves out a giftee whose exclusion would make every draw impossible', () => {
+    expect(offered(members(), 3)).toEqual([0, 1, 2]);
+    expect(offered(members(0), 3)).toEqual([1, 2]);
+    expect(mayExclude(members(0), 3, 0)).toBe(false);
+    expect(mayExclude(members(0), 3, 1)).toBe(true);
+  });
+});

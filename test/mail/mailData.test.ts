@@ -57,6 +57,8 @@ describe('the user and group of the payload', () => {
         privacy: true, language: 'en' }],
     ['an empty budget is sent as such', { budget: '' }, { budget: '', privacy: false, language: 'en' }],
     ['null privacy is false', { privacy: null as unknown as boolean }, { privacy: false, language: 'en' }],
+    ['reminders switched on', { reminders: true }, { privacy: false, language: 'en', reminders: true }],
+    ['reminders switched off send nothing of them', { reminders: false }, { privacy: false, language: 'en' }],
   ])('%s', (_name, extra, expected) => {
     expect(sent({ members: [], ...extra }).group).toEqual(expected);
   });

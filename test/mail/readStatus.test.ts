@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Group, Member } from '../../src/core/model';
+import { WISH_MAX as SERVER_WISH_MAX } from '../../server/src/protocol';
 import { READ_STATUS_INTERVAL_MS, mergeLinkVisited, planReadStatus } from '../../src/mail/readStatus';
+import { WISH_MAX } from '../../src/screens/groupEditor/memberRow';
 
 const member = (id: number, fields: Partial<Member> = {}): Member =>
   ({ name: `M${id}`, email: `m${id}@example.org`, onlyMail: false, picID: id + 2, id, serverToken: `t${id}`, ...fields });
@@ -57,6 +59,24 @@ describe('merging a read-status reply', () => {
     expect(merged.name).toBe('Renamed');
     expect(merged.members.map((m) => m.email)).toEqual(fresh.members.map((m) => m.email));
     expect(merged.members.map((m) => m.serverLinkVisited)).toEqual(['2026-12-02T08:00:00Z', null, visited, 'kept']);
+  });
+
+  it('stores a wish written on the result page like an edit, encoded, even in a drawn group', () => {
+    const fresh = group([member(0, { wish: 'old' }), member(1, { wish: 'same' }), member(2, { wish: 'gone' }), member(3, { wish: 'kept' })]);
+    const reply = { memberInfos: [
+      { token: 't0', linkVisited: visited, wish: 'Socks <size "L">' },
+      { token: 't1', linkVisited: visited, wish: 'same' },
+      { token: 't2', linkVisited: visited, wish: null },
+      { token: 't3', linkVisited: null },
+    ] };
+    const { group: merged, wishes } = mergeLinkVisited(fresh, reply);
+    expect(merged.members.map((m) => m.wish)).toEqual(['Socks &lt;size &quot;L&quot;&gt;', 'same', '', 'kept']);
+    expect(merged.started).toBe(true);
+    expect(wishes).toEqual([0, 2]);
+  });
+
+  it('keeps the app\'s wish limit the same as the result page\'s', () => {
+    expect(WISH_MAX).toBe(SERVER_WISH_MAX);
   });
 
   it.each<[string, unknown]>([

@@ -6,7 +6,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** A page of the server: its markup holds only escaped texts, its style and script come from /assets/. */
-export function page(options: { language: string; title: string; body: string; script?: boolean }): string {
+export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean }): string {
   return `<!doctype html>
 <html lang="${escapeHtml(options.language)}">
 <head>
@@ -15,7 +15,7 @@ export function page(options: { language: string; title: string; body: string; s
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(options.title)}</title>
 <link rel="stylesheet" href="/assets/page.css">
-${options.script ? '<script src="/assets/visit.js" defer></script>\n' : ''}</head>
+${options.participant ? '<link rel="stylesheet" href="/assets/participant.css">\n<script src="/assets/participant.js" defer></script>\n' : ''}${options.script ? '<script src="/assets/visit.js" defer></script>\n' : ''}</head>
 <body>
 <main>
 ${options.body}

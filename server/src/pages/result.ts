@@ -1,10 +1,12 @@
 import { formatMailDate, languageOf } from '../language';
 import { resultDetails } from '../mail/templates';
 import { resultTexts } from '../mail/texts';
+import type { ParticipantView } from '../store/participant';
 import type { ReplacedView, ResultView } from '../store/types';
+import { renderParticipantSections } from './participant';
 import { escapeHtml, page } from './html';
 
-export function renderResultPage(view: ResultView): string {
+export function renderResultPage(view: ResultView, participant?: ParticipantView): string {
   const language = languageOf(view.language);
   const t = resultTexts[language];
   const details = resultDetails(view);
@@ -14,8 +16,8 @@ export function renderResultPage(view: ResultView): string {
 ${view.gifteeName ? `<p>${escapeHtml(t.giftsTo)}</p>\n<p class="giftee">${escapeHtml(view.gifteeName)}</p>` : `<p>${escapeHtml(t.noGiftee)}</p>`}
 </div>
 ${details.length ? `<dl>\n${details.map((detail) => `<dt>${escapeHtml(detail.label)}</dt><dd>${escapeHtml(detail.value)}</dd>`).join('\n')}\n</dl>` : ''}
-<p class="note">${escapeHtml(t.secret)}</p>`;
-  return page({ language, title: t.pageTitle, body, script: true });
+<p class="note">${escapeHtml(t.secret)}</p>${participant ? `\n${renderParticipantSections(view, participant)}` : ''}`;
+  return page({ language, title: t.pageTitle, body, script: true, participant: participant !== undefined });
 }
 
 export function renderUnknownResultPage(languageTag: string | undefined): string {

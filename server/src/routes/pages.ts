@@ -72,7 +72,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {
     const token = request.params.token;
     const view = TOKEN_SHAPE.test(token) ? await repository.resultOf(token) : null;
-    if (view) return html(reply, renderResultPage(view));
+    if (view) return html(reply, renderResultPage(view, (await repository.participantOf(token)) ?? undefined));
     const replaced = TOKEN_SHAPE.test(token) ? await repository.replacedResult(token) : null;
     // Gone, and said why: the result of this link was replaced by a later draw.
     if (replaced) return html(reply.code(410), renderReplacedResultPage(replaced));

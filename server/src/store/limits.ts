@@ -17,7 +17,7 @@ export class LimitReached extends Error {
  * Adds `by` to a counter of the window that starts at `window`, unless that passes `limit`; false
  * when it would. The row stays locked to this transaction, so concurrent requests count one after another.
  */
-async function take(tx: SqlRunner, name: string, window: number, by: number, limit: number): Promise<boolean> {
+export async function take(tx: SqlRunner, name: string, window: number, by: number, limit: number): Promise<boolean> {
   if (limit === 0 || by === 0) return true;
   if (by > limit) return false;
   const rows = await tx.query(
@@ -27,7 +27,7 @@ async function take(tx: SqlRunner, name: string, window: number, by: number, lim
   return rows.length > 0;
 }
 
-const windowOf = (now: number, length: number) => now - (now % length);
+export const windowOf = (now: number, length: number) => now - (now % length);
 
 /**
  * The members with the outcome the address limit leaves them: a later copy of an address, or an

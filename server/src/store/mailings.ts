@@ -30,8 +30,10 @@ async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember
     `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at)
       VALUES ${rows.join(', ')}
       ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
-        giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, gift = excluded.gift, visited = excluded.visited,
-        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at`,
+        giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, visited = excluded.visited,
+        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at,
+        gift = CASE WHEN members.wish_set_at IS NOT NULL AND members.token = excluded.token THEN members.gift ELSE excluded.gift END,
+        wish_set_at = CASE WHEN members.token = excluded.token THEN members.wish_set_at END`,
     members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt]));
 }
 
@@ -102,10 +104,10 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
             await tx.query(
               `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
                   description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
-                  updated_at = $9, mails_since = $10, mails_count = $11
+                  updated_at = $9, mails_since = $10, mails_count = $11, reminders = $12
                 WHERE id = $1`,
               [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
-                g.language, userToken, now, hour.since, hour.count]);
+                g.language, userToken, now, hour.since, hour.count, g.reminders ? 1 : 0]);
             group = existing;
           } else {
             // Two groups made in the same millisecond may draw the same key: the later one draws again.
@@ -113,11 +115,11 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
               const token = key + groupSecret;
               const [row] = await tx.query<{ id: number }>(
                 `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language,
-                    mails_since, mails_count, created_at, updated_at)
-                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $10, $10)
+                    mails_since, mails_count, created_at, updated_at, reminders)
+                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $10, $10, $12)
                   ON CONFLICT (key) DO NOTHING RETURNING id`,
                 [token, key, userToken, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-                  g.privacy ? 1 : 0, g.language, now, queued]);
+                  g.privacy ? 1 : 0, g.language, now, queued, g.reminders ? 1 : 0]);
               if (row) {
                 group = { id: row.id, key, token };
                 break;

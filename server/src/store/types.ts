@@ -10,6 +10,8 @@ export interface MailingInput {
   group: {
     token?: string; name?: string; budget?: string; event_date?: string; description?: string;
     privacy: boolean; language: string;
+    /** Reminder mails to the members; absent: none. */
+    reminders?: boolean;
   };
   members: MailingMember[];
   /** Messages a group may queue within the last hour; more refuse the mailing. */
@@ -58,7 +60,8 @@ export type MailingOutcome =
 export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'limited'; limit: RequestLimit }
   | { kind: 'done'; errorCode: 0 | 1 };
 
-export interface LinkInfo { token: string; linkVisited: string | null }
+/** wish: the member's own wish, when they wrote it on their result page (null: they removed it). */
+export interface LinkInfo { token: string; linkVisited: string | null; wish?: string | null }
 
 /** What a result page and a result mail show. */
 export interface ResultView {

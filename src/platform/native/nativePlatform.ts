@@ -11,6 +11,7 @@ import {
   createNativeBrowser, createNativeConsent, createNativeOrientation, createNativeShare, createNativeSplash,
   createNativeTracking, createReviewFirstBrowser,
 } from './services';
+import { createNativeFiles, createNativeStorage } from './keeping';
 import { createNativeAnalytics, createNativeDocumentStore, createNativeRemoteConfig } from './firebase';
 
 export { localizeNativeDialogs } from './dialogs';
@@ -26,15 +27,17 @@ export async function createNativePlatform(
   win: Window, page: PageAdapters, plugins: NativePlugins = capacitorPlugins,
 ): Promise<Platform> {
   const { web } = page;
-  const [device, locale, network] = await Promise.all([
+  const [device, locale, network, storage] = await Promise.all([
     readNativeDevice(plugins.device, web.device),
     readNativeLocale(plugins.device, web.locale),
     watchNativeNetwork(plugins.network, web.network),
+    createNativeStorage(plugins.preferences, web.storage),
   ]);
   const platform = device.get().platform;
   const browser = createNativeBrowser(plugins.browser, web.browser);
   return {
     ...web,
+    storage,
     dialogs: createNativeDialogs(plugins.dialog, web.dialogs, platform),
     network,
     device,
@@ -50,5 +53,8 @@ export async function createNativePlatform(
     orientation: createNativeOrientation(plugins.motion),
     splash: createNativeSplash(plugins.splash, web.splash),
     lifecycle: createNativeLifecycle(plugins.app, win.document),
+    files: createNativeFiles(plugins),
+    // The preferences are kept by the system; the web view's storage is only their copy.
+    durableStorage: { persist: async () => true },
   };
 }

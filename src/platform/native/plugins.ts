@@ -8,6 +8,9 @@ import { Dialog } from '@capacitor/dialog';
 import { Motion } from '@capacitor/motion';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
@@ -24,6 +27,9 @@ export interface NativePlugins {
   motion: Pick<typeof Motion, 'addListener'>;
   network: Pick<typeof Network, 'getStatus' | 'addListener'>;
   share: Pick<typeof Share, 'share'>;
+  filesystem: Pick<typeof Filesystem, 'writeFile'>;
+  filePicker: Pick<typeof FilePicker, 'pickFiles'>;
+  preferences: Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'>;
   splash: Pick<typeof SplashScreen, 'hide'>;
   review: Pick<typeof InAppReview, 'requestReview'>;
   tracking: Pick<typeof AppTrackingTransparency, 'getStatus' | 'requestPermission'>;
@@ -41,6 +47,9 @@ export const capacitorPlugins: NativePlugins = {
   motion: Motion,
   network: Network,
   share: Share,
+  filesystem: Filesystem,
+  filePicker: FilePicker,
+  preferences: Preferences,
   splash: SplashScreen,
   review: InAppReview,
   tracking: AppTrackingTransparency,

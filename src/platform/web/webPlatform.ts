@@ -8,6 +8,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebDialogs } from './dialogs';
 import { createWebRating } from './rating';
 import { idleScheduler } from './idle';
+import { createWebDurableStorage, createWebFiles } from './files';
 import { lazyFirebaseServices } from './firebaseLazy';
 import {
   browserConsent, browserTracking, createWebBrowser, createWebOrientation, createWebShare, createWebSplash,
@@ -50,5 +51,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
     splash: createWebSplash(win.document),
     lifecycle: createWebLifecycle(win),
     slideToConfirm: { isAvailable: () => true },
+    files: createWebFiles(win),
+    durableStorage: createWebDurableStorage(win),
   };
 }

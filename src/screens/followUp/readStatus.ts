@@ -1,7 +1,7 @@
 // The read status of the mails: asked of the server when the editor opens or a tap needs it, merged
 // into the group, shown on the mail icons and in the delivery status panel.
 import type { GroupStore } from '../../core/groupStore';
-import { hasAddress } from '../../core/model';
+import { hasAddress, type Group } from '../../core/model';
 import { pictureSrc } from '../../core/pictures';
 import { hasVisitDate } from '../../mail/followUpIcons';
 import { LINK_INFOS_PATH } from '../../mail/protocol';
@@ -16,7 +16,7 @@ import type { Dispatching } from '../../shell/dispatch';
 import type { Texts } from '../../shell/texts';
 import { besidePanel, holdAsModal } from '../../ui/modalPanel';
 import { rowOf } from '../groupEditor/page';
-import { editorShows, visitFormatter } from './common';
+import { editorShows, memberOf, visitFormatter } from './common';
 import type { FollowUp, ReadStatusRequest } from './followUp';
 import { fillVisitedPanel } from './layers';
 
@@ -41,6 +41,14 @@ export function createReadStatus(ctx: ReadStatusDeps): ReadStatus {
   const endWithoutReply = (data: ReadStatusRequest) => {
     if (data.showBusy) app.loading(false);
     if (data.handler && editorShows(state, data.groupID)) data.handler(data.groupID, data.memberID);
+  };
+
+  /** Wishes the members wrote on their result pages, into the rows on screen; a field being typed in keeps its text. */
+  const showWishes = (group: Group, memberIDs: number[]) => {
+    for (const id of memberIDs) {
+      const field = rowOf(id)?.querySelector<HTMLInputElement>('[data-field="wish"]');
+      if (field && document.activeElement !== field) field.value = decode(memberOf(group, id)?.wish);
+    }
   };
 
   const readStatus: ReadStatus = {
@@ -80,8 +88,9 @@ export function createReadStatus(ctx: ReadStatusDeps): ReadStatus {
     },
 
     receiveInfosAboutLinkVisited(serverResponse, data) {
-      const { group, changed } = mergeLinkVisited(app.loadGroup(data.groupID), serverResponse);
+      const { group, changed, wishes } = mergeLinkVisited(app.loadGroup(data.groupID), serverResponse);
       if (changed) app.storeGroup(data.groupID, group);
+      if (editorShows(state, data.groupID)) showWishes(group, wishes);
       if (data.handler && editorShows(state, data.groupID)) data.handler(data.groupID, data.memberID);
       readStatus.updateEmailIcon(data.groupID);
       if (data.showBusy) app.loading(false);

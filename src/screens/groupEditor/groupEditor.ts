@@ -97,6 +97,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
 
     on('addcircle', 'click', () => addOrDelete(() => rows.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => header.privacyCheck());
+    on('groupRemindersInput', 'change', () => header.remindersCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch((event: Event) => {
         // The page switch goes through loadPage, not through the address.
@@ -190,6 +191,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     loadNamesOfGroup,
     toggleGroupSettings: header.toggleGroupSettings,
     privacyCheck: header.privacyCheck,
+    remindersCheck: header.remindersCheck,
     showHidePrivacyCheckbox: header.showHidePrivacyCheckbox,
     addNewMemberButton: rows.addNewMemberButton,
     addNameInputField: rows.addNameInputField,

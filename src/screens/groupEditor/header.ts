@@ -11,12 +11,14 @@ import { byIdOrNull, setShown } from './page';
 export interface EditorHeader {
   toggleGroupSettings(collapseOnly?: boolean): void;
   privacyCheck(): void;
+  /** Stores the "remind by e-mail" switch. */
+  remindersCheck(): void;
   showHidePrivacyCheckbox(groupID: GroupID): void;
 }
 
 export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
-  app: Pick<Texts, 'lookupText'>
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>;
 }
 
@@ -83,6 +85,14 @@ export function createHeader(ctx: HeaderDeps) {
       app.changeGroupFields(currentID(), { privacy: box?.checked === true });
     },
 
+    remindersCheck() {
+      const box = byIdOrNull<HTMLInputElement>('groupRemindersInput');
+      app.changeGroup(currentID(), (group) => {
+        if (box?.checked === true) group.reminders = true;
+        else delete group.reminders;
+      });
+    },
+
     showHidePrivacyCheckbox(groupID) {
       applyConsent(app.getGroup(groupID));
     },
@@ -105,6 +115,14 @@ export function createHeader(ctx: HeaderDeps) {
       }
       const nameButton = byIdOrNull('groupNameButton');
       if (nameButton) nameButton.textContent = decode(group.name);
+      // Reminders come from the mail server: only a group that mails its results has them.
+      setShown(byIdOrNull('groupRemindersLine'), group.withemail === true);
+      const reminders = byIdOrNull<HTMLInputElement>('groupRemindersInput');
+      if (reminders) reminders.checked = group.reminders === true;
+      const label = byIdOrNull('groupRemindersLabel');
+      if (label) label.textContent = app.lookupLabel('groupSettings-reminders');
+      const hint = byIdOrNull('groupRemindersHint');
+      if (hint) hint.textContent = app.lookupLabel('groupSettings-remindersHint');
     },
 
     settingsFieldIds: SETTINGS.map(([id]) => id),

@@ -398,6 +398,9 @@ describe('the native platform', () => {
     remoteConfig: { fetchAndActivate: vi.fn(), getAll: vi.fn() },
     firestore: { addDocument: vi.fn() },
     consent: { getConsentStatus: vi.fn(), requestInfoUpdate: vi.fn(), getFormStatus: vi.fn(), loadForm: vi.fn(), showForm: vi.fn() },
+    filesystem: { writeFile: vi.fn() },
+    filePicker: { pickFiles: vi.fn() },
+    preferences: { get: vi.fn(async () => ({ value: null })), set: vi.fn(async () => {}), remove: vi.fn(async () => {}), keys: vi.fn(async () => ({ keys: [] })) },
   });
 
   it.each([['android', 'Android', false], ['ios', 'iOS', true]] as const)('on %s: the system answers at once, tracking only on iOS', async (name, platformName, tracking) => {
@@ -410,8 +413,9 @@ describe('the native platform', () => {
     expect(platform.network.connectionType()).toBe('cellular');
     expect(platform.tracking !== undefined).toBe(tracking);
     expect(platform.rating).toBe(rating);
-    // The web view's own services stay.
-    expect([platform.storage, platform.http, platform.timers, platform.random, platform.slideToConfirm])
-      .toEqual([web.storage, web.http, web.timers, web.random, web.slideToConfirm]);
+    // The web view's own services stay; the storage keeps the groups in the preferences.
+    expect(platform.storage).not.toBe(web.storage);
+    expect([platform.http, platform.timers, platform.random, platform.slideToConfirm])
+      .toEqual([web.http, web.timers, web.random, web.slideToConfirm]);
   });
 });

@@ -91,14 +91,17 @@ type Path = {
 };
 
 const keep = () => {};
+/** A reset keeps each member's giftee as last round's. */
+const keepLast = (g: Group) => g.members.forEach((m) => (m.lastWichtel = m.wichtel));
 const open = (g: Group) => Object.assign(g, { started: false, mailSent: false });
+const reopened = (g: Group) => (keepLast(g), open(g));
 
 describe('the reset paths on a drawn group', () => {
   it.each<[string, Path]>([
     ['resetDrawing, OK', {
       run: (t) => t.app.resetDrawing(), answer: true, question: mailed('AddName-ResetDrawing'), rebuilt: true,
       expected: (g) => {
-        open(g);
+        reopened(g);
         for (const m of g.members) {
           m.serverLinkVisited = null;
           delete m.serverToken;
@@ -106,9 +109,9 @@ describe('the reset paths on a drawn group', () => {
       },
     }],
     ['resetDrawing, Cancel', { run: (t) => t.app.resetDrawing(), answer: false, question: mailed('AddName-ResetDrawing'), expected: keep }],
-    ['start now, re-draw OK', { run: (t) => t.app.startWichteling(), answer: true, question: mailed('wichtelProcess-Reset'), expected: (g) => void (g.mailSent = false), redrawn: true, reveal: true }],
+    ['start now, re-draw OK', { run: (t) => t.app.startWichteling(), answer: true, question: mailed('wichtelProcess-Reset'), expected: (g) => void (keepLast(g), g.mailSent = false), redrawn: true, reveal: true }],
     ['start now, re-draw Cancel', { run: (t) => t.app.startWichteling(), answer: false, question: mailed('wichtelProcess-Reset'), expected: keep, reveal: true }],
-    ['change after a draw, OK', { run: (t) => t.app.checkIfAlreadyStarted(), answer: true, question: mailed('AddName-ResetStarted'), returns: true, expected: open }],
+    ['change after a draw, OK', { run: (t) => t.app.checkIfAlreadyStarted(), answer: true, question: mailed('AddName-ResetStarted'), returns: true, expected: reopened }],
     ['change after a draw, Cancel', { run: (t) => t.app.checkIfAlreadyStarted(), answer: false, question: mailed('AddName-ResetStarted'), returns: false, expected: keep }],
     ['Show Again', { run: (t) => t.app.startWichteling(true), expected: keep, reveal: true }],
     ['resetEmail', { run: async (t) => t.app.resetEmail(), expected: (g) => void (g.mailSent = false) }],
@@ -125,6 +128,8 @@ describe('the reset paths on a drawn group', () => {
     const stored = t.stored();
     if (path.redrawn) {
       expectValidDraw(stored);
+      // The new draw avoids every pair of the draw it replaces.
+      for (const m of stored.members) expect(m.wichtel).not.toBe(m.lastWichtel);
       expect(t.app.lockGroup).toHaveBeenCalled();
       stored.members.forEach((m, i) => (m.wichtel = expected.members[i].wichtel));
     } else {

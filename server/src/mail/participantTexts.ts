@@ -1,0 +1,181 @@
+import type { Language } from '../language';
+
+/** The result page's texts for a participant's own wish and questions. */
+export interface ParticipantPageTexts {
+  ownWish: string;
+  ownWishHint: string;
+  saveWish: string;
+  askHeading: (giftee: string) => string;
+  askHint: (giftee: string) => string;
+  askLabel: string;
+  askButton: string;
+  askedHeading: string;
+  question: string;
+  answer: string;
+  noAnswerYet: string;
+  toAnswerHeading: string;
+  toAnswerHint: string;
+  answerLabel: string;
+  answerButton: string;
+  saved: string;
+  failed: string;
+  limited: string;
+}
+
+/** The short mails: a giftee's changed wish, a question, an answer, the reminders. */
+export interface ParticipantMailTexts {
+  wishSubject: string;
+  wishChanged: (giftee: string) => string;
+  wishRemoved: (giftee: string) => string;
+  questionSubject: string;
+  questionIntro: string;
+  questionAction: string;
+  answerSubject: (giftee: string) => string;
+  answerIntro: (giftee: string) => string;
+  unreadSubject: string;
+  unreadText: string;
+  eventSubject: string;
+  eventText: (date: string) => string;
+}
+
+export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
+  en: {
+    ownWish: 'Your own wish',
+    ownWishHint: 'Your Secret Santa sees it on their page.',
+    saveWish: 'Save wish',
+    askHeading: (giftee) => `Ask ${giftee} a question`,
+    askHint: (giftee) => `${giftee} gets it by e-mail and will not learn who asked.`,
+    askLabel: 'Your question',
+    askButton: 'Send question',
+    askedHeading: 'Your questions',
+    question: 'Question',
+    answer: 'Answer',
+    noAnswerYet: 'No answer yet.',
+    toAnswerHeading: 'Questions from your Secret Santa',
+    toAnswerHint: 'Your Secret Santa asked without giving their name; your answer is mailed to them.',
+    answerLabel: 'Your answer',
+    answerButton: 'Send answer',
+    saved: 'Saved.',
+    failed: 'That did not work. Please try again.',
+    limited: 'That is all for today. Please try again tomorrow.',
+  },
+  de: {
+    ownWish: 'Dein eigener Wunsch',
+    ownWishHint: 'Dein Wichtel sieht ihn auf seiner Seite.',
+    saveWish: 'Wunsch speichern',
+    askHeading: (giftee) => `Stell ${giftee} eine Frage`,
+    askHint: (giftee) => `${giftee} bekommt sie per E-Mail und erfährt nicht, wer gefragt hat.`,
+    askLabel: 'Deine Frage',
+    askButton: 'Frage senden',
+    askedHeading: 'Deine Fragen',
+    question: 'Frage',
+    answer: 'Antwort',
+    noAnswerYet: 'Noch keine Antwort.',
+    toAnswerHeading: 'Fragen von deinem Wichtel',
+    toAnswerHint: 'Dein Wichtel hat gefragt, ohne seinen Namen zu nennen; deine Antwort wird ihm gemailt.',
+    answerLabel: 'Deine Antwort',
+    answerButton: 'Antwort senden',
+    saved: 'Gespeichert.',
+    failed: 'Das hat nicht geklappt. Bitte versuch es noch einmal.',
+    limited: 'Für heute ist das genug. Bitte versuch es morgen wieder.',
+  },
+  es: {
+    ownWish: 'Tu propio deseo',
+    ownWishHint: 'Tu amigo invisible lo ve en su página.',
+    saveWish: 'Guardar deseo',
+    askHeading: (giftee) => `Hazle una pregunta a ${giftee}`,
+    askHint: (giftee) => `${giftee} la recibe por correo y no sabrá quién la hizo.`,
+    askLabel: 'Tu pregunta',
+    askButton: 'Enviar pregunta',
+    askedHeading: 'Tus preguntas',
+    question: 'Pregunta',
+    answer: 'Respuesta',
+    noAnswerYet: 'Todavía no hay respuesta.',
+    toAnswerHeading: 'Preguntas de tu amigo invisible',
+    toAnswerHint: 'Tu amigo invisible preguntó sin dar su nombre; tu respuesta le llega por correo.',
+    answerLabel: 'Tu respuesta',
+    answerButton: 'Enviar respuesta',
+    saved: 'Guardado.',
+    failed: 'No ha funcionado. Inténtalo de nuevo.',
+    limited: 'Por hoy es suficiente. Inténtalo mañana.',
+  },
+  fr: {
+    ownWish: 'Ton propre souhait',
+    ownWishHint: 'Ton Père Noël secret le voit sur sa page.',
+    saveWish: 'Enregistrer le souhait',
+    askHeading: (giftee) => `Pose une question à ${giftee}`,
+    askHint: (giftee) => `${giftee} la reçoit par e-mail et ne saura pas qui l’a posée.`,
+    askLabel: 'Ta question',
+    askButton: 'Envoyer la question',
+    askedHeading: 'Tes questions',
+    question: 'Question',
+    answer: 'Réponse',
+    noAnswerYet: 'Pas encore de réponse.',
+    toAnswerHeading: 'Questions de ton Père Noël secret',
+    toAnswerHint: 'Ton Père Noël secret a demandé sans donner son nom ; ta réponse lui est envoyée par e-mail.',
+    answerLabel: 'Ta réponse',
+    answerButton: 'Envoyer la réponse',
+    saved: 'Enregistré.',
+    failed: 'Cela n’a pas marché. Réessaie.',
+    limited: 'C’est tout pour aujourd’hui. Réessaie demain.',
+  },
+};
+
+export const participantMailTexts: Record<Language, ParticipantMailTexts> = {
+  en: {
+    wishSubject: 'Your giftee changed their wish',
+    wishChanged: (giftee) => `${giftee} changed their wish:`,
+    wishRemoved: (giftee) => `${giftee} removed their wish.`,
+    questionSubject: 'A question from your Secret Santa',
+    questionIntro: 'your Secret Santa asks you:',
+    questionAction: 'Answer on your page',
+    answerSubject: (giftee) => `${giftee} answered your question`,
+    answerIntro: (giftee) => `${giftee} answered your question.`,
+    unreadSubject: 'Your Secret Santa result is waiting',
+    unreadText: 'you have not opened your Secret Santa result yet.',
+    eventSubject: 'The gift exchange is near',
+    eventText: (date) => `the gift exchange is on ${date}. Do you have your gift?`,
+  },
+  de: {
+    wishSubject: 'Dein Wichtelkind hat seinen Wunsch geändert',
+    wishChanged: (giftee) => `${giftee} hat den Wunsch geändert:`,
+    wishRemoved: (giftee) => `${giftee} hat den Wunsch gelöscht.`,
+    questionSubject: 'Eine Frage von deinem Wichtel',
+    questionIntro: 'dein Wichtel fragt dich:',
+    questionAction: 'Auf deiner Seite antworten',
+    answerSubject: (giftee) => `${giftee} hat deine Frage beantwortet`,
+    answerIntro: (giftee) => `${giftee} hat deine Frage beantwortet.`,
+    unreadSubject: 'Dein Wichtel-Ergebnis wartet auf dich',
+    unreadText: 'du hast dein Wichtel-Ergebnis noch nicht geöffnet.',
+    eventSubject: 'Bald wird gewichtelt',
+    eventText: (date) => `am ${date} wird gewichtelt. Hast du dein Geschenk?`,
+  },
+  es: {
+    wishSubject: 'Tu destinatario cambió su deseo',
+    wishChanged: (giftee) => `${giftee} cambió su deseo:`,
+    wishRemoved: (giftee) => `${giftee} borró su deseo.`,
+    questionSubject: 'Una pregunta de tu amigo invisible',
+    questionIntro: 'tu amigo invisible te pregunta:',
+    questionAction: 'Responder en tu página',
+    answerSubject: (giftee) => `${giftee} respondió a tu pregunta`,
+    answerIntro: (giftee) => `${giftee} respondió a tu pregunta.`,
+    unreadSubject: 'Tu resultado del amigo invisible te espera',
+    unreadText: 'todavía no has abierto tu resultado del amigo invisible.',
+    eventSubject: 'El intercambio de regalos se acerca',
+    eventText: (date) => `el intercambio de regalos es el ${date}. ¿Tienes tu regalo?`,
+  },
+  fr: {
+    wishSubject: 'Ton destinataire a changé son souhait',
+    wishChanged: (giftee) => `${giftee} a changé son souhait :`,
+    wishRemoved: (giftee) => `${giftee} a supprimé son souhait.`,
+    questionSubject: 'Une question de ton Père Noël secret',
+    questionIntro: 'ton Père Noël secret te demande :',
+    questionAction: 'Répondre sur ta page',
+    answerSubject: (giftee) => `${giftee} a répondu à ta question`,
+    answerIntro: (giftee) => `${giftee} a répondu à ta question.`,
+    unreadSubject: 'Ton résultat du Père Noël secret t’attend',
+    unreadText: 'tu n’as pas encore ouvert ton résultat du Père Noël secret.',
+    eventSubject: 'L’échange de cadeaux approche',
+    eventText: (date) => `l’échange de cadeaux a lieu le ${date}. As-tu ton cadeau ?`,
+  },
+};

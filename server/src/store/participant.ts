@@ -1,0 +1,233 @@
+// What participants do on their result pages (their own wish, questions to their giftee) and the
+// short mails that follow from it or from the group's reminders, each queued once by its once_key.
+import { randomUUID } from 'node:crypto';
+import { DAY_MS } from '../limits';
+import { take, windowOf } from './limits';
+import { eventDayEnd } from './retention';
+import type { Sql, SqlRunner } from './sql';
+
+export type ParticipantMailKind = 'wish' | 'question' | 'answer' | 'unread' | 'event';
+
+export interface QuestionEntry { id: number; question: string; answer: string | null }
+
+/** What a result page shows beyond the result: no entry names who asked a question. */
+export interface ParticipantView {
+  ownWish: string | null;
+  /** The questions this member asked their current giftee. */
+  asked: QuestionEntry[];
+  /** The questions this member's current Santa asked them. */
+  toAnswer: QuestionEntry[];
+  canAsk: boolean;
+}
+
+export type ParticipantOutcome = { kind: 'done' } | { kind: 'unknown' } | { kind: 'limited' } | { kind: 'noGiftee' };
+
+/** One claimed mail with what its text needs: the recipient, their giftee and the question it is about. */
+export interface ParticipantMail {
+  id: number;
+  kind: ParticipantMailKind;
+  uid: string;
+  to: string;
+  attempts: number;
+  name: string;
+  memberToken: string;
+  language: string;
+  groupName: string | null;
+  eventDate: string | null;
+  gifteeName: string | null;
+  gifteeWish: string | null;
+  question: string | null;
+  answer: string | null;
+}
+
+export type MailOutcome = { sent: true } | { retryAt: number; error: string } | { failed: string };
+
+export interface ReminderRule {
+  /** Days after the group's last mailing that a member who has not opened their result is reminded. */
+  unreadAfterDays: number;
+  /** Days before the event day that every member is reminded. */
+  eventDaysBefore: number;
+}
+
+export const REMINDER_RULE: ReminderRule = { unreadAfterDays: 3, eventDaysBefore: 3 };
+/** A changed wish is mailed this long after the change, so that a few edits in a row make one mail. */
+export const WISH_MAIL_DELAY_MS = 10 * 60_000;
+// Participant mails share the outbox's file names with the result mails: their numbers start far above any delivery id.
+const UID_BASE = 1_000_000_000_000;
+
+export interface Participant {
+  participantOf(memberToken: string): Promise<ParticipantView | null>;
+  /** false for an unknown token. The Santa gets at most one mail a day about it. */
+  setWish(memberToken: string, wish: string, now: number): Promise<boolean>;
+  /** limit: questions per member and day (0: none counted). */
+  askQuestion(memberToken: string, question: string, limit: number, now: number): Promise<ParticipantOutcome>;
+  /** limit: answers per question and day (0: none counted). */
+  answerQuestion(memberToken: string, questionId: number, answer: string, limit: number, now: number): Promise<ParticipantOutcome>;
+  /** Queues the reminders that are due; the number queued now. */
+  queueReminders(now: number, rule?: ReminderRule): Promise<number>;
+  claimParticipantMails(worker: string, limit: number, leaseSeconds: number, now: number): Promise<ParticipantMail[]>;
+  finishParticipantMail(id: number, worker: string, outcome: MailOutcome): Promise<void>;
+}
+
+interface MemberRow { group_id: number; id: number; giftee: number; gift: string | null }
+
+async function memberOf(tx: SqlRunner, memberToken: string): Promise<MemberRow | null> {
+  const [row] = await tx.query<MemberRow>('SELECT group_id, id, giftee, gift FROM members WHERE token = $1', [memberToken]);
+  return row ? { ...row, group_id: Number(row.group_id) } : null;
+}
+
+async function queueMail(tx: SqlRunner, mail: { groupId: number; member: number; kind: ParticipantMailKind; onceKey: string;
+  questionId?: number; dueAt: number; now: number }): Promise<boolean> {
+  const rows = await tx.query(
+    `INSERT INTO participant_mails (group_id, member, kind, once_key, question_id, next_attempt_at, created_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (once_key) DO NOTHING RETURNING id`,
+    [mail.groupId, mail.member, mail.kind, mail.onceKey, mail.questionId ?? null, mail.dueAt, mail.now]);
+  return rows.length > 0;
+}
+
+// A question stays with the pair it was asked in: after a redraw neither the new Santa nor the old one sees it.
+const CURRENT_PAIR = 'JOIN members a ON a.group_id = q.group_id AND a.id = q.asker AND a.giftee = q.giftee';
+
+const placeholders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
+
+export function createParticipant(sql: Sql): Participant {
+  const skipLocked = sql.kind === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+
+  return {
+    async participantOf(memberToken) {
+      const member = await memberOf(sql, memberToken);
+      if (!member) return null;
+      const [giftee] = await sql.query<{ id: number }>('SELECT id FROM members WHERE group_id = $1 AND id = $2 AND id <> $3',
+        [member.group_id, member.giftee, member.id]);
+      const asked = await sql.query<QuestionEntry>(
+        `SELECT q.id, q.question, q.answer FROM questions q ${CURRENT_PAIR} WHERE q.group_id = $1 AND q.asker = $2 ORDER BY q.id`,
+        [member.group_id, member.id]);
+      const toAnswer = await sql.query<QuestionEntry>(
+        `SELECT q.id, q.question, q.answer FROM questions q ${CURRENT_PAIR} WHERE q.group_id = $1 AND q.giftee = $2 ORDER BY q.id`,
+        [member.group_id, member.id]);
+      const entry = (row: QuestionEntry) => ({ id: Number(row.id), question: row.question, answer: row.answer });
+      return { ownWish: member.gift, asked: asked.map(entry), toAnswer: toAnswer.map(entry), canAsk: giftee !== undefined };
+    },
+
+    async setWish(memberToken, wish, now) {
+      return sql.transaction(async (tx) => {
+        const member = await memberOf(tx, memberToken);
+        if (!member) return false;
+        const gift = wish === '' ? null : wish;
+        await tx.query('UPDATE members SET gift = $3, wish_set_at = $4 WHERE group_id = $1 AND id = $2', [member.group_id, member.id, gift, now]);
+        if (gift === member.gift) return true;
+        const santas = await tx.query<{ id: number }>(
+          'SELECT id FROM members WHERE group_id = $1 AND giftee = $2 AND id <> $2 AND email IS NOT NULL', [member.group_id, member.id]);
+        for (const santa of santas) {
+          await queueMail(tx, {
+            groupId: member.group_id, member: santa.id, kind: 'wish',
+            onceKey: `wish:${member.group_id}:${santa.id}:${windowOf(now, DAY_MS)}`, dueAt: now + WISH_MAIL_DELAY_MS, now,
+          });
+        }
+        return true;
+      });
+    },
+
+    async askQuestion(memberToken, question, limit, now) {
+      return sql.transaction(async (tx): Promise<ParticipantOutcome> => {
+        const member = await memberOf(tx, memberToken);
+        if (!member) return { kind: 'unknown' };
+        const [giftee] = await tx.query<{ id: number }>('SELECT id FROM members WHERE group_id = $1 AND id = $2 AND id <> $3',
+          [member.group_id, member.giftee, member.id]);
+        if (!giftee) return { kind: 'noGiftee' };
+        if (!(await take(tx, `q:${member.group_id}:${member.id}`, windowOf(now, DAY_MS), 1, limit))) return { kind: 'limited' };
+        const [row] = await tx.query<{ id: number }>(
+          'INSERT INTO questions (group_id, asker, giftee, question, asked_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+          [member.group_id, member.id, giftee.id, question, now]);
+        const questionId = Number(row.id);
+        await queueMail(tx, { groupId: member.group_id, member: giftee.id, kind: 'question', onceKey: `question:${questionId}`, questionId, dueAt: now, now });
+        return { kind: 'done' };
+      });
+    },
+
+    async answerQuestion(memberToken, questionId, answer, limit, now) {
+      return sql.transaction(async (tx): Promise<ParticipantOutcome> => {
+        const member = await memberOf(tx, memberToken);
+        if (!member) return { kind: 'unknown' };
+        const [question] = await tx.query<{ asker: number }>(
+          `SELECT q.asker FROM questions q ${CURRENT_PAIR} WHERE q.id = $1 AND q.group_id = $2 AND q.giftee = $3`,
+          [questionId, member.group_id, member.id]);
+        if (!question) return { kind: 'unknown' };
+        if (!(await take(tx, `qa:${questionId}`, windowOf(now, DAY_MS), 1, limit))) return { kind: 'limited' };
+        await tx.query('UPDATE questions SET answer = $2, answered_at = $3 WHERE id = $1', [questionId, answer, now]);
+        await queueMail(tx, {
+          groupId: member.group_id, member: question.asker, kind: 'answer', onceKey: `answer:${questionId}:${randomUUID()}`, questionId, dueAt: now, now,
+        });
+        return { kind: 'done' };
+      });
+    },
+
+    async queueReminders(now, rule = REMINDER_RULE) {
+      const rows = await sql.query<{ group_id: number; event_date: string | null; updated_at: number; id: number; token: string; visited: number | null }>(
+        `SELECT g.id AS group_id, g.event_date, g.updated_at, m.id, m.token, m.visited
+          FROM groups g JOIN members m ON m.group_id = g.id WHERE g.reminders = 1 AND m.email IS NOT NULL`);
+      let queued = 0;
+      await sql.transaction(async (tx) => {
+        for (const row of rows) {
+          const groupId = Number(row.group_id);
+          const mailedAt = Number(row.updated_at);
+          const dayEnd = eventDayEnd(row.event_date);
+          const eventStart = dayEnd === null ? null : dayEnd - DAY_MS;
+          const before = (at: number) => ({ groupId, member: row.id, dueAt: at, now });
+          // A result still unread a few days after its mail, while the event is not over.
+          if (row.visited === null && now >= mailedAt + rule.unreadAfterDays * DAY_MS && (dayEnd === null || now < dayEnd)) {
+            if (await queueMail(tx, { ...before(now), kind: 'unread', onceKey: `unread:${groupId}:${row.id}:${row.token}` })) queued++;
+          }
+          // The days before the event, when the mailing itself came before them.
+          const from = eventStart === null ? null : eventStart - rule.eventDaysBefore * DAY_MS;
+          if (eventStart !== null && from !== null && now >= from && now < eventStart && mailedAt < from) {
+            if (await queueMail(tx, { ...before(now), kind: 'event', onceKey: `event:${groupId}:${row.id}:${row.event_date}` })) queued++;
+          }
+        }
+      });
+      return queued;
+    },
+
+    async claimParticipantMails(worker, limit, leaseSeconds, now) {
+      return sql.transaction(async (tx) => {
+        const due = await tx.query<{ id: number }>(
+          `SELECT id FROM participant_mails
+            WHERE (status = 'queued' AND next_attempt_at <= $1) OR (status = 'sending' AND claimed_until < $1)
+            ORDER BY id LIMIT $2${skipLocked}`, [now, limit]);
+        if (due.length === 0) return [];
+        const ids = due.map((row) => Number(row.id));
+        await tx.query(
+          `UPDATE participant_mails SET status = 'sending', claimed_by = $1, claimed_until = $2, attempts = attempts + 1
+            WHERE id IN (${placeholders(ids.length, 3)})`, [worker, now + leaseSeconds * 1000, ...ids]);
+        const rows = await tx.query<Omit<ParticipantMail, 'uid' | 'to'> & { key: string; member: number; to: string | null }>(
+          `SELECT p.id, p.kind, p.attempts, p.member, g.key, m.name, m.email AS "to", m.token AS "memberToken", g.language,
+              g.name AS "groupName", g.event_date AS "eventDate", gm.name AS "gifteeName", gm.gift AS "gifteeWish", q.question, q.answer
+            FROM participant_mails p JOIN groups g ON g.id = p.group_id
+              LEFT JOIN members m ON m.group_id = p.group_id AND m.id = p.member
+              LEFT JOIN members gm ON gm.group_id = m.group_id AND gm.id = m.giftee
+              LEFT JOIN questions q ON q.id = p.question_id
+            WHERE p.id IN (${placeholders(ids.length)}) ORDER BY p.id`, ids);
+        const mails: ParticipantMail[] = [];
+        for (const { key, member, to, ...row } of rows) {
+          const id = Number(row.id);
+          // The member left the group, or has no address any more: nothing to send.
+          if (to === null || row.memberToken === null) {
+            await tx.query("UPDATE participant_mails SET status = 'failed', last_error = 'no recipient' WHERE id = $1", [id]);
+            continue;
+          }
+          mails.push({ ...row, id, to, uid: `${key}-${UID_BASE + id}-${member}` });
+        }
+        return mails;
+      });
+    },
+
+    async finishParticipantMail(id, worker, outcome) {
+      const [status, retryAt, error] = 'sent' in outcome ? ['sent', null, null]
+        : 'retryAt' in outcome ? ['queued', outcome.retryAt, outcome.error] : ['failed', null, outcome.failed];
+      await sql.query(
+        `UPDATE participant_mails SET status = $3, next_attempt_at = COALESCE($4, next_attempt_at), last_error = COALESCE($5, last_error),
+            claimed_by = NULL, claimed_until = NULL
+          WHERE id = $1 AND claimed_by = $2 AND status = 'sending'`, [id, worker, status, retryAt, error]);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// The groups file: the stored groups as they are, with a format name and version, written for an
+// export and read back by an import that appends them after the groups already stored.
+import type { Group } from './model';
+
+export const GROUPS_FILE_FORMAT = 'glimmora-groups';
+export const GROUPS_FILE_VERSION = 1;
+
+export type GroupsFileFault = 'notJson' | 'foreign' | 'newerVersion' | 'damaged' | 'empty';
+
+export type GroupsFileRead = { ok: true; groups: Group[] } | { ok: false; fault: GroupsFileFault };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** `glimmora-groups-<year>-<month>-<day>.json`, on the phone's own calendar. */
+export function groupsFileName(day: Date): string {
+  return `${GROUPS_FILE_FORMAT}-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.json`;
+}
+
+export function groupsFileText(groups: readonly unknown[]): string {
+  return JSON.stringify({ format: GROUPS_FILE_FORMAT, version: GROUPS_FILE_VERSION, groups }, null, 1);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const optional = (record: Record<string, unknown>, key: string, type: string) =>
+  record[key] === undefined || typeof record[key] === type;
+
+/** A member as the app stores it: an integer id and the texts and flags the editor shows. */
+function memberIsSound(value: unknown): boolean {
+  if (!isRecord(value) || !Number.isInteger(value.id)) return false;
+  return ['name', 'email', 'wish', 'serverToken'].every((key) => optional(value, key, 'string'))
+    && optional(value, 'onlyMail', 'boolean') && optional(value, 'picID', 'number');
+}
+
+/** A group as the app stores it; member ids strictly increase, as the store gives them. */
+function groupIsSound(value: unknown): value is Group {
+  if (!isRecord(value) || !Array.isArray(value.members) || !value.members.every(memberIsSound)) return false;
+  const ids = value.members.map((m) => (m as { id: number }).id);
+  if (ids.some((id, i) => i > 0 && id <= ids[i - 1])) return false;
+  return ['name', 'date', 'budget', 'grouptext', 'serverToken'].every((key) => optional(value, key, 'string'))
+    && ['withemail', 'started', 'mailSent', 'privacy'].every((key) => optional(value, key, 'boolean'));
+}
+
+/** Reads a groups file; a file that is not one, or is damaged, is refused whole with its fault. */
+export function readGroupsFile(text: string): GroupsFileRead {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, fault: 'notJson' };
+  }
+  if (!isRecord(parsed) || parsed.format !== GROUPS_FILE_FORMAT) return { ok: false, fault: 'foreign' };
+  if (!Number.isInteger(parsed.version) || (parsed.version as number) < 1) return { ok: false, fault: 'damaged' };
+  if ((parsed.version as number) > GROUPS_FILE_VERSION) return { ok: false, fault: 'newerVersion' };
+  const groups = parsed.groups;
+  if (!Array.isArray(groups) || !groups.every(groupIsSound)) return { ok: false, fault: 'damaged' };
+  if (groups.length === 0) return { ok: false, fault: 'empty' };
+  return { ok: true, groups };
+}
+
+/** The stored groups with the file's groups after them; nothing stored is replaced. */
+export function appendGroups(stored: readonly unknown[], imported: readonly Group[]): unknown[] {
+  return [...stored, ...imported.map((group) => structuredClone(group))];
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { appendGroups, groupsFileName, groupsFileText, readGroupsFile } from '../../src/core/groupsFile';
+import type { Group } from '../../src/core/model';
+
+const mailed: Group = {
+  members: [
+    { name: 'Ann &lt;3', email: 'ann@example.com', onlyMail: false, picID: 0, antiwichtelID: 2, wish: '', id: 0, wichtel: 2,
+      serverToken: 'm0', mailError: 0, serverLinkVisited: null, household: 1, lastWichtel: 1 },
+    { name: 'Bob', email: '', onlyMail: false, picID: 3, antiwichtelID: '', wish: 'socks', id: 1, wichtel: 0 },
+    { name: 'Cy', email: '', onlyMail: false, picID: 4, antiwichtelID: null, wish: '', id: 3, wichtel: 1 },
+  ],
+  withemail: true, started: true, mailSent: true, name: 'Family', nameUpdated: true, serverToken: 'g1', privacy: true,
+};
+const open: Group = { members: [], withemail: false, started: false, mailSent: false, name: 'Your first group' };
+
+describe('the groups file', () => {
+  it('is named after the day it is written', () => {
+    expect(groupsFileName(new Date(2026, 0, 5, 23, 59))).toBe('glimmora-groups-2026-01-05.json');
+  });
+
+  it('gives back the stored groups as they are, tokens and draw included', () => {
+    const read = readGroupsFile(groupsFileText([mailed, open]));
+    expect(read).toEqual({ ok: true, groups: [mailed, open] });
+  });
+
+  const wrap = (groups: unknown, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ format: 'glimmora-groups', version: 1, groups, ...extra });
+  it.each([
+    ['text that is not JSON', '{"format": "glimmora-groups", "vers', 'notJson'],
+    ['a cut-off file', groupsFileText([mailed]).slice(0, 200), 'notJson'],
+    ['a bare array of groups', JSON.stringify([mailed]), 'foreign'],
+    ['another app\'s file', JSON.stringify({ format: 'other', version: 1, groups: [] }), 'foreign'],
+    ['a file of a newer version', wrap([mailed], { version: 2 }), 'newerVersion'],
+    ['a version that is no number', wrap([mailed], { version: '1' }), 'damaged'],
+    ['groups that are no list', wrap({ 0: mailed }), 'damaged'],
+    ['a group without members', wrap([{ name: 'x' }]), 'damaged'],
+    ['a member without an id', wrap([{ members: [{ name: 'a' }] }]), 'damaged'],
+    ['members whose ids repeat', wrap([{ members: [{ id: 1 }, { id: 1 }] }]), 'damaged'],
+    ['a name that is no text', wrap([{ members: [], name: 5 }]), 'damaged'],
+    ['a flag that is no boolean', wrap([{ members: [], started: 'yes' }]), 'damaged'],
+    ['no groups at all', wrap([]), 'empty'],
+  ])('refuses %s', (_name, text, fault) => {
+    expect(readGroupsFile(text)).toEqual({ ok: false, fault });
+  });
+
+  it('appends the file\'s groups after the stored ones and replaces none', () => {
+    const stored = [open];
+    const all = appendGroups(stored, [mailed, open]);
+    expect(all).toEqual([open, mailed, open]);
+    expect(stored).toEqual([open]);
+    (all[1] as Group).members[0].name = 'changed';
+    expect(mailed.members[0].name).toBe('Ann &lt;3');
+  });
+});
