@@ -214,3 +214,8 @@ export function drawGroup(members: readonly FairDrawMember[], source: RandomSour
   const positions = uniformDraw(allowed, source, tries, count) ?? guidedDraw(allowed, matching, source, count);
   return { wichtel: positions.map((j) => members[j].id), passes: count.passes, picks: count.picks, avoidedLast };
 }
+
+/** Whether the editor says that the next draw avoids last round's pairs: an open group that keeps some and avoids them. */
+export function lastRoundNoted(group: { members: readonly FairDrawMember[]; started?: boolean; avoidLastPairs?: boolean }): boolean {
+  return group.started !== true && group.avoidLastPairs !== false && hasLastPairs(group.members);
+}

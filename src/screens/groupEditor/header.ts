@@ -6,6 +6,7 @@ import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
+import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
 
 export interface EditorHeader {
@@ -16,7 +17,7 @@ export interface EditorHeader {
 
 export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
-  app: Pick<Texts, 'lookupText'>
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'updateGroupAttributes' | 'htmlEntities' | 'htmlEntitiesDecode'>;
 }
 
@@ -105,6 +106,7 @@ export function createHeader(ctx: HeaderDeps) {
       }
       const nameButton = byIdOrNull('groupNameButton');
       if (nameButton) nameButton.textContent = decode(group.name);
+      showLastRound(group, app.lookupLabel);
     },
 
     settingsFieldIds: SETTINGS.map(([id]) => id),
