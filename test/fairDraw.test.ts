@@ -74,6 +74,9 @@ describe('whether a valid assignment exists', () => {
     expect(householdChoicePossible(members, 2, 1)).toBe(false);
     expect(householdChoicePossible(members, 2, 2)).toBe(true);
     expect(householdChoicePossible(members, 2, undefined)).toBe(true);
+    // A group of one cannot be drawn whatever its household: the choice is not refused.
+    expect(householdChoicePossible(group([{}]), 0, 1)).toBe(true);
+    expect(householdChoicePossible(group([{ h: 1 }, {}]), 1, 1)).toBe(false);
     expect(exclusionChoicePossible(members, 2, 3)).toBe(true);
     expect(exclusionChoicePossible(group([{ h: 1 }, { h: 1 }, { x: 0 }, {}]), 3, 0)).toBe(false);
   });

@@ -103,9 +103,12 @@ export function excludableGiftees(members: readonly FairDrawMember[]): Map<numbe
   return result;
 }
 
-/** Whether a draw stays possible with the member's household set to `household` (undefined: none). */
+/**
+ * Whether setting the member's household to `household` (undefined: none) keeps a draw possible. A
+ * group that cannot be drawn yet (too few members) refuses nothing: the choice is not what stops it.
+ */
 export function householdChoicePossible(members: readonly FairDrawMember[], memberId: number, household: number | undefined): boolean {
-  if (household === undefined) return true;
+  if (household === undefined || !drawPossible(members)) return true;
   return drawPossible(members.map((m) => (m.id === memberId ? { ...m, household } : m)));
 }
 
