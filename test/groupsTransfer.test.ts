@@ -3,6 +3,7 @@ import { createGroupStore, type GroupStore } from '../src/core/groupStore';
 import { groupsFileText } from '../src/core/groupsFile';
 import type { Group } from '../src/core/model';
 import { createGroupsTransfer, type GroupsTransfer, type GroupsTransferDeps } from '../src/screens/groupsTransfer';
+import type { PageName } from '../src/state';
 import { dispatching, testContext, wire } from './fakes';
 
 const group = (name: string, extra: Partial<Group> = {}): Group => ({
@@ -10,7 +11,7 @@ const group = (name: string, extra: Partial<Group> = {}): Group => ({
   withemail: true, started: true, mailSent: true, name, serverToken: `g-${name}`, ...extra,
 });
 
-function setup(stored: unknown[] | null, currentPage = '#groupsOverview') {
+function setup(stored: unknown[] | null, currentPage: PageName = '#groupsOverview') {
   const t = testContext();
   if (stored) t.fake.store.set('groups', JSON.stringify(stored));
   t.state.currentPage = currentPage;
