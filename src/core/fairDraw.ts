@@ -76,13 +76,15 @@ export function drawPossible(members: readonly FairDrawMember[], avoidLast = fal
  */
 export function excludableGiftees(members: readonly FairDrawMember[]): Map<number, Set<number>> {
   const base = allowedPairs(members, false);
+  // A matching of the whole group serves every member's relaxed row too, which only allows more.
+  const shared = perfectMatching(base);
   const result = new Map<number, Set<number>>();
   members.forEach((giver, i) => {
     const relaxed = base.slice();
     relaxed[i] = allowedRow({ ...giver, antiwichtelID: null }, members, false);
     const excludable = new Set<number>();
     result.set(giver.id, excludable);
-    const matching = perfectMatching(relaxed);
+    const matching = shared ?? perfectMatching(relaxed);
     if (!matching) return;
     const owner = new Array<number>(members.length).fill(-1);
     matching.forEach((j, g) => { owner[j] = g; });
