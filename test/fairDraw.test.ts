@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawWichtel } from '../src/core/draw';
 import {
-  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdChoicePossible, perfectMatching,
+  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdOf, householdChoicePossible, perfectMatching,
   type FairDrawMember,
 } from '../src/core/fairDraw';
 import { seeded } from './seededRandom';
@@ -82,6 +82,18 @@ describe('whether a valid assignment exists', () => {
   });
 });
 
+describe('households and last pairs as stored', () => {
+  it.each([[1, 1], [6, 6], [0, undefined], [7, undefined], [1.5, undefined], ['1', undefined], [null, undefined]])(
+    'household %s reads as %s', (stored, household) => {
+      expect(householdOf({ household: stored as number })).toBe(household);
+    });
+
+  it('avoids the one last pair a group keeps', () => {
+    const members = group([{ last: 1 }, {}, {}]);
+    for (let seed = 1; seed <= 20; seed++) expect(drawGroup(members, seeded(seed)).wichtel[0]).toBe(2);
+  });
+});
+
 describe('the draw', () => {
   it('is the plain draw, random call for random call, without households and last pairs', () => {
     const members = group([{ x: 2 }, {}, { x: 0 }, {}, { x: 1 }, {}, {}]);
@@ -105,6 +117,9 @@ describe('the draw', () => {
     ['last pairs that can be avoided', group([{ last: 1 }, { last: 2 }, { last: 3 }, { last: 0 }])],
     ['households, an exclusion and last pairs', group([{ h: 1, last: 2 }, { h: 1, last: 3 }, { x: 0, last: 4 }, { h: 2, last: 0 }, { h: 2, last: 1 }])],
     ['last pairs that cannot be avoided', group([{ x: 1, last: 2 }, { last: 0 }, { last: 1 }])],
+    // Uniform over assignments, the first giver draws member 4 six times in eight; a draw that
+    // chose each giver's giftee evenly among the feasible ones would give it one time in three.
+    ['a group where choosing giver by giver would be biased', group([{ h: 1 }, { h: 1, x: 4 }, {}, { x: 4 }, { x: 0 }])],
   ])('draws every valid assignment equally often: %s', (_name, members) => {
     const avoidable = validAssignments(members, true).length > 0;
     const valid = validAssignments(members, avoidable);
