@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawWichtel } from '../src/core/draw';
 import {
-  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdOf, householdChoicePossible, perfectMatching,
+  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdOf, lastRoundNoted, householdChoicePossible, perfectMatching,
   type FairDrawMember,
 } from '../src/core/fairDraw';
 import { seeded } from './seededRandom';
@@ -87,6 +87,19 @@ describe('households and last pairs as stored', () => {
     'household %s reads as %s', (stored, household) => {
       expect(householdOf({ household: stored as number })).toBe(household);
     });
+
+  it.each([
+    ['an open group that keeps last pairs', {}, true],
+    ['a drawn group', { started: true }, false],
+    ['a group that switched avoiding off', { avoidLastPairs: false }, false],
+    ['a group that keeps none', { members: group([{}, {}, {}]) }, false],
+  ])('the editor says the next draw avoids last pairs: %s', (_name, extra, noted) => {
+    expect(lastRoundNoted({ members: group([{ last: 1 }, {}, {}]), started: false, ...extra })).toBe(noted);
+  });
+
+  it('an empty group cannot be drawn', () => {
+    expect(drawPossible([])).toBe(false);
+  });
 
   it('avoids the one last pair a group keeps', () => {
     const members = group([{ last: 1 }, {}, {}]);
