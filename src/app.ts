@@ -19,6 +19,7 @@ import type { About } from './shell/about';
 import type { Privacy } from './shell/privacy';
 import { createRating, type Rating } from './shell/rating';
 import { createGroupList, type GroupList } from './screens/groupList';
+import { createGroupsTransfer, type GroupsTransfer } from './screens/groupsTransfer';
 import type { GroupEditor } from './screens/groupEditor/groupEditor';
 import type { AntiwichtelSelector } from './screens/antiwichtelSelector';
 import type { Reveal } from './screens/reveal';
@@ -30,7 +31,7 @@ import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Validation & Drawing & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & LaterCode & Dispatching;
+  & RequestChannel & BulkMailing & DocumentFallback & FollowUp & LaterCode & GroupsTransfer & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -75,6 +76,7 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createBusyOverlay(ctx),
     createRating(ctx),
     createGroupList(ctx),
+    createGroupsTransfer(ctx),
     createRequestChannel(ctx),
     createBulkMailing(ctx),
     createDocumentFallback(ctx),
