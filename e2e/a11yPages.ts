@@ -71,6 +71,12 @@ const remoteGroup = {
   members: ['Ann', 'Ben', 'Cleo'].map((name, id) => member(id, name, { email: `${name.toLowerCase()}@example.org`, onlyMail: true })),
 };
 
+/** Reset after a draw, with a household: the editor's line about last round's pairs shows. */
+const resetGroup = {
+  ...localGroup, name: 'Family',
+  members: ['Ann', 'Ben', 'Cleo', 'Dora'].map((name, id) => member(id, name, { wichtel: (id + 1) % 4, lastWichtel: (id + 1) % 4, ...(id < 2 ? { household: 1 } : {}) })),
+};
+
 interface Seed { groups?: unknown[]; rated?: boolean; server?: string }
 
 async function start(page: Page, { groups, rated = true, server }: Seed) {
@@ -141,6 +147,26 @@ export const PAGE_STATES: PageState[] = [
     await openFirstGroup(page, { groups: [drawnGroup] });
     await page.locator('[data-member-id="0"] [data-action="expand"]').click();
     await expect(page.locator('[data-member-id="0"]')).toHaveClass(/expanse/);
+  } },
+  { name: 'groupOverview, after a reset, households', async open(page) {
+    await openFirstGroup(page, { groups: [resetGroup] });
+    await expect(page.locator('#lastRoundNote')).toBeVisible();
+    await page.locator('[data-member-id="0"] [data-action="expand"]').click();
+    await expect(page.locator('[data-member-id="0"] [data-field="household"]')).toBeVisible();
+  } },
+  { name: 'dialog: household refused', async open(page) {
+    await openFirstGroup(page, { groups: [resetGroup] });
+    await page.locator('[data-member-id="2"] [data-action="expand"]').click();
+    await page.locator('[data-member-id="2"] [data-field="household"]').selectOption('1');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } },
+  { name: 'dialog: groups file refused', async open(page) {
+    await start(page, { groups: [localGroup] });
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('#burger').click();
+    await page.locator('#menuImportGroups').click();
+    await (await choosing).setFiles({ name: 'groups.json', mimeType: 'application/json', buffer: Buffer.from('{"not":"ours"}') });
+    await expect(page.getByRole('alertdialog')).toBeVisible();
   } },
   { name: 'groupOverview, info panel', async open(page) {
     await openFirstGroup(page, { groups: [localGroup] });

@@ -19,6 +19,7 @@ import type { About } from './shell/about';
 import type { Privacy } from './shell/privacy';
 import { createRating, type Rating } from './shell/rating';
 import { createGroupList, type GroupList } from './screens/groupList';
+import { createGroupsTransfer, type GroupsTransfer } from './screens/groupsTransfer';
 import type { GroupEditor } from './screens/groupEditor/groupEditor';
 import type { AntiwichtelSelector } from './screens/antiwichtelSelector';
 import type { Reveal } from './screens/reveal';
@@ -33,7 +34,7 @@ import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Verification & DrawStep & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RemoteConfig & RequestChannel & BulkMailing & FallbackChannel & FollowUp & LaterCode & Dispatching;
+  & RemoteConfig & RequestChannel & BulkMailing & FallbackChannel & FollowUp & LaterCode & GroupsTransfer & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -78,6 +79,7 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createBusyOverlay(ctx),
     createRating(ctx),
     createGroupList(ctx),
+    createGroupsTransfer(ctx),
     createRemoteConfig(ctx),
     createFailureAlert(ctx),
     // Until their code is in, stand-ins serve the mailing's operations.

@@ -35,6 +35,9 @@ localizeWebDialogs(web.dialogs, app.lookupText);
 native?.localizeNativeDialogs(platform.dialogs, app.lookupText);
 app.markPlatform();
 app.bindMenu();
+app.bindGroupsTransfer();
 platform.lifecycle.onReady(app.dispatch(app.onDeviceReady));
+// The system may clear a web view's storage when space runs low; asked for once, never waited on.
+void platform.durableStorage.persist();
 // Only the built web app works offline; the native shells carry their files, the dev server serves fresh ones.
 if (!native && import.meta.env.PROD) registerServiceWorker(window);

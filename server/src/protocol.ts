@@ -24,7 +24,8 @@ export const SendMailsBody = Type.Object({
     name: text(200),
     email: Type.Optional(text(320)),
     'secret-santa_id_app': memberId,
-    'anti-secret-santa_id_app': Type.Optional(Type.Array(memberId, { maxItems: 1 })),
+    // The member's own exclusion first, then the members of its household.
+    'anti-secret-santa_id_app': Type.Optional(Type.Array(memberId, { maxItems: 200 })),
     gift: Type.Optional(text(2000)),
   }, closed), { minItems: 1, maxItems: 200 }),
   user: Type.Optional(Type.Object({ token: Type.Optional(token), platform: Type.Optional(text(20)) }, closed)),

@@ -129,6 +129,12 @@ describe('refusals', () => {
   const duplicate = mailing(2);
   duplicate.members[1].member_id_app = 0;
 
+  it('accepts a member\'s exclusion together with its household', async () => {
+    const body = mailing(4);
+    body.members[0]['anti-secret-santa_id_app'] = [2, 1, 3];
+    expect((await post(app, '/api/sendMails', body)).status).toBe(200);
+  });
+
   it('accepts 70 addresses in a group of 71', async () => {
     expect((await post(app, '/api/sendMails', seventyWithoutAddress)).status).toBe(200);
   });

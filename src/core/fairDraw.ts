@@ -77,13 +77,15 @@ export function drawPossible(members: readonly FairDrawMember[], avoidLast = fal
  */
 export function excludableGiftees(members: readonly FairDrawMember[]): Map<number, Set<number>> {
   const base = allowedPairs(members, false);
+  // A matching of the whole group serves every member's relaxed row too, which only allows more.
+  const shared = perfectMatching(base);
   const result = new Map<number, Set<number>>();
   members.forEach((giver, i) => {
     const relaxed = base.slice();
     relaxed[i] = allowedRow({ ...giver, antiwichtelID: null }, members, false);
     const excludable = new Set<number>();
     result.set(giver.id, excludable);
-    const matching = perfectMatching(relaxed);
+    const matching = shared ?? perfectMatching(relaxed);
     if (!matching) return;
     const owner = new Array<number>(members.length).fill(-1);
     matching.forEach((j, g) => { owner[j] = g; });
@@ -104,9 +106,12 @@ export function excludableGiftees(members: readonly FairDrawMember[]): Map<numbe
   return result;
 }
 
-/** Whether a draw stays possible with the member's household set to `household` (undefined: none). */
+/**
+ * Whether setting the member's household to `household` (undefined: none) keeps a draw possible. A
+ * group that cannot be drawn yet (too few members) refuses nothing: the choice is not what stops it.
+ */
 export function householdChoicePossible(members: readonly FairDrawMember[], memberId: number, household: number | undefined): boolean {
-  if (household === undefined) return true;
+  if (household === undefined || !drawPossible(members)) return true;
   return drawPossible(members.map((m) => (m.id === memberId ? { ...m, household } : m)));
 }
 
@@ -214,4 +219,9 @@ export function drawGroup(members: readonly FairDrawMember[], source: RandomSour
   const count = { picks: 0, passes: 0 };
   const positions = uniformDraw(allowed, source, tries, count) ?? guidedDraw(allowed, matching, source, count);
   return { wichtel: positions.map((j) => members[j].id), passes: count.passes, picks: count.picks, avoidedLast };
+}
+
+/** Whether the editor says that the next draw avoids last round's pairs: an open group that keeps some and avoids them. */
+export function lastRoundNoted(group: { members: readonly FairDrawMember[]; started?: boolean; avoidLastPairs?: boolean }): boolean {
+  return group.started !== true && group.avoidLastPairs !== false && hasLastPairs(group.members);
 }

@@ -3,6 +3,7 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
+import { appendGroups } from './groupsFile';
 import { hasAddress, heldMailingKey, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
@@ -39,6 +40,10 @@ export interface GroupStore {
   findMailingGroup(mailingKey: string): number | undefined;
   /** Removes the group from the stored array; the later groups move down by one. */
   removeGroup(groupID: GroupID): void;
+  /** The stored groups as they are, for a groups file; empty when none are stored. */
+  storedGroups(): unknown[];
+  /** Appends the groups after the stored ones, replacing none; hands back how many are stored now. */
+  appendGroups(groups: readonly Group[]): number;
   htmlEntities(text: string): string;
   htmlEntitiesDecode<T extends string | null | undefined>(text: T): T;
 
@@ -255,6 +260,15 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     },
 
     changeGroup: change,
+
+    storedGroups: () => read().groups ?? [],
+
+    appendGroups(imported) {
+      const stored = read();
+      const groups = appendGroups(stored.groups ?? [], imported);
+      write(stored, groups);
+      return groups.length;
+    },
 
     createNewGroup(mode) {
       const group: Group = { members: [], withemail: mode === 'online', started: false, mailSent: false };

@@ -1,6 +1,7 @@
 // Builds the `sendMails` body from a stored group. Texts leave the app decoded; a field whose
 // source has no value is left out, never sent as null.
 import { htmlEntitiesDecode } from '../core/entities';
+import { householdOf } from '../core/fairDraw';
 import { memberRecords, type Group, type Member } from '../core/model';
 import type { PayloadGroup, PayloadMember, PayloadUser, SendMailsPayload } from './protocol';
 
@@ -39,7 +40,17 @@ function payloadPlatform(name: string): PayloadUser['platform'] {
   return lower === 'ios' || lower === 'android' ? lower : undefined;
 }
 
-function payloadMember(member: Member): PayloadMember {
+/** The ids of the member's household mates, whom the draw never gave it. */
+function householdMates(member: Member, members: readonly Member[]): number[] {
+  const home = householdOf(member);
+  if (home === undefined) return [];
+  return members.filter((other) => other !== member && householdOf(other) === home).flatMap((other) => {
+    const id = idNumber(other.id);
+    return id === undefined ? [] : [id];
+  });
+}
+
+function payloadMember(member: Member, members: readonly Member[]): PayloadMember {
   const entry = {} as PayloadMember;
   if (has(member.serverToken)) entry.token = member.serverToken;
   entry.member_id_app = idNumber(member.id) as number;
@@ -47,7 +58,9 @@ function payloadMember(member: Member): PayloadMember {
   if (filled(member.email)) entry.email = decode(member.email);
   entry['secret-santa_id_app'] = idNumber(member.wichtel) as number;
   const excluded = idNumber(member.antiwichtelID);
-  if (excluded !== undefined) entry['anti-secret-santa_id_app'] = [excluded];
+  // The member's own exclusion first, then its household: every pair the draw honoured.
+  const avoided = [...(excluded === undefined ? [] : [excluded]), ...householdMates(member, members).filter((id) => id !== excluded)];
+  if (avoided.length) entry['anti-secret-santa_id_app'] = avoided;
   if (filled(member.wish)) entry.gift = decode(member.wish);
   return entry;
 }
@@ -72,7 +85,7 @@ export function buildMailData(group: Group, sources: MailDataSources): SendMails
   const platform = payloadPlatform(sources.platform);
   if (platform) user.platform = platform;
   const payload: SendMailsPayload = {
-    members: memberRecords(group.members).map(payloadMember),
+    members: memberRecords(group.members).map((member, _i, members) => payloadMember(member, members)),
     user,
     group: payloadGroup(group, sources.languageTag),
   };

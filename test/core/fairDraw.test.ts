@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawWichtel } from '../../src/core/draw';
 import {
-  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdChoicePossible, perfectMatching,
+  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdOf, lastRoundNoted, householdChoicePossible, perfectMatching,
   type FairDrawMember,
 } from '../../src/core/fairDraw';
 import { seeded } from '../seededRandom';
@@ -74,8 +74,36 @@ describe('whether a valid assignment exists', () => {
     expect(householdChoicePossible(members, 2, 1)).toBe(false);
     expect(householdChoicePossible(members, 2, 2)).toBe(true);
     expect(householdChoicePossible(members, 2, undefined)).toBe(true);
+    // A group of one cannot be drawn whatever its household: the choice is not refused.
+    expect(householdChoicePossible(group([{}]), 0, 1)).toBe(true);
+    expect(householdChoicePossible(group([{ h: 1 }, {}]), 1, 1)).toBe(false);
     expect(exclusionChoicePossible(members, 2, 3)).toBe(true);
     expect(exclusionChoicePossible(group([{ h: 1 }, { h: 1 }, { x: 0 }, {}]), 3, 0)).toBe(false);
+  });
+});
+
+describe('households and last pairs as stored', () => {
+  it.each([[1, 1], [6, 6], [0, undefined], [7, undefined], [1.5, undefined], ['1', undefined], [null, undefined]])(
+    'household %s reads as %s', (stored, household) => {
+      expect(householdOf({ household: stored as number })).toBe(household);
+    });
+
+  it.each([
+    ['an open group that keeps last pairs', {}, true],
+    ['a drawn group', { started: true }, false],
+    ['a group that switched avoiding off', { avoidLastPairs: false }, false],
+    ['a group that keeps none', { members: group([{}, {}, {}]) }, false],
+  ])('the editor says the next draw avoids last pairs: %s', (_name, extra, noted) => {
+    expect(lastRoundNoted({ members: group([{ last: 1 }, {}, {}]), started: false, ...extra })).toBe(noted);
+  });
+
+  it('an empty group cannot be drawn', () => {
+    expect(drawPossible([])).toBe(false);
+  });
+
+  it('avoids the one last pair a group keeps', () => {
+    const members = group([{ last: 1 }, {}, {}]);
+    for (let seed = 1; seed <= 20; seed++) expect(drawGroup(members, seeded(seed)).wichtel[0]).toBe(2);
   });
 });
 
@@ -102,6 +130,9 @@ describe('the draw', () => {
     ['last pairs that can be avoided', group([{ last: 1 }, { last: 2 }, { last: 3 }, { last: 0 }])],
     ['households, an exclusion and last pairs', group([{ h: 1, last: 2 }, { h: 1, last: 3 }, { x: 0, last: 4 }, { h: 2, last: 0 }, { h: 2, last: 1 }])],
     ['last pairs that cannot be avoided', group([{ x: 1, last: 2 }, { last: 0 }, { last: 1 }])],
+    // Uniform over assignments, the first giver draws member 4 six times in eight; a draw that
+    // chose each giver's giftee evenly among the feasible ones would give it one time in three.
+    ['a group where choosing giver by giver would be biased', group([{ h: 1 }, { h: 1, x: 4 }, {}, { x: 4 }, { x: 0 }])],
   ])('draws every valid assignment equally often: %s', (_name, members) => {
     const avoidable = validAssignments(members, true).length > 0;
     const valid = validAssignments(members, avoidable);

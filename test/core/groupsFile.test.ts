@@ -43,6 +43,32 @@ describe('the groups file', () => {
     expect(readGroupsFile(text)).toEqual({ ok: false, fault });
   });
 
+  const sound = () => ({ members: [{ id: 0, name: 'a', email: '', onlyMail: false, picID: 0, wish: '' }, { id: 2 }], name: 'g' });
+  it.each([
+    ...['name', 'date', 'budget', 'grouptext', 'serverToken'].map((key) => [`group ${key}`, { [key]: 1 }, {}]),
+    ...['withemail', 'started', 'mailSent', 'privacy'].map((key) => [`group ${key}`, { [key]: 'true' }, {}]),
+    ...['name', 'email', 'wish', 'serverToken'].map((key) => [`member ${key}`, {}, { [key]: 1 }]),
+    ['member onlyMail', {}, { onlyMail: 'yes' }],
+    ['member picID', {}, { picID: '3' }],
+  ] as [string, Record<string, unknown>, Record<string, unknown>][])('refuses a file whose %s has the wrong type', (_name, groupField, memberField) => {
+    const group = { ...sound(), ...groupField };
+    group.members[0] = { ...group.members[0], ...memberField };
+    expect(readGroupsFile(wrap([group]))).toEqual({ ok: false, fault: 'damaged' });
+    expect(readGroupsFile(wrap([sound()])).ok).toBe(true);
+  });
+
+  it.each([
+    ['a member that is no record', [null]],
+    ['a member that is a list', [[]]],
+    ['ids that go down', [{ id: 3 }, { id: 1 }]],
+  ])('refuses %s', (_name, members) => {
+    expect(readGroupsFile(wrap([{ members }]))).toEqual({ ok: false, fault: 'damaged' });
+  });
+
+  it('refuses a version below the first', () => {
+    expect(readGroupsFile(wrap([sound()], { version: 0 }))).toEqual({ ok: false, fault: 'damaged' });
+  });
+
   it('appends the file\'s groups after the stored ones and replaces none', () => {
     const stored = [open];
     const all = appendGroups(stored, [mailed, open]);

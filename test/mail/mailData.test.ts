@@ -35,6 +35,12 @@ describe('the sendMails payload of a member', () => {
     expect(payload.members[0]).toEqual(expected);
   });
 
+  it('sends each member\'s household beside its own exclusion, so the server sees every pair avoided', () => {
+    const payload = sent({ members: [member(0, { household: 1, antiwichtelID: 2 }), member(1, { household: 1 }), member(2, { household: 1 }),
+      member(3, { household: 2 }), member(4)] });
+    expect(payload.members.map((m: Record<string, unknown>) => m['anti-secret-santa_id_app'])).toEqual([[2, 1], [0, 2], [0, 1], undefined, undefined]);
+  });
+
   it('leaves out entries that are not member records', () => {
     const payload = sent({ members: [member(3), null, member(0), 5, 'x'] as unknown as Member[] });
     expect(payload.members.map((m: { member_id_app: number }) => m.member_id_app)).toEqual([3, 0]);

@@ -16,6 +16,8 @@ import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
 import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
+import { storeHousehold } from './householdChoice';
+import { storeAvoidLastPairs } from './lastRound';
 import { createRows, type EditorRows, type RowsDeps } from './rows';
 import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
 
@@ -95,6 +97,8 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       }
     }
 
+    on('avoidLastPairsInput', 'change', (event) =>
+      storeAvoidLastPairs(app, currentID(), (event.currentTarget as HTMLInputElement).checked));
     on('addcircle', 'click', () => addOrDelete(() => rows.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => header.privacyCheck());
     on('groupRemindersInput', 'change', () => header.remindersCheck());
@@ -131,6 +135,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);
         app.AntiwichtelReload(true);
         return stored;
+      } else if (target.dataset.field === 'household') {
+        // The exclusion offers depend on the households.
+        const written = storeHousehold(ctx, currentID(), memberID, target as HTMLSelectElement);
+        if (written) app.AntiwichtelReload(false, written);
       }
     });
     // A list is complete before its choices can show: a press reaches it before it opens, and so

@@ -6,6 +6,7 @@ import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
+import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
 
 export interface EditorHeader {
@@ -123,6 +124,7 @@ export function createHeader(ctx: HeaderDeps) {
       if (label) label.textContent = app.lookupLabel('groupSettings-reminders');
       const hint = byIdOrNull('groupRemindersHint');
       if (hint) hint.textContent = app.lookupLabel('groupSettings-remindersHint');
+      showLastRound(group, app.lookupLabel);
     },
 
     settingsFieldIds: SETTINGS.map(([id]) => id),

@@ -16,6 +16,9 @@ export interface RowTexts {
   expand: string;
   delete: string;
   antiwichtel: string;
+  /** The household list's name and its texts by value; without them a row has no household choice. */
+  household?: string;
+  households?: string[];
 }
 
 export interface RowParts {
@@ -26,6 +29,8 @@ export interface RowParts {
   pictureSrc: string;
   /** Fills the row's exclusion list with its options, the current choice selected. */
   fillList: (list: HTMLSelectElement) => void;
+  /** The value the household list shows. */
+  household?: string;
   /** Follow-up icons in row order: show, mail, sendAgain in the middle, share at the right. */
   icons: HTMLElement[];
 }
@@ -64,6 +69,10 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.antiwichtel }),
         el('select', { class: 'antiwichtelList', 'data-field': 'antiwichtel', 'aria-label': texts.antiwichtel }),
       ]),
+      ...(texts.households ? [el('div', { class: 'detailLine householdLine' }, [
+        el('select', { class: 'householdList', 'data-field': 'household', 'aria-label': texts.household ?? '' },
+          texts.households.map((text, value) => el('option', { value: String(value), text }))),
+      ])] : []),
       el('div', { class: 'detailLine giftLine' }, [
         el('input', {
           type: 'text', class: 'memberWish', 'data-field': 'wish', maxlength: WISH_MAX, placeholder: texts.wish,
@@ -103,6 +112,7 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     onlyMail: pathTo(template, '[data-field="onlyMail"]'),
     select: pathTo(template, 'select'),
     wish: pathTo(template, '.memberWish'),
+    household: texts.households ? pathTo(template, '.householdList') : undefined,
   };
   return (member, parts) => {
     const id = String(member.id);
@@ -122,6 +132,7 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     onlyMail.checked = member.onlyMail === true;
     parts.fillList(at<HTMLSelectElement>(paths.select));
     at<HTMLInputElement>(paths.wish).value = parts.wish;
+    if (paths.household) at<HTMLSelectElement>(paths.household).value = parts.household ?? '0';
     if (parts.icons.length) {
       const middle = parts.icons.filter((icon) => icon.dataset.icon !== 'share');
       const share = parts.icons.filter((icon) => icon.dataset.icon === 'share');

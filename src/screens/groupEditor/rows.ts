@@ -17,6 +17,7 @@ import {
 import type { DrawStep } from './drawStep';
 import type { GroupEditor } from './groupEditor';
 import type { Header } from './header';
+import { householdTexts, householdValue } from './householdChoice';
 import { memberRowBuilder, type RowTexts } from './memberRow';
 import { allRows, byIdOrNull, fieldOf, memberIdOf, rowOf, rowsBox, setShown } from './page';
 
@@ -69,6 +70,8 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
     picture: app.lookupLabel('member-picture'),
     expand: app.lookupLabel('member-expand'),
     delete: app.lookupLabel('member-delete'),
+    household: app.lookupLabel('member-household'),
+    households: householdTexts(app.lookupLabel),
   });
 
   const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
@@ -86,6 +89,7 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
       wish: decode(member.wish),
       pictureSrc: pictureSrc(member.picID),
       fillList: (list) => lists(list, member.id, member.antiwichtelID),
+      household: householdValue(member),
       icons,
     });
   };
@@ -109,7 +113,7 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
 
   const lockRow = (row: HTMLElement, lock: LockDecisions) => {
     row.classList.toggle('lockedSettings', lock.rowsLocked);
-    for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"]')) {
+    for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"], [data-field="household"]')) {
       field.disabled = !lock.lockedFieldsEnabled;
     }
     setShown(row.querySelector<HTMLElement>('[data-action="delete"]'), lock.deleteControls);
@@ -318,6 +322,8 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
         }
         const onlyMail = fieldOf<HTMLInputElement>(row, 'onlyMail');
         if (onlyMail) onlyMail.checked = member.onlyMail === true;
+        const household = fieldOf<HTMLSelectElement>(row, 'household');
+        if (household) household.value = householdValue(member);
         const picture = row.querySelector('[data-field="picture"] img');
         const src = pictureSrc(member.picID);
         if (picture && picture.getAttribute('src') !== src) picture.setAttribute('src', src);

@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+const member = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id, name, email: `${name.toLowerCase()}@example.org`, onlyMail: false, picID: id + 3, antiwichtelID: '', wish: '', ...extra,
+});
+const mailed = {
+  name: 'Office', withemail: true, started: true, mailSent: true, privacy: true, serverToken: 'g1', nameUpdated: true,
+  members: ['Anna', 'Ben', 'Cleo'].map((name, id) => member(id, name, { wichtel: (id + 1) % 3, serverToken: `tok${id}`, mailError: 0, household: id === 0 ? 1 : undefined })),
+};
+const open = { name: 'Family &lt;3', withemail: false, started: false, mailSent: false, members: [member(0, 'Dora'), member(1, 'Eli')] };
+
+const groups = (page: Page) => page.evaluate(() => localStorage.getItem('groups'));
+
+async function start(page: Page, stored: unknown[] | null) {
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    if (text !== null) localStorage.setItem('groups', text);
+  }, stored ? JSON.stringify(stored) : null);
+  await page.goto('/');
+}
+
+async function fromMenu(page: Page, entry: string) {
+  await page.locator('#burger').click();
+  await expect(page.locator('#menu')).toHaveClass(/open/);
+  await page.getByRole('button', { name: entry }).click();
+}
+
+test('all groups exported and imported into a fresh browser give the same groups, tokens kept', async ({ page, browser }) => {
+  await start(page, [mailed, open]);
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await fromMenu(page, 'Export all groups');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^glimmora-groups-\d{4}-\d\d-\d\d\.json$/);
+  const path = await download.path();
+  const text = readFileSync(path, 'utf8');
+  expect(JSON.parse(text)).toMatchObject({ format: 'glimmora-groups', version: 1 });
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const fresh = await context.newPage();
+  await start(fresh, [open]);
+  await expect(fresh.locator('#groupsOverview')).toBeVisible();
+  const choosing = fresh.waitForEvent('filechooser');
+  await fromMenu(fresh, 'Import groups');
+  await (await choosing).setFiles(path);
+  await expect(fresh.getByRole('alertdialog')).toContainText('Groups added after your groups: 2');
+  await fresh.getByRole('alertdialog').getByRole('button').click();
+  expect(JSON.parse((await groups(fresh))!)).toEqual([open, ...JSON.parse((await groups(page))!)]);
+  await expect(fresh.locator('#groupList [data-action="open"]')).toHaveCount(3);
+  await expect(fresh.locator('#groupList')).toContainText('Office');
+  await context.close();
+});
+
+test('one group exported from its editor holds that group alone', async ({ page }) => {
+  await start(page, [mailed, open]);
+  await page.locator('#groupList [data-action="open"]').nth(1).click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  await page.locator('#groupSettingsIcon').click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export this group' }).click();
+  const text = readFileSync(await (await downloading).path(), 'utf8');
+  expect(JSON.parse(text).groups).toEqual([open]);
+});
+
+test('a damaged file is refused with a clear reason and changes nothing', async ({ page }) => {
+  await start(page, [open]);
+  const before = await groups(page);
+  const choosing = page.waitForEvent('filechooser');
+  await fromMenu(page, 'Import groups');
+  await (await choosing).setFiles({ name: 'glimmora-groups-2026-12-24.json', mimeType: 'application/json',
+    buffer: Buffer.from('{"format":"glimmora-groups","version":1,"groups":[{"members":[{"name":"no id"}]}]}') });
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading')).toHaveText('File not imported');
+  await expect(alert).toContainText('The groups in this file are damaged. Nothing was changed.');
+  await alert.getByRole('button').click();
+  expect(await groups(page)).toBe(before);
+  await expect(page.locator('#groupList [data-action="open"]')).toHaveCount(1);
+});
