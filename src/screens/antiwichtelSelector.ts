@@ -9,6 +9,7 @@ import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, NO_EXCLUSION_VALUE, optionValueOf, parseOptionValue,
   reloadPlan, shownOption, type ExclusionOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
+import { keptLastRound } from '../core/drawEffects';
 import { createBinder, el } from '../ui/dom';
 import { optionMarkup, setOptions, type OptionsMarkup } from '../ui/optionMarkup';
 
@@ -394,7 +395,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       // The group may have changed while the question was open.
       if (answer === 2 && storable(app.getGroup(groupID), memberId, choice)) {
         app.changeMember(groupID, memberId, { antiwichtelID: choice });
-        app.changeGroupFields(groupID, { started: false, mailSent: false });
+        // Opened again like any reset: this round's giftees are kept as last round's.
+        app.changeGroupFields(groupID, { members: keptLastRound(app.getGroup(groupID)), started: false, mailSent: false });
         // The open group must no longer look locked; the rebuild refreshes the lists too.
         if (state.currentPage === '#groupOverview' && Number(state.groupID) === Number(groupID)) {
           app.loadNamesOfGroup(groupID, true);

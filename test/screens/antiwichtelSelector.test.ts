@@ -242,6 +242,7 @@ describe('storeAntiwichtel in a drawn group', () => {
     const g = stored(t);
     expect([g.members[0].antiwichtelID, g.started, g.mailSent]).toEqual([exclusion, stillDrawn, stillDrawn]);
     expect(g.members.map((m) => [m.wichtel, m.serverToken])).toEqual([[1, 't0'], [2, 't1'], [3, 't2'], [0, 't3']]);
+    expect(g.members.map((m) => m.lastWichtel)).toEqual(stillDrawn ? [undefined, undefined, undefined, undefined] : [1, 2, 3, 0]);
     expect(g.serverToken).toBe('g');
     expect(shown(t.list(0))).toBe(exclusion === 3 ? 'D' : 'B');
     expect(t.list(0).disabled).toBe(stillDrawn);
