@@ -7,10 +7,11 @@ import type { GroupEditor } from './groupEditor/groupEditor';
 import type { Group, GroupID, Member, MemberID } from '../core/model';
 import {
   exclusionCounts, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL, NO_EXCLUSION_VALUE, optionValueOf, parseOptionValue,
-  reloadPlan, shownOption, type ExclusionOption, type ReloadAlert,
+  reloadPlan, shownOption, type ReloadAlert,
 } from '../core/antiwichtelOptions';
 import { keptLastRound } from '../core/drawEffects';
-import { createBinder, el } from '../ui/dom';
+import { createBinder } from '../ui/dom';
+import { optionText, remember, renderedOf, showOnly, syncList } from './optionListSync';
 import { optionMarkup, setOptions, type OptionsMarkup } from '../ui/optionMarkup';
 
 export interface AntiwichtelSelector {
@@ -43,32 +44,6 @@ const ALERT_KEYS: Record<ReloadAlert, string> = {
   reset: 'Antiwichtel-error_too_less_wichtel_deleted',
   tooFew: 'Antiwichtel-error_too_less_wichtel',
 };
-
-/** What a list was last given, so a refresh need not read every option back from the page. */
-interface Rendered {
-  last: Element | null;
-  values: string[];
-  texts: string[];
-}
-
-/** Keyed by a list's first option, so that options moved to another list stay known. */
-const rendered = new WeakMap<Element, Rendered>();
-
-function remember(select: HTMLSelectElement, values: string[], texts: string[]): void {
-  const first = select.firstElementChild;
-  if (first) rendered.set(first, { last: select.lastElementChild, values, texts });
-}
-
-/** The values and texts of a list as last rendered here, or as the page holds them when built elsewhere. */
-function renderedOf(select: HTMLSelectElement): Rendered {
-  const first = select.firstElementChild;
-  const cached = first ? rendered.get(first) : undefined;
-  if (cached && select.childElementCount === cached.values.length && select.lastElementChild === cached.last) return cached;
-  const options = Array.from(select.options);
-  const fresh = { last: select.lastElementChild, values: options.map((option) => option.value), texts: options.map((option) => option.textContent ?? '') };
-  if (first) rendered.set(first, fresh);
-  return fresh;
-}
 
 interface ListOnPage {
   select: HTMLSelectElement;
@@ -121,94 +96,6 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
     return new Map(members.map((member) => [member.id, app.htmlEntitiesDecode(member.name ?? '') ?? '']));
   }
 
-  function textOf(option: ExclusionOption, names: Map<number, string>, first: string): string {
-    return option.memberId === undefined ? first : names.get(option.memberId) ?? '';
-  }
-
-  /**
-   * An add or a delete inserts or removes one option per list: where the options kept stay in their
-   * order, only the options that change are touched, as reading every option back from the page
-   * costs nearly what building them does. False where the order changed.
-   */
-  function mergeList(select: HTMLSelectElement, shown: Rendered, values: string[], texts: string[]): boolean {
-    const wanted = new Set(values);
-    const had = new Set(shown.values);
-    const keptBefore = shown.values.filter((value) => wanted.has(value));
-    const keptAfter = values.filter((value) => had.has(value));
-    if (keptBefore.length !== keptAfter.length || keptBefore.some((value, i) => value !== keptAfter[i])) return false;
-    let j = 0;
-    for (let i = 0; i < values.length; i++) {
-      while (j < shown.values.length && !wanted.has(shown.values[j])) {
-        select.options[i].remove();
-        j++;
-      }
-      if (had.has(values[i])) {
-        // The first text is read from the list itself: it changes while the list is open.
-        const text = i === 0 ? select.options[0].textContent : shown.texts[j];
-        if (text !== texts[i]) select.options[i].textContent = texts[i];
-        j++;
-      } else {
-        select.insertBefore(el('option', { value: values[i], text: texts[i] }), select.options[i] ?? null);
-      }
-    }
-    for (; j < shown.values.length; j++) select.options[values.length].remove();
-    remember(select, values, texts);
-    return true;
-  }
-
-  /** Brings a list to the wanted options, touching only what differs. */
-  function syncList(select: HTMLSelectElement, options: ExclusionOption[], names: Map<number, string>, first: string): void {
-    const shown = renderedOf(select);
-    let sameValues = shown.values.length === options.length;
-    for (let i = 0; sameValues && i < options.length; i++) sameValues = shown.values[i] === options[i].value;
-    if (sameValues) {
-      // The first text is read from the list itself: it changes while the list is open.
-      const head = select.options[0];
-      if (head.textContent !== first) head.textContent = first;
-      for (let i = 1; i < options.length; i++) {
-        const text = textOf(options[i], names, first);
-        if (shown.texts[i] !== text) select.options[i].textContent = shown.texts[i] = text;
-      }
-    } else if (!mergeList(select, shown, options.map((option) => option.value), options.map((option) => textOf(option, names, first)))) {
-      // Options kept by value, in a new order.
-      const kept = new Map(shown.values.map((value, i) => [value, i]));
-      const nodes = Array.from(select.options);
-      const texts = options.map((option) => textOf(option, names, first));
-      const elements = options.map((option, i) => {
-        const at = kept.get(option.value);
-        if (at === undefined) return el('option', { value: option.value, text: texts[i] });
-        const node = nodes[at];
-        if ((i === 0 ? node.textContent : shown.texts[at]) !== texts[i]) node.textContent = texts[i];
-        return node;
-      });
-      let cursor = select.firstElementChild;
-      for (const node of elements) {
-        if (cursor === node) cursor = cursor.nextElementSibling;
-        else select.insertBefore(node, cursor);
-      }
-      while (cursor) {
-        const next = cursor.nextElementSibling;
-        cursor.remove();
-        cursor = next;
-      }
-      remember(select, options.map((option) => option.value), texts);
-    }
-    const selectedIndex = Math.max(0, options.findIndex((option) => option.selected));
-    if (select.selectedIndex !== selectedIndex) select.selectedIndex = selectedIndex;
-  }
-
-  /** A list holding only the option it shows: what a closed list reads, at the cost of one option. */
-  function showOnly(select: HTMLSelectElement, option: ExclusionOption, names: Map<number, string>, first: string): void {
-    const text = textOf(option, names, first);
-    const only = select.options.length === 1 ? select.options[0] : undefined;
-    if (only?.value === option.value) {
-      if (only.textContent !== text) only.textContent = text;
-    } else {
-      select.replaceChildren(el('option', { value: option.value, text }));
-    }
-    select.selectedIndex = 0;
-  }
-
   /**
    * Fills each list from markup, each giftee's option written once for all lists: creating the
    * options is what a build costs, and the browser parses them faster than script makes them.
@@ -236,7 +123,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const markup: OptionsMarkup[] = [];
       let selectedIndex = 0;
       for (const option of exclusionOptions(members, memberId, current, counts)) {
-        const text = textOf(option, names, first);
+        const text = optionText(option, names, first);
         if (option.selected) selectedIndex = values.length;
         let made = option.selected ? undefined : unselected.get(option.value);
         if (made === undefined) {
