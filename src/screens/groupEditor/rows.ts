@@ -12,7 +12,7 @@ import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import {
-  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd, type LockDecisions,
+  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd,
 } from './editorControls';
 import type { DrawStep } from './drawStep';
 import type { GroupEditor } from './groupEditor';
@@ -20,6 +20,8 @@ import type { Header } from './header';
 import { householdTexts, householdValue } from './householdChoice';
 import { memberRowBuilder, type RowTexts } from './memberRow';
 import { allRows, byIdOrNull, fieldOf, memberIdOf, rowOf, rowsBox, setShown } from './page';
+import { rowsMatchGroup, showMemberInRow } from './rowFields';
+import { applyLock, lockRow } from './rowLock';
 
 export interface EditorRows {
   addNewMemberButton(): Promise<void>;
@@ -109,27 +111,6 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
   const storeWish = (memberID: number, value: string): Group => {
     const wish = value === '' ? '' : app.htmlEntities(value);
     return app.changeGroup(currentID(), (group) => applyMemberFields(group, memberID, { wish }));
-  };
-
-  const lockRow = (row: HTMLElement, lock: LockDecisions) => {
-    row.classList.toggle('lockedSettings', lock.rowsLocked);
-    for (const field of row.querySelectorAll<HTMLInputElement>('[data-field="name"], [data-field="wish"], [data-field="household"]')) {
-      field.disabled = !lock.lockedFieldsEnabled;
-    }
-    setShown(row.querySelector<HTMLElement>('[data-action="delete"]'), lock.deleteControls);
-  };
-
-  /** `rowsLocked`: the rows were built with the lock already, so only the page around them is set. */
-  const applyLock = (group: Group, rowsLocked = false) => {
-    const lock = lockDecisions(group);
-    setShown(byIdOrNull('groupLocked'), lock.groupLocked);
-    if (!rowsLocked) for (const row of allRows()) lockRow(row, lock);
-    for (const id of ['groupDateInput', 'groupBudgetInput', 'groupTextInput']) {
-      const field = byIdOrNull<HTMLInputElement>(id);
-      if (field) field.disabled = !lock.lockedFieldsEnabled;
-    }
-    if (lock.StartButton === false) setShown(byIdOrNull('StartButton'), false);
-    if (lock.ResetButton) setShown(byIdOrNull('ResetButton'), true);
   };
 
   /**
@@ -305,28 +286,10 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
      */
     reconcileRows(group: Group): boolean {
       const rows = allRows();
-      if (group.started === true || rows.length !== group.members.length || rows.length === 0) return false;
-      for (let i = 0; i < rows.length; i++) {
-        const row = rows[i];
-        if (Number(row.dataset.memberId) !== group.members[i].id || row.classList.contains('lockedSettings')
-          || row.querySelector('.memberIcons')) return false;
-      }
+      if (!rowsMatchGroup(rows, group)) return false;
       rows.forEach((row, i) => {
-        const member = group.members[i];
         setExpanded(row, false);
-        for (const marked of row.querySelectorAll('.incorrect')) marked.classList.remove('incorrect');
-        for (const [kind, value] of [['name', member.name], ['email', member.email], ['wish', member.wish]] as const) {
-          const field = fieldOf<HTMLInputElement>(row, kind);
-          const shown = decode(value);
-          if (field && field.value !== shown) field.value = shown;
-        }
-        const onlyMail = fieldOf<HTMLInputElement>(row, 'onlyMail');
-        if (onlyMail) onlyMail.checked = member.onlyMail === true;
-        const household = fieldOf<HTMLSelectElement>(row, 'household');
-        if (household) household.value = householdValue(member);
-        const picture = row.querySelector('[data-field="picture"] img');
-        const src = pictureSrc(member.picID);
-        if (picture && picture.getAttribute('src') !== src) picture.setAttribute('src', src);
+        showMemberInRow(row, group.members[i], decode);
       });
       return true;
     },
