@@ -11,17 +11,17 @@ import type { Rating } from '../shell/rating';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
-import type { Group, GroupID, Member } from '../core/model';
+import type { Group, GroupID } from '../core/model';
 import {
-  SLIDE_COLOURS, drawOf, gifteeOf, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+  SLIDE_COLOURS, drawOf, revealTarget, shouldAskForRating, usesSlideToConfirm,
 } from '../core/revealSteps';
-import { pictureSrc } from '../core/pictures';
 import { byId, el } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { createConfirmControl } from '../ui/slideToConfirm';
 import type { SpriteAnimation } from '../ui/spriteAnimation';
 import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
 import { createProgressStrip } from './progressStrip';
+import { revealStepBlock } from './revealStep';
 import './reveal.css';
 
 export interface Reveal extends MailingPage {
@@ -81,7 +81,6 @@ export function createReveal(ctx: RevealDeps): Reveal {
   const decode = (text: string | undefined) => ctx.app.htmlEntitiesDecode(text ?? '');
   const currentGroupID = (): GroupID => groupID ?? state.groupID ?? 0;
   const readGroup = (): Group => ctx.app.getGroup(currentGroupID());
-  const pictureOf = (member: Member | undefined) => pictureSrc(Number(member?.picID ?? 0));
   const onRevealPage = () => state.currentPage === '#wichtelingStarted';
   const strip = createProgressStrip(platform.timers, { lookupLabel: (key) => ctx.app.lookupLabel(key), decode });
   /** The envelope animation, once its code is loaded; nothing can play before. */
@@ -133,37 +132,12 @@ export function createReveal(ctx: RevealDeps): Reveal {
   }
 
   function renderStep(group: Group, position: number, hidden: boolean) {
-    const member = group.members[position];
-    const name = decode(member.name);
     const hint = resetHint();
     byId('emailAnimationArea').hidden = true;
     const current: Shown = { run, position, hidden, leaving: false };
     shown = current;
-
-    const block = el('div', { class: `revealStep ${hidden ? 'handOverStep' : 'resultStep'}`, 'data-position': position });
-    if (hidden) {
-      block.append(
-        el('img', { class: 'revealPicture', src: pictureOf(member), alt: '' }),
-        el('p', { class: 'revealText', text: `${t('wichtelProcess-hand-the-phone')} ${name}` }),
-      );
-      announce(`${t('wichtelProcess-hand-the-phone')} ${name}`);
-    } else {
-      const giftee = gifteeOf(group, member);
-      const wish = shownWish(giftee);
-      block.append(
-        el('div', { class: 'revealPictures' }, [
-          el('img', { class: 'revealPicture', src: pictureOf(member), alt: '' }),
-          el('span', { class: 'revealArrow', 'aria-hidden': 'true', text: '→' }),
-          el('img', { class: 'revealPicture', src: pictureOf(giftee), alt: '' }),
-        ]),
-        el('p', { class: 'revealText' }, [
-          `${name} ${t('wichtelProcess-how_has_how')} `,
-          el('strong', { class: 'giftee', text: decode(giftee?.name) }),
-        ]),
-      );
-      if (wish !== null) block.append(el('p', { class: 'revealWish', text: `${t('wichtelProcess-wish')}${decode(wish)}` }));
-      announce(Array.from(block.querySelectorAll('.revealText, .revealWish'), (node) => node.textContent).join('\n'));
-    }
+    const { block, name, announcement } = revealStepBlock(group, position, hidden, { t, decode });
+    announce(announcement);
 
     const slide = usesSlideToConfirm(state.androidVersionNumber, platform.device.get().platform,
       platform.slideToConfirm.isAvailable());
