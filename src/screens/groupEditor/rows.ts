@@ -1,26 +1,23 @@
-// The member rows: building them, adding and deleting members, storing every edit the moment it is
-// made, the picture choice, expanding a row, and the lock of a drawn group.
+// The member rows: putting them on the page, adding and deleting members, storing every edit the
+// moment it is made, the picture choice, expanding a row, and when the lock of a drawn group is set.
 import { cleanAddress } from '../../core/emailAddress';
 import { applyMemberFields, findMemberIndex, nextMemberId, type GroupStore } from '../../core/groupStore';
 import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
-import type { Group, GroupID, Member, MemberID } from '../../core/model';
+import type { Group, GroupID, MemberID } from '../../core/model';
 import { choosePicture, pictureSrc } from '../../core/pictures';
-import { ICON_TYPES } from '../../mail/followUpIcons';
 import type { FollowUp } from '../followUp/followUp';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
-import {
-  addressAccepted, buildDecisions, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd,
-} from './editorControls';
+import { addressAccepted, lockDecisions, startHiddenBeforeDelete, startShownAfterAdd } from './editorControls';
 import type { DrawStep } from './drawStep';
 import type { GroupEditor } from './groupEditor';
 import type { Header } from './header';
-import { householdTexts, householdValue } from './householdChoice';
-import { memberRowBuilder, type RowTexts } from './memberRow';
+import { memberRowBuilder } from './memberRow';
 import { allRows, byIdOrNull, fieldOf, memberIdOf, rowOf, rowsBox, setShown } from './page';
 import { rowsMatchGroup, showMemberInRow } from './rowFields';
+import { createRowMaking } from './rowMaking';
 import { applyLock, lockRow } from './rowLock';
 
 export interface EditorRows {
@@ -49,9 +46,6 @@ export interface RowsDeps {
     & Pick<DrawStep, 'checkIfAlreadyStarted' | 'resetEmail'>;
 }
 
-type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;
-type RowBuilder = ReturnType<typeof memberRowBuilder>;
-
 /**
  * `header` gives the consent box and the group name's storing; `editor` the scrolling and the
  * rebuild of the whole page.
@@ -61,40 +55,7 @@ export function createRows(ctx: RowsDeps, header: Pick<Header, 'applyConsent' | 
   const { app, state } = ctx;
   const t = (key: string) => app.lookupText(key);
   const currentID = (): number => state.groupID ?? -1;
-  const decode = (text: string | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
-
-  const rowTexts = (): RowTexts => ({
-    name: t('membersOverview-placeholder_wichtel_name'),
-    email: t('membersOverview-placeholder_wichtel_email'),
-    mailOnly: t('membersOverview-mail-only'),
-    wish: t('membersOverview-placeholder_wichtel_gift'),
-    antiwichtel: t('membersOverview-Antiwichtel-None'),
-    picture: app.lookupLabel('member-picture'),
-    expand: app.lookupLabel('member-expand'),
-    delete: app.lookupLabel('member-delete'),
-    household: app.lookupLabel('member-household'),
-    households: householdTexts(app.lookupLabel),
-  });
-
-  const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
-    lists: OptionLists = app.antiwichtelOptionLists(group)): HTMLElement => {
-    const icons: HTMLElement[] = [];
-    if (buildDecisions(group).followUpIcons) {
-      for (const type of ICON_TYPES) {
-        const icon = app.getGroupIcons(type, currentID(), member.id, group);
-        if (icon) icons.push(icon);
-      }
-    }
-    return rows(member, {
-      name: decode(member.name),
-      email: decode(member.email),
-      wish: decode(member.wish),
-      pictureSrc: pictureSrc(member.picID),
-      fillList: (list) => lists(list, member.id, member.antiwichtelID),
-      household: householdValue(member),
-      icons,
-    });
-  };
+  const { decode, rowTexts, makeRow } = createRowMaking(app, currentID);
 
   const setExpanded = (row: HTMLElement, expanded: boolean) => {
     row.classList.toggle('expanse', expanded);
