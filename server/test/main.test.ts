@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, closeSync, mkdirSync, openSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,12 +24,16 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-// root may write anywhere: a folder it may not write is shown to an unprivileged user instead.
+// root may write anywhere: a folder it may not write is shown to an unprivileged user instead,
+// where that user can run the server from this checkout at all (a clone in a private folder it cannot).
+const SERVER_DIR = join(import.meta.dirname, '..');
 const NOBODY = process.getuid?.() === 0 ? 65_534 : undefined;
+const CAN_LOCK = NOBODY === undefined
+  || spawnSync(process.execPath, ['--import', 'tsx', '-e', '0'], { cwd: SERVER_DIR, uid: NOBODY, gid: NOBODY }).status === 0;
 
 function start(env: Record<string, string>, uid?: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
+    cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
@@ -71,7 +75,7 @@ describe('bad settings', () => {
     ['a database with pages written over', { DATA_DIR: 'OVERWRITTEN' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
-  ])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
+  ].filter(([, env]) => CAN_LOCK || !String((env as Record<string, string>).DATA_DIR ?? '').startsWith('LOCKED')) as [string, Record<string, string>, string][])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
     const resolved = { ...env };
     const folder = (name: string) => {
       mkdirSync(resolved.DATA_DIR = join(dataDir, name));
