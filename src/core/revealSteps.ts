@@ -1,5 +1,6 @@
-// The reveal's decisions, free of the DOM: which step comes next, how the reveal ends, what the
-// progress strip shows, which confirm control a step gets and whether to ask for a rating.
+// The reveal's decisions, free of the DOM: which step comes next, what a confirm leads to, how the
+// reveal ends, what the progress strip shows, which confirm control a step gets and whether to ask
+// for a rating.
 import { anyMemberHasAddress, type Group, type Member } from './model';
 import { aboveVersion6 } from '../state';
 
@@ -44,6 +45,37 @@ export function revealTarget(group: Group, position: number, hidden: boolean, sh
     return { kind: 'end', position: reached, rule: endOfReveal(group, showMailOnly) };
   }
   return { kind: hidden ? 'handOver' : 'result', position: reached };
+}
+
+/** A step on the page; `leaving` once a confirm on it has started its fade-out. */
+export interface ShownStep {
+  run: number;
+  position: number;
+  hidden: boolean;
+  leaving: boolean;
+}
+
+/** The state a confirm leads to: the result after a hand-over, the next hand-over after a result. */
+export function stepAfter(position: number, hidden: boolean): { position: number; hidden: boolean } {
+  return hidden ? { position, hidden: false } : { position: position + 1, hidden: true };
+}
+
+/**
+ * Whether the state a confirm on `source` leads to is drawn once its fade-out has ended, with `shown`
+ * the step on the page then and `first` whether the confirm was the first on its step.
+ */
+export function drawsAfterFade(shown: ShownStep | null, source: ShownStep, first: boolean, run: number): boolean {
+  if (source.run !== run || shown === null) return false;
+  if (shown === source) return true;
+  const next = stepAfter(source.position, source.hidden);
+  // A second confirm during the fade shows the state the first one led to once more.
+  return shown.position === next.position && shown.hidden === next.hidden && !shown.leaving && !first;
+}
+
+/** Whether this reveal may end in a mailing: then its code is fetched while the reveal runs. */
+export function mayEndInMailing(group: Group): boolean {
+  return group.withemail === true
+    || (Array.isArray(group.members) && group.members.some((m) => typeof m?.email === 'string' && m.email !== ''));
 }
 
 /** The member whose id is the given member's `wichtel`. */
