@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Group, Member } from '../../src/core/model';
 import {
-  drawOf, endOfReveal, gifteeOf, nextShownPosition, progressStrip, revealTarget, shouldAskForRating, shownWish, usesSlideToConfirm,
+  drawOf, drawsAfterFade, endOfReveal, gifteeOf, mayEndInMailing, nextShownPosition, progressStrip, revealTarget,
+  shouldAskForRating, shownWish, stepAfter, usesSlideToConfirm, type ShownStep,
 } from '../../src/core/revealSteps';
 
 const member = (id: number, extra: Partial<Member> = {}): Member => ({
@@ -24,6 +25,42 @@ describe('which step comes next', () => {
     ['the end at once for the mail-only re-run', 0, true, true, { kind: 'end', position: 1, rule: 'finished' }],
   ])('renders %s', (_label, position, hidden, mailOnly, expected) => {
     expect(revealTarget(group(members), position, hidden, mailOnly)).toEqual(expected);
+  });
+});
+
+describe('what a confirm leads to', () => {
+  it.each([
+    [2, true, { position: 2, hidden: false }],
+    [2, false, { position: 3, hidden: true }],
+  ])('from position %i (hand-over %s) to %j', (position, hidden, expected) => {
+    expect(stepAfter(position, hidden)).toEqual(expected);
+  });
+
+  const step = (position: number, hidden: boolean, fields: Partial<ShownStep> = {}): ShownStep =>
+    ({ run: 1, position, hidden, leaving: false, ...fields });
+  const source = step(1, true, { leaving: true });
+  it.each<[string, ShownStep | null, boolean, number, boolean]>([
+    ['its step still shown', source, true, 1, true],
+    ['nothing shown (the reveal ended)', null, true, 1, false],
+    ['a later run', source, true, 2, false],
+    ['a second confirm, after the first drew the next state', step(1, false), false, 1, true],
+    ['the first confirm, when the next state is drawn already', step(1, false), true, 1, false],
+    ['a second confirm, when the next state is leaving too', step(1, false, { leaving: true }), false, 1, false],
+    ['a second confirm, when another state is shown', step(2, true), false, 1, false],
+  ])('after the fade, with %s: draws %s', (_label, shown, first, run, expected) => {
+    expect(drawsAfterFade(shown, source, first, run)).toBe(expected);
+  });
+});
+
+describe('whether a reveal may end in a mailing', () => {
+  it.each<[string, Partial<Group>, boolean]>([
+    ['a remote group', { withemail: true, members: [member(0)] }, true],
+    ['a member with an address', { members: [member(0), member(1, { email: 'b@example.org' })] }, true],
+    ['no addresses', { members: [member(0), member(1)] }, false],
+    ['a damaged member list', { members: [null as unknown as Member, member(1, { email: 7 as unknown as string })] }, false],
+    ['no member list', { members: undefined as unknown as Member[] }, false],
+  ])('%s: %s', (_label, fields, expected) => {
+    expect(mayEndInMailing(group([], fields))).toBe(expected);
   });
 });
 
