@@ -18,7 +18,7 @@ export interface AboutDeps {
   platform: Pick<Platform, 'browser' | 'device' | 'orientation'>;
   settings: Pick<Settings, 'contactAddress' | 'appWebSite' | 'developerPageIos' | 'developerPageAndroid'
     | 'otherAppPageIos' | 'otherAppPageAndroid'>;
-  app: Dispatching & Pick<Texts, 'lookupText'> & Pick<About, 'openStoreDeveloper' | 'openStoreDadareZovedada' | 'DeepEffekt'>;
+  app: Dispatching & Pick<Texts, 'lookupText'>;
 }
 
 export function createAbout(ctx: AboutDeps): About {
@@ -28,6 +28,20 @@ export function createAbout(ctx: AboutDeps): About {
   // Whether the sensor should run once its initialisation has answered.
   let tiltWanted = false;
   const bindOnce = createBinder();
+
+  function openStoreDeveloper() {
+    platform.browser.openUrl(isIos() ? settings.developerPageIos : settings.developerPageAndroid);
+  }
+
+  function openStoreDadareZovedada() {
+    platform.browser.openUrl(isIos() ? settings.otherAppPageIos : settings.otherAppPageAndroid);
+  }
+
+  function DeepEffekt(beta?: number | null, gamma?: number | null) {
+    const { horizontal, vertical } = vanishingPoint(beta, gamma);
+    const logo = document.getElementById('aboutLogo');
+    if (logo) logo.style.perspectiveOrigin = `${horizontal}% ${vertical}%`;
+  }
 
   function onTap(id: string, handler: () => void) {
     bindOnce(document.getElementById(id), 'click', ctx.app.dispatch(handler));
@@ -40,24 +54,20 @@ export function createAbout(ctx: AboutDeps): About {
       const address = text && text !== 'about-email' ? text : settings.contactAddress;
       platform.browser.openMailLink(`mailto:${address}`);
     });
-    onTap('aboutContact', () => ctx.app.openStoreDeveloper());
+    onTap('aboutContact', openStoreDeveloper);
     onTap('aboutLogo', () => platform.browser.openUrl(settings.appWebSite));
-    onTap('aboutOtherApp', () => ctx.app.openStoreDadareZovedada());
+    onTap('aboutOtherApp', openStoreDadareZovedada);
   }
 
   return {
-    openStoreDeveloper() {
-      platform.browser.openUrl(isIos() ? settings.developerPageIos : settings.developerPageAndroid);
-    },
-    openStoreDadareZovedada() {
-      platform.browser.openUrl(isIos() ? settings.otherAppPageIos : settings.otherAppPageAndroid);
-    },
+    openStoreDeveloper,
+    openStoreDadareZovedada,
     gyStart() {
       wirePage();
       if (!isAndroid()) return;
       tiltWanted = true;
       platform.orientation.init().then(() => {
-        if (tiltWanted) platform.orientation.start(ctx.app.dispatch(({ beta, gamma }) => ctx.app.DeepEffekt(beta, gamma)));
+        if (tiltWanted) platform.orientation.start(ctx.app.dispatch(({ beta, gamma }) => DeepEffekt(beta, gamma)));
       }, () => {});
     },
     gyStop() {
@@ -67,10 +77,6 @@ export function createAbout(ctx: AboutDeps): About {
         if (!tiltWanted) platform.orientation.stop();
       }, () => {});
     },
-    DeepEffekt(beta, gamma) {
-      const { horizontal, vertical } = vanishingPoint(beta, gamma);
-      const logo = document.getElementById('aboutLogo');
-      if (logo) logo.style.perspectiveOrigin = `${horizontal}% ${vertical}%`;
-    },
+    DeepEffekt,
   };
 }

@@ -33,32 +33,33 @@ function privacyFrame(lookupLabel: (key: string) => string): HTMLIFrameElement |
 export interface PrivacyDeps {
   platform: Pick<Platform, 'locale' | 'network'>;
   settings: Pick<Settings, 'debug' | 'server' | 'testServer'>;
-  app: Dispatching & Pick<LabelLookup, 'lookupLabel'> & Pick<Privacy, 'loadPrivacyPage'>;
+  app: Dispatching & Pick<LabelLookup, 'lookupLabel'>;
 }
 
 export function createPrivacy(ctx: PrivacyDeps): Privacy {
   const bindOnce = createBinder();
-  return {
-    loadPrivacyPage() {
-      const frame = privacyFrame(ctx.app.lookupLabel);
-      if (!frame) return;
-      const note = document.getElementById('privacyOffline');
-      const retry = document.getElementById('privacyRetry');
-      // Without a network the frame would only show the browser's error page.
-      const offline = ctx.platform.network.connectionType() === 'none' && note !== null;
-      frame.hidden = offline;
-      if (note) {
-        note.hidden = !offline;
-        const text = note.querySelector('p');
-        if (text) text.textContent = ctx.app.lookupLabel('privacy-offline-note');
-      }
-      if (retry) {
-        retry.textContent = ctx.app.lookupLabel('privacy-offline-retry');
-        bindOnce(retry, 'click', ctx.app.dispatch(() => ctx.app.loadPrivacyPage()));
-      }
-      if (offline) frame.removeAttribute('src');
-      // Set anew on every visit so that the page loads again each time.
-      else frame.src = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
-    },
-  };
+
+  function loadPrivacyPage() {
+    const frame = privacyFrame(ctx.app.lookupLabel);
+    if (!frame) return;
+    const note = document.getElementById('privacyOffline');
+    const retry = document.getElementById('privacyRetry');
+    // Without a network the frame would only show the browser's error page.
+    const offline = ctx.platform.network.connectionType() === 'none' && note !== null;
+    frame.hidden = offline;
+    if (note) {
+      note.hidden = !offline;
+      const text = note.querySelector('p');
+      if (text) text.textContent = ctx.app.lookupLabel('privacy-offline-note');
+    }
+    if (retry) {
+      retry.textContent = ctx.app.lookupLabel('privacy-offline-retry');
+      bindOnce(retry, 'click', ctx.app.dispatch(loadPrivacyPage));
+    }
+    if (offline) frame.removeAttribute('src');
+    // Set anew on every visit so that the page loads again each time.
+    else frame.src = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
+  }
+
+  return { loadPrivacyPage };
 }

@@ -37,7 +37,7 @@ export interface StartupDeps {
   platform: Pick<Platform, 'consent' | 'device' | 'lifecycle' | 'splash' | 'storage' | 'timers' | 'tracking'>;
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'androidVersionNumber' | 'windowheight'>;
-  app: Dispatching & Pick<Startup, 'DeviceReady' | 'ui'> & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
+  app: Dispatching & Pick<BackKey, 'onBackKeyDown'> & Pick<Texts, 'translate' | 'textsLoaded' | 'getConfigIos'>
     & Pick<RemoteConfig, 'getFirebaseRemoteConfig'> & Pick<Navigation, 'loadPage'> & Pick<GroupList, 'loadGroupList' | 'groupsChangedElsewhere'> & Pick<WarmUp, 'warmUpLaterPages'>;
 }
 
@@ -94,6 +94,29 @@ export function createStartup(ctx: StartupDeps): Startup {
     }
   };
 
+  async function DeviceReady() {
+    const { app, platform, state } = ctx;
+    state.androidVersionNumber = ctx.settings.debug ? DEBUG_OS_VERSION : majorVersion(platform.device.get().version);
+    await askConsent();
+    await askTracking();
+    guarded(() => app.getFirebaseRemoteConfig());
+    guarded(ui);
+    try {
+      app.loadPage(platform.storage.getItem('groups') !== null ? '#groupsOverview' : '#chooseMode');
+    } finally {
+      platform.splash.hide();
+      // Off the first page's way: what another window stored before, the list has just read; and
+      // the window's height asks for a layout, which the switch would otherwise have waited for.
+      platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
+      state.windowheight = window.innerHeight;
+    }
+    guarded(() => app.warmUpLaterPages());
+  }
+
+  function ui() {
+    ctx.app.loadGroupList();
+  }
+
   return {
     markPlatform() {
       const android = isAndroid(ctx.platform.device.get().platform);
@@ -104,28 +127,9 @@ export function createStartup(ctx: StartupDeps): Startup {
       const { app } = ctx;
       ctx.platform.lifecycle.onBackKey(app.dispatch(() => app.onBackKeyDown()));
       guarded(() => app.translate());
-      app.dispatch(() => app.DeviceReady())();
+      app.dispatch(() => DeviceReady())();
     },
-    async DeviceReady() {
-      const { app, platform, state } = ctx;
-      state.androidVersionNumber = ctx.settings.debug ? DEBUG_OS_VERSION : majorVersion(platform.device.get().version);
-      await askConsent();
-      await askTracking();
-      guarded(() => app.getFirebaseRemoteConfig());
-      guarded(() => app.ui());
-      try {
-        app.loadPage(platform.storage.getItem('groups') !== null ? '#groupsOverview' : '#chooseMode');
-      } finally {
-        platform.splash.hide();
-        // Off the first page's way: what another window stored before, the list has just read; and
-        // the window's height asks for a layout, which the switch would otherwise have waited for.
-        platform.storage.onExternalChange(app.dispatch((change) => app.groupsChangedElsewhere(change)));
-        state.windowheight = window.innerHeight;
-      }
-      guarded(() => app.warmUpLaterPages());
-    },
-    ui() {
-      ctx.app.loadGroupList();
-    },
+    DeviceReady,
+    ui,
   };
 }

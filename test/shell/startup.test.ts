@@ -128,7 +128,6 @@ describe('start-up', () => {
   it('registers the back key through the dispatcher, so a failing press keeps the app alive', async () => {
     let back: (() => void) | undefined;
     const t = createTestApp({ platform: { lifecycle: { onReady: () => {}, onBackKey: (h) => void (back = h), exitApp: () => {} } } });
-    t.app.DeviceReady = vi.fn(async () => {});
     t.app.translate = vi.fn();
     t.app.onBackKeyDown = vi.fn(() => {
       throw new Error('broken');
