@@ -127,7 +127,7 @@ export function createStartup(ctx: StartupDeps): Startup {
       const { app } = ctx;
       ctx.platform.lifecycle.onBackKey(app.dispatch(() => app.onBackKeyDown()));
       guarded(() => app.translate());
-      app.dispatch(() => DeviceReady())();
+      app.dispatch(DeviceReady)();
     },
     DeviceReady,
     ui,
