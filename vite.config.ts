@@ -146,6 +146,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // A preload polyfill in the entry runs after the entry's own imports are fetched; without it a web
+    // view lacking module preloading (before Safari 17) still fetches a lazy chunk's imports, one by one.
+    modulePreload: { polyfill: false },
     // The first page's modules make one chunk: each further chunk it imports is one more module fetch
     // and task before its script can run.
     rollupOptions: { output: { manualChunks: pageChunks, experimentalMinChunkSize: 12_000 } },
