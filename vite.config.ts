@@ -81,9 +81,10 @@ function pageChunks(id: string, meta: ChunkMeta): string | undefined {
 }
 
 const ENTRY_MODULE = resolve('src/main.ts');
-// The modules the stand-ins of src/lazyScreens.ts import.
+// The modules the stand-ins of src/lazyScreens.ts import, and the web adapters only they use.
 const LATER_PAGES = ['screens/groupEditor/groupEditor', 'screens/groupEditor/drawStep', 'screens/groupEditor/verification',
-  'screens/antiwichtelSelector', 'screens/reveal', 'screens/followUp/followUp', 'shell/about', 'shell/privacy'].map((name) => resolve(`src/${name}.ts`));
+  'screens/antiwichtelSelector', 'screens/reveal', 'screens/followUp/followUp', 'shell/about', 'shell/privacy', 'shell/rating',
+  'screens/groupsTransfer', 'platform/web/http', 'platform/web/rating'].map((name) => resolve(`src/${name}.ts`));
 let modules: { firstPage: Set<string>; laterPages: Set<string> } | undefined;
 function pageModules(meta: ChunkMeta) {
   if (modules) return modules;
@@ -145,6 +146,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // A preload polyfill in the entry runs after the entry's own imports are fetched; without it a web
+    // view lacking module preloading (before Safari 17) still fetches a lazy chunk's imports, one by one.
+    modulePreload: { polyfill: false },
     // The first page's modules make one chunk: each further chunk it imports is one more module fetch
     // and task before its script can run.
     rollupOptions: { output: { manualChunks: pageChunks, experimentalMinChunkSize: 12_000 } },

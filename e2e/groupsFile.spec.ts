@@ -78,3 +78,31 @@ test('a damaged file is refused with a clear reason and changes nothing', async 
   expect(await groups(page)).toBe(before);
   await expect(page.locator('#groupList [data-action="open"]')).toHaveCount(1);
 });
+
+test.describe('before the later pages\' code is in', () => {
+  // Without the service worker the chunk's fetch is held here, as on a first visit over a slow line.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an import tapped from the menu opens the file choice once the code has come', async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    const held: string[] = [];
+    await page.route('**/assets/laterPages-*.js', async (route) => {
+      held.push(route.request().url());
+      await released;
+      await route.continue();
+    });
+    await start(page, [open]);
+    await expect(page.locator('#groupsOverview')).toBeVisible();
+    const choosing = page.waitForEvent('filechooser');
+    await fromMenu(page, 'Import groups');
+    await expect(page.locator('#menu')).not.toHaveClass(/open/);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    release();
+    await (await choosing).setFiles({ name: 'glimmora-groups-2026-12-24.json', mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ format: 'glimmora-groups', version: 1, groups: [mailed] })) });
+    await expect(page.getByRole('alertdialog')).toContainText('Groups added after your groups: 1');
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await expect(page.locator('#groupList [data-action="open"]')).toHaveCount(2);
+  });
+});

@@ -94,7 +94,7 @@ test('the first visit keeps every text file, every picture and the later pages\'
   expect(kept).toContain('index.html');
   expect(kept.filter((url) => /nativePlatform/.test(url))).toEqual([]);
   // The code the first page leaves for later (the editor, the exclusion selector, the reveal, about,
-  // privacy) and its style sheet.
+  // privacy, the rating prompt, the groups file transfer) and its style sheet.
   const later = readdirSync(fileURLToPath(new URL('../dist/assets', import.meta.url)))
     .filter((name) => /^laterPages-.*\.(js|css)$/.test(name))
     .map((name) => `assets/${name}`);

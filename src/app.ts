@@ -17,9 +17,10 @@ import { createMenu, type Menu } from './shell/menu';
 import { createBusyOverlay, type BusyOverlay } from './shell/busyOverlay';
 import type { About } from './shell/about';
 import type { Privacy } from './shell/privacy';
-import { createRating, type Rating } from './shell/rating';
+import type { Rating } from './shell/rating';
 import { createGroupList, type GroupList } from './screens/groupList';
-import { createGroupsTransfer, type GroupsTransfer } from './screens/groupsTransfer';
+import type { GroupsTransfer } from './screens/groupsTransfer';
+import { createGroupsTransferButtons, type GroupsTransferButtons } from './screens/groupsTransferButtons';
 import type { GroupEditor } from './screens/groupEditor/groupEditor';
 import type { AntiwichtelSelector } from './screens/antiwichtelSelector';
 import type { Reveal } from './screens/reveal';
@@ -34,7 +35,7 @@ import { createLaterScreens, type LaterCode } from './lazyScreens';
 
 export type App = GroupStore & Verification & DrawStep & Texts & Startup & WarmUp & Navigation & BackKey & Menu
   & BusyOverlay & About & Privacy & Rating & GroupList & GroupEditor & AntiwichtelSelector & Reveal
-  & RemoteConfig & RequestChannel & BulkMailing & FallbackChannel & FollowUp & LaterCode & GroupsTransfer & Dispatching;
+  & RemoteConfig & RequestChannel & BulkMailing & FallbackChannel & FollowUp & LaterCode & GroupsTransfer & GroupsTransferButtons & Dispatching;
 
 /** What every factory is handed; each takes the part it declares. */
 export interface AppContext {
@@ -77,9 +78,8 @@ export function createApp(platform: Platform, settings: Settings, windowheight =
     createBackKey(ctx),
     createMenu(ctx),
     createBusyOverlay(ctx),
-    createRating(ctx),
     createGroupList(ctx),
-    createGroupsTransfer(ctx),
+    createGroupsTransferButtons(ctx),
     createRemoteConfig(ctx),
     createFailureAlert(ctx),
     // Until their code is in, stand-ins serve the mailing's operations.

@@ -1,6 +1,7 @@
 // The first page shows the list of groups alone: the editor with its parts, the exclusion selector,
-// the reveal, about and privacy load once that page is in (or at once on a tap that needs them). Each
-// is served until then by a stand-in under its operations' names; the boundary is the module itself.
+// the reveal, about, privacy, the rating prompt and the groups file transfer load once that page is in
+// (or at once on a tap that needs them). Each is served until then by a stand-in under its operations'
+// names; the boundary is the module itself.
 import type { GroupEditor, GroupEditorDeps } from './screens/groupEditor/groupEditor';
 import type { DrawStep, DrawStepDeps } from './screens/groupEditor/drawStep';
 import type { Verification, VerificationDeps } from './screens/groupEditor/verification';
@@ -9,6 +10,8 @@ import type { Reveal, RevealDeps } from './screens/reveal';
 import type { FollowUp, FollowUpDeps } from './screens/followUp/followUp';
 import type { About, AboutDeps } from './shell/about';
 import type { Privacy, PrivacyDeps } from './shell/privacy';
+import type { Rating, RatingDeps } from './shell/rating';
+import type { GroupsTransfer, GroupsTransferDeps } from './screens/groupsTransfer';
 import { validateEmail } from './core/emailAddress';
 import { lazyCode } from './shell/lazyCode';
 
@@ -18,10 +21,12 @@ export interface LaterCode {
 }
 
 export type LaterScreensDeps = GroupEditorDeps & DrawStepDeps & VerificationDeps & AntiwichtelSelectorDeps & RevealDeps
-  & FollowUpDeps & AboutDeps & PrivacyDeps;
+  & FollowUpDeps & AboutDeps & PrivacyDeps & RatingDeps & GroupsTransferDeps;
 
 /** The stand-ins' operations, one part per subsystem, and the warm-up of their code. */
-export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, AntiwichtelSelector, FollowUp, DrawStep, Verification, Reveal, About, Privacy, LaterCode] {
+export function createLaterScreens(ctx: LaterScreensDeps): [
+  GroupEditor, AntiwichtelSelector, FollowUp, DrawStep, Verification, Reveal, About, Privacy, Rating, GroupsTransfer, LaterCode,
+] {
   const selector = lazyCode<AntiwichtelSelector>({
     names: {
       prepareAntiwichtelSelector: true, antiwichtelOptionLists: true, fillAntiwichtelList: true, AntiwichtelReload: true,
@@ -77,10 +82,18 @@ export function createLaterScreens(ctx: LaterScreensDeps): [GroupEditor, Antiwic
     names: { loadPrivacyPage: true },
     build: () => import('./shell/privacy').then((module) => module.createPrivacy(ctx)),
   });
-  const parts = [editor, selector, followUp, drawStep, verification, reveal, about, privacy] as const;
+  const rating = lazyCode<Rating>({
+    names: { rateApp: true },
+    build: () => import('./shell/rating').then((module) => module.createRating(ctx)),
+  });
+  const transfer = lazyCode<GroupsTransfer>({
+    names: { exportGroups: true, importGroups: true },
+    build: () => import('./screens/groupsTransfer').then((module) => module.createGroupsTransfer(ctx)),
+  });
+  const parts = [editor, selector, followUp, drawStep, verification, reveal, about, privacy, rating, transfer] as const;
   const loadLaterCode = async () => {
     await Promise.allSettled(parts.map((part) => part.load()));
   };
   return [editor.operations, selector.operations, followUp.operations, drawStep.operations, verification.operations,
-    reveal.operations, about.operations, privacy.operations, { loadLaterCode }];
+    reveal.operations, about.operations, privacy.operations, rating.operations, transfer.operations, { loadLaterCode }];
 }

@@ -4,7 +4,7 @@ import { createApp } from './app';
 import { JOURNEY_SERVER_KEY, journeyServer, readSettings } from './settings';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { localizeWebDialogs } from './platform/web/dialogs';
-import { createWebRating } from './platform/web/rating';
+import { laterWebRating } from './platform/web/laterAdapters';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 
 const settings = readSettings();
@@ -28,7 +28,7 @@ const bridge = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capa
 const native = bridge?.isNativePlatform?.() ? await import('./platform/native/nativePlatform') : undefined;
 const web = createWebPlatform(window, settings);
 const platform = native
-  ? await native.createNativePlatform(window, { web, createRating: (browser) => createWebRating(window.document, browser) })
+  ? await native.createNativePlatform(window, { web, createRating: (browser) => laterWebRating(window.document, browser) })
   : web;
 const { app } = createApp(platform, settings);
 localizeWebDialogs(web.dialogs, app.lookupText);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, joinOperations } from '../src/app';
+import { groupsFileText } from '../src/core/groupsFile';
 import { readSettings } from '../src/settings';
 import { createFakePlatform } from './fakes';
 import { loadPageShell } from './pageShell';
@@ -46,6 +47,45 @@ describe('the later pages', () => {
     await app.loadLaterCode();
     expect(app.loadNamesOfGroup(0, true)).toBeUndefined();
     expect(app.prepareAntiwichtelSelector(0, 0).map((option) => option.textContent)).toContain('Ben');
+  });
+});
+
+const group = (name: string) => ({ members: [], withemail: false, started: false, mailSent: false, name });
+
+/** The whole app on the page shell, before the later pages' code is in: the transfer loads on the tap. */
+function transferSetup() {
+  loadPageShell();
+  const fake = createFakePlatform();
+  fake.store.set('groups', JSON.stringify([group('A'), group('B')]));
+  const { app, state } = createApp(fake.platform, readSettings({}), 844);
+  app.bindMenu();
+  app.bindGroupsTransfer();
+  state.currentPage = '#groupsOverview';
+  const savedGroups = () => fake.savedFiles.map((file) => (JSON.parse(file.text) as { groups: { name: string }[] }).groups.map((g) => g.name));
+  return { fake, app, state, savedGroups };
+}
+
+const tap = (id: string) => document.getElementById(id)!.click();
+
+describe('the export and import buttons, tapped before the later pages\' code is in', () => {
+  it('export every group from the menu, which closes, and one group from the editor', async () => {
+    const t = transferSetup();
+    t.app.OpenMenu();
+    tap('menuExportGroups');
+    expect(document.getElementById('burger')!.dataset.state).toBe('closed');
+    await vi.waitFor(() => expect(t.savedGroups()).toEqual([['A', 'B']]));
+    t.state.groupID = 1;
+    tap('exportGroupButton');
+    await vi.waitFor(() => expect(t.savedGroups()).toEqual([['A', 'B'], ['B']]));
+  });
+
+  it('import from the menu appends the file\'s groups and draws the list again', async () => {
+    const t = transferSetup();
+    t.app.loadGroupList();
+    t.fake.pickedFiles.push(groupsFileText([group('C')]));
+    tap('menuImportGroups');
+    await vi.waitFor(() => expect(t.fake.dialogCalls.map((call) => call.kind)).toEqual(['alert']));
+    expect([...document.querySelectorAll('#groupList .groupName')].map((name) => name.textContent)).toEqual(['A', 'B', 'C']);
   });
 });
 

@@ -3,7 +3,6 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
-import { appendGroups } from './groupsFile';
 import { hasAddress, heldMailingKey, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
@@ -265,7 +264,8 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     appendGroups(imported) {
       const stored = read();
-      const groups = appendGroups(stored.groups ?? [], imported);
+      // Written as text at once, so the new entries share nothing with the caller's groups.
+      const groups = [...stored.groups ?? [], ...imported];
       write(stored, groups);
       return groups.length;
     },

@@ -1,5 +1,5 @@
 // The groups file: the stored groups as they are, with a format name and version, written for an
-// export and read back by an import that appends them after the groups already stored.
+// export and read back by an import, which the store appends after the groups already stored.
 import type { Group } from './model';
 
 export const GROUPS_FILE_FORMAT = 'glimmora-groups';
@@ -57,9 +57,4 @@ export function readGroupsFile(text: string): GroupsFileRead {
   if (!Array.isArray(groups) || !groups.every(groupIsSound)) return { ok: false, fault: 'damaged' };
   if (groups.length === 0) return { ok: false, fault: 'empty' };
   return { ok: true, groups };
-}
-
-/** The stored groups with the file's groups after them; nothing stored is replaced. */
-export function appendGroups(stored: readonly unknown[], imported: readonly Group[]): unknown[] {
-  return [...stored, ...imported.map((group) => structuredClone(group))];
 }

@@ -5,11 +5,6 @@ import type { RemoteConfigValues } from '../state';
 export const NO_ERROR_INFO = 'No error';
 export const NO_ERROR_TEXT = 'No error -> directly using Firebase';
 
-/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
-export function parseRemoteInteger(text: string): number {
-  return Number.parseInt(text, 10);
-}
-
 /** The number of attempts before the fallback: exactly 0 means none; negative or not a number mean 1. */
 export function attemptsBeforeFallback(value: number): number {
   if (value === 0) return 0;

@@ -2,7 +2,6 @@
 // read at start-up into the app state.
 import type { Platform } from '../platform/ports';
 import type { AppState } from '../state';
-import { parseRemoteInteger } from './channelDecision';
 
 export interface RemoteConfig {
   getFirebaseRemoteConfig(): void;
@@ -11,6 +10,11 @@ export interface RemoteConfig {
 export interface RemoteConfigDeps {
   platform: Pick<Platform, 'remoteConfig'>;
   state: Pick<AppState, 'firebaseRemoteConfig'>;
+}
+
+/** A remote value as a decimal integer: the leading integer of its text, NaN when it has none. */
+export function parseRemoteInteger(text: string): number {
+  return Number.parseInt(text, 10);
 }
 
 const REMOTE_KEYS = ['mailer_attempts_before_firebase', 'mailer_attempts_timeout'] as const;

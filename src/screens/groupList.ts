@@ -65,7 +65,7 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
 export interface GroupListDeps {
   platform: Pick<Platform, 'storage' | 'dialogs'>;
   state: Pick<AppState, 'currentPage' | 'groupID'>;
-  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupList, 'loadGroupList' | 'deleteGroup' | 'addNewGroupButton' | 'createNewGroupAndOpen'>
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'> & Pick<Reveal, 'revealChangedElsewhere'>
     & Pick<Navigation, 'loadPage'>;
 }
@@ -76,12 +76,12 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
   const bindOnce = createBinder();
 
   const wireStaticControls = () => {
-    bindOnce(document.getElementById('addGroupButton'), 'click', app.dispatch(() => app.addNewGroupButton()));
+    bindOnce(document.getElementById('addGroupButton'), 'click', app.dispatch(() => addNewGroupButton()));
     for (const picture of document.querySelectorAll<HTMLElement>('#chooseMode .modePicture')) {
       bindOnce(picture, 'click', app.dispatch(() => {
         // A second tap while the editor is already coming would create a second group.
         if (ctx.state.currentPage !== '' && ctx.state.currentPage !== '#chooseMode') return;
-        app.createNewGroupAndOpen(picture.dataset.mode ?? 'offline');
+        createNewGroupAndOpen(picture.dataset.mode ?? 'offline');
       }));
     }
   };
@@ -113,52 +113,52 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
     remove.setAttribute('aria-label', app.lookupLabel('groupList-delete'));
     remove.setAttribute('aria-describedby', nameId);
-    remove.addEventListener('click', app.dispatch(() => app.deleteGroup(groupID)));
+    remove.addEventListener('click', app.dispatch(() => deleteGroup(groupID)));
     return row;
   };
 
-  return {
-    loadGroupList() {
-      wireStaticControls();
-      const list = document.getElementById('groupList');
-      const empty = document.getElementById('noGroups');
-      const rows = groupRows(ctx.platform.storage.getItem('groups'), (t) => app.htmlEntitiesDecode(t));
-      if (empty) empty.hidden = rows.length > 0;
-      const focus = focusInList(list);
-      list?.replaceChildren(...rows.map(buildRow));
-      if (focus) restoreFocus(list!, focus);
-    },
-
-    async deleteGroup(groupID) {
-      const asked = ctx.platform.storage.getItem(GROUPS_KEY);
-      const ok = await ctx.platform.dialogs.confirmBlocking(app.lookupText('groupOverview-confirm_delete_group'));
-      if (!ok) return;
-      // The list changed under the question (another tab stored): the index may name another group now.
-      if (ctx.platform.storage.getItem(GROUPS_KEY) === asked) app.removeGroup(groupID);
-      app.loadGroupList();
-    },
-
-    addNewGroupButton() {
-      app.loadPage('#chooseMode');
-    },
-
-    createNewGroupAndOpen(groupType) {
-      const newGroupID = app.createNewGroup(groupType);
-      app.loadGroupList();
-      app.loadNamesOfGroup(newGroupID, true);
-      app.loadPage('#groupOverview');
-    },
-
-    groupsChangedElsewhere(change) {
-      if (change.key !== null && change.key !== GROUPS_KEY) return;
-      app.loadGroupList();
-      const { state } = ctx;
-      if (state.currentPage !== '#groupOverview' && state.currentPage !== '#wichtelingStarted') return;
-      // The editor follows its group to where it moved; a group deleted elsewhere leaves for the list.
-      const at = typeof state.groupID === 'number' ? locateGroupAfterChange(change.oldValue, change.newValue, state.groupID) : undefined;
-      if (state.currentPage === '#wichtelingStarted') app.revealChangedElsewhere(at);
-      else if (at === undefined) app.loadPage('#groupsOverview');
-      else app.loadNamesOfGroup(at, true);
-    },
+  const loadGroupList = () => {
+    wireStaticControls();
+    const list = document.getElementById('groupList');
+    const empty = document.getElementById('noGroups');
+    const rows = groupRows(ctx.platform.storage.getItem('groups'), (t) => app.htmlEntitiesDecode(t));
+    if (empty) empty.hidden = rows.length > 0;
+    const focus = focusInList(list);
+    list?.replaceChildren(...rows.map(buildRow));
+    if (focus) restoreFocus(list!, focus);
   };
+
+  const deleteGroup = async (groupID: GroupID) => {
+    const asked = ctx.platform.storage.getItem(GROUPS_KEY);
+    const ok = await ctx.platform.dialogs.confirmBlocking(app.lookupText('groupOverview-confirm_delete_group'));
+    if (!ok) return;
+    // The list changed under the question (another tab stored): the index may name another group now.
+    if (ctx.platform.storage.getItem(GROUPS_KEY) === asked) app.removeGroup(groupID);
+    loadGroupList();
+  };
+
+  const addNewGroupButton = () => {
+    app.loadPage('#chooseMode');
+  };
+
+  const createNewGroupAndOpen = (groupType: string) => {
+    const newGroupID = app.createNewGroup(groupType);
+    loadGroupList();
+    app.loadNamesOfGroup(newGroupID, true);
+    app.loadPage('#groupOverview');
+  };
+
+  const groupsChangedElsewhere = (change: StorageChange) => {
+    if (change.key !== null && change.key !== GROUPS_KEY) return;
+    loadGroupList();
+    const { state } = ctx;
+    if (state.currentPage !== '#groupOverview' && state.currentPage !== '#wichtelingStarted') return;
+    // The editor follows its group to where it moved; a group deleted elsewhere leaves for the list.
+    const at = typeof state.groupID === 'number' ? locateGroupAfterChange(change.oldValue, change.newValue, state.groupID) : undefined;
+    if (state.currentPage === '#wichtelingStarted') app.revealChangedElsewhere(at);
+    else if (at === undefined) app.loadPage('#groupsOverview');
+    else app.loadNamesOfGroup(at, true);
+  };
+
+  return { loadGroupList, deleteGroup, addNewGroupButton, createNewGroupAndOpen, groupsChangedElsewhere };
 }

@@ -3,11 +3,8 @@
 import type { GroupStore } from '../core/groupStore';
 import { groupsFileName, groupsFileText, readGroupsFile, type GroupsFileFault } from '../core/groupsFile';
 import type { Platform } from '../platform/ports';
-import type { Dispatching } from '../shell/dispatch';
-import type { Menu } from '../shell/menu';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
-import { createBinder } from '../ui/dom';
 import type { GroupList } from './groupList';
 
 export interface GroupsTransfer {
@@ -15,19 +12,16 @@ export interface GroupsTransfer {
   exportGroups(groupID?: number): Promise<void>;
   /** Lets the user choose a groups file and appends its groups; hands back how many were added. */
   importGroups(): Promise<number>;
-  bindGroupsTransfer(): void;
 }
 
 export interface GroupsTransferDeps {
   platform: Pick<Platform, 'files' | 'dialogs' | 'timers'>;
-  state: Pick<AppState, 'groupID' | 'currentPage'>;
-  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'storedGroups' | 'appendGroups'>
-    & Pick<GroupList, 'loadGroupList'> & Pick<Menu, 'CloseMenu'> & Pick<GroupsTransfer, 'exportGroups' | 'importGroups'>;
+  state: Pick<AppState, 'currentPage'>;
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'storedGroups' | 'appendGroups'> & Pick<GroupList, 'loadGroupList'>;
 }
 
 export function createGroupsTransfer(ctx: GroupsTransferDeps): GroupsTransfer {
   const { app, platform } = ctx;
-  const bindOnce = createBinder();
   const ok = () => app.lookupText('showWichtel2-dialog-button1');
   const faultText = (fault: GroupsFileFault): string => ({
     notJson: app.lookupLabel('groupsFile-notJson'),
@@ -60,16 +54,6 @@ export function createGroupsTransfer(ctx: GroupsTransferDeps): GroupsTransfer {
       await platform.dialogs.alert(app.lookupLabel('groupsFile-imported').replace('$1', String(read.groups.length)),
         app.lookupLabel('groupsFile-imported-title'), ok());
       return read.groups.length;
-    },
-
-    bindGroupsTransfer() {
-      const fromMenu = (action: () => Promise<unknown>) => app.dispatch(() => {
-        app.CloseMenu();
-        return action();
-      });
-      bindOnce(document.getElementById('menuExportGroups'), 'click', fromMenu(() => app.exportGroups()));
-      bindOnce(document.getElementById('menuImportGroups'), 'click', fromMenu(() => app.importGroups()));
-      bindOnce(document.getElementById('exportGroupButton'), 'click', app.dispatch(() => app.exportGroups(ctx.state.groupID ?? undefined)));
     },
   };
 }

@@ -3,6 +3,7 @@ import { dispatching, testContext, wire } from '../fakes';
 import { createGroupList, type GroupList, type GroupListDeps } from '../../src/screens/groupList';
 import { createGroupStore, htmlEntities, htmlEntitiesDecode, type GroupStore, type GroupStoreDeps } from '../../src/core/groupStore';
 import type { Group, Member } from '../../src/core/model';
+import { loadPageShell } from '../pageShell';
 
 /** The fields of an update after the group and member ids. */
 type UpdateArgs = Parameters<GroupStore['updateMemberAttributesOfGroup']> extends [unknown, unknown, ...infer Rest] ? Rest : never;
@@ -22,7 +23,6 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
-    loadGroupList: () => {},
     revealChangedElsewhere: () => {},
     loadNamesOfGroup: () => {},
     loadPage: () => {},
@@ -62,7 +62,6 @@ describe('createNewGroup', () => {
 
   it('numbers after a deletion can repeat an older name', async () => {
     const { app, stored, fake } = setup();
-    app.loadGroupList = () => {};
     ['offline', 'offline', 'offline'].forEach((mode) => app.createNewGroup(mode));
     fake.blockingAnswers.push(true);
     await app.deleteGroup(1);
@@ -152,6 +151,18 @@ describe('reading and storing groups', () => {
     expect(t.fake.store.has('groups')).toBe(false);
   });
 
+  it.each([
+    ['after the stored ones, replacing none', [{ members: [], name: 'a' }], ['a', 'x', 'y']],
+    ['into a phone that never stored a group', undefined, ['x', 'y']],
+  ])('appendGroups puts the groups %s and hands back how many are stored', (_label, groups, names) => {
+    if (groups !== undefined) t.put(groups);
+    const imported: Group[] = [{ members: [member(0)], name: 'x' }, { members: [], name: 'y' }];
+    expect(t.app.appendGroups(imported)).toBe(names.length);
+    expect(t.stored().map((g) => g.name)).toEqual(names);
+    imported[0].members[0].name = 'changed';
+    expect(t.stored().at(-2)!.members[0].name).toBe('M0');
+  });
+
   it('reads afresh: a change made behind its back is seen', () => {
     t.put([{ members: [], name: 'a' }]);
     t.app.getGroup(0);
@@ -215,7 +226,6 @@ describe('damaged storage', () => {
 
   it('a delete confirmed over damaged text keeps the text', async () => {
     const { app, fake } = setup();
-    app.loadGroupList = () => {};
     fake.store.set('groups', '[{"members":[]');
     fake.blockingAnswers.push(true);
     await app.deleteGroup(0);
@@ -363,12 +373,15 @@ describe('members', () => {
 });
 
 describe('deleteGroup', () => {
+  // The list on the page: a rebuild draws new rows from storage.
   const three = () => {
+    loadPageShell();
     const t = setup();
-    let rebuilt = 0;
-    t.app.loadGroupList = () => void rebuilt++;
     t.put([{ members: [], name: 'a' }, { members: [], name: 'b' }, { members: [], name: 'c' }]);
-    return { ...t, rebuilt: () => rebuilt };
+    t.app.loadGroupList();
+    const firstRow = document.querySelector('#groupList .groupRow')!;
+    const rows = () => [...document.querySelectorAll('#groupList .groupName')].map((name) => name.textContent);
+    return { ...t, rows, rebuilt: () => document.querySelector('#groupList .groupRow') !== firstRow };
   };
 
   it('asks with the blocking confirm; Cancel changes nothing', async () => {
@@ -376,7 +389,7 @@ describe('deleteGroup', () => {
     await app.deleteGroup(1);
     expect(fake.dialogCalls).toEqual([{ kind: 'confirmBlocking', message: 'Do you really want to delete this group?' }]);
     expect(stored()).toHaveLength(3);
-    expect(rebuilt()).toBe(0);
+    expect(rebuilt()).toBe(false);
   });
 
   it.each([
@@ -389,18 +402,18 @@ describe('deleteGroup', () => {
     ['', ['a', 'b', 'c']],
     [1.5, ['a', 'b', 'c']],
   ])('OK on %j removes the group at that index, if any, and rebuilds the list', async (id, names) => {
-    const { app, fake, stored, rebuilt, state } = three();
+    const { app, fake, stored, rebuilt, rows, state } = three();
     state.groupID = 1;
     fake.blockingAnswers.push(true);
     await app.deleteGroup(id);
     expect(stored().map((g) => g.name)).toEqual(names);
-    expect(rebuilt()).toBe(1);
+    expect([rebuilt(), rows()]).toEqual([true, names]);
     expect(state.groupID).toBe(1);
   });
 
   it('does not create the key when there are no groups', async () => {
+    loadPageShell();
     const { app, fake } = setup();
-    app.loadGroupList = () => {};
     fake.blockingAnswers.push(true);
     await app.deleteGroup(0);
     expect(fake.store.has('groups')).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendGroups, groupsFileName, groupsFileText, readGroupsFile } from '../../src/core/groupsFile';
+import { groupsFileName, groupsFileText, readGroupsFile } from '../../src/core/groupsFile';
 import type { Group } from '../../src/core/model';
 
 const mailed: Group = {
@@ -67,14 +67,5 @@ describe('the groups file', () => {
 
   it('refuses a version below the first', () => {
     expect(readGroupsFile(wrap([sound()], { version: 0 }))).toEqual({ ok: false, fault: 'damaged' });
-  });
-
-  it('appends the file\'s groups after the stored ones and replaces none', () => {
-    const stored = [open];
-    const all = appendGroups(stored, [mailed, open]);
-    expect(all).toEqual([open, mailed, open]);
-    expect(stored).toEqual([open]);
-    (all[1] as Group).members[0].name = 'changed';
-    expect(mailed.members[0].name).toBe('Ann &lt;3');
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  attemptsBeforeFallback, decideAfterFailure, decideStart, parseRemoteInteger, retryPauseMs,
-} from '../../src/mail/channelDecision';
+import { attemptsBeforeFallback, decideAfterFailure, decideStart, retryPauseMs } from '../../src/mail/channelDecision';
+import { parseRemoteInteger } from '../../src/mail/remoteConfig';
 
 const config = (attempts: number, timeout = 10) => ({ mailer_attempts_before_firebase: attempts, mailer_attempts_timeout: timeout });
 

@@ -4,7 +4,7 @@ import { groupsFileText } from '../../src/core/groupsFile';
 import type { Group } from '../../src/core/model';
 import { createGroupsTransfer, type GroupsTransfer, type GroupsTransferDeps } from '../../src/screens/groupsTransfer';
 import type { PageName } from '../../src/state';
-import { dispatching, testContext, wire } from '../fakes';
+import { testContext, wire } from '../fakes';
 
 const group = (name: string, extra: Partial<Group> = {}): Group => ({
   members: [{ name: 'Ann', email: 'a@example.com', onlyMail: false, picID: 0, antiwichtelID: '', wish: '', id: 0, serverToken: 'm0' }],
@@ -17,13 +17,11 @@ function setup(stored: unknown[] | null, currentPage: PageName = '#groupsOvervie
   t.state.currentPage = currentPage;
   const loadGroupList = vi.fn();
   const app = wire<GroupsTransferDeps['app'] & GroupStore & GroupsTransfer>((app) => ({
-    ...dispatching(),
     ...createGroupStore({ ...t, app }),
     ...createGroupsTransfer({ ...t, app }),
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
     loadGroupList,
-    CloseMenu: () => {},
   }));
   const groups = () => JSON.parse(t.fake.store.get('groups') ?? 'null') as Group[] | null;
   return { ...t, app, groups, loadGroupList };

@@ -1,17 +1,15 @@
 // The HTTPS JSON client on fetch. Its error record holds the kind of failure and the HTTP status,
 // never the request headers, the body or credentials: the record is stored in fallback documents.
-import type { HttpErrorRecord, HttpResult, HttpsJsonClient } from '../ports';
+import type { HttpsJsonClient } from '../ports';
+import { TRANSPORT_FAILURE, httpFailure as failure } from './httpFailure';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** No reply within this time counts as a failed transport, so no request hangs for ever. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
-export const TRANSPORT_FAILURE = 'transport failure';
 export const TIMED_OUT = 'timed out';
 export const NOT_JSON = 'reply is not JSON';
 export const httpStatusText = (status: number) => `HTTP status ${status}`;
-
-const failure = (status: number, error: string): HttpResult => ({ ok: false, error: { status, error } satisfies HttpErrorRecord });
 
 export function createWebHttp(fetchImpl: typeof fetch, timeLimitMs = REQUEST_TIME_LIMIT_MS): HttpsJsonClient {
   return {

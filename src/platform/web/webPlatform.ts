@@ -3,10 +3,9 @@ import type { Settings } from '../../settings';
 import { createWebStorage } from './storage';
 import { createWebDevice } from './device';
 import { createWebLocale } from './locale';
-import { createWebHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebDialogs } from './dialogs';
-import { createWebRating } from './rating';
+import { laterWebHttp, laterWebRating } from './laterAdapters';
 import { idleScheduler } from './idle';
 import { createWebDurableStorage, createWebFiles } from './files';
 import { lazyFirebaseServices } from './firebaseLazy';
@@ -26,7 +25,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
   return {
     storage: createWebStorage(win.localStorage, win),
     dialogs: createWebDialogs(win.document),
-    http: createWebHttp(win.fetch.bind(win)),
+    http: laterWebHttp(win.fetch.bind(win)),
     network: { connectionType: () => (win.navigator.onLine ? 'unknown' : 'none') },
     device,
     locale: createWebLocale(win.navigator),
@@ -46,7 +45,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
     documentStore: firebase.documentStore,
     consent: browserConsent,
     tracking: device.get().platform === 'iOS' ? browserTracking : undefined,
-    rating: createWebRating(win.document, browser),
+    rating: laterWebRating(win.document, browser),
     orientation: createWebOrientation(win),
     splash: createWebSplash(win.document),
     lifecycle: createWebLifecycle(win),
