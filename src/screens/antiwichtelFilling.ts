@@ -45,7 +45,7 @@ export interface ListFilling {
 export interface ListFillingDeps {
   platform: Pick<Platform, 'timers'>;
   state: Pick<AppState, 'groupID' | 'currentPage'>;
-  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'loadGroup' | 'htmlEntitiesDecode'>;
+  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'loadGroupShared' | 'htmlEntitiesDecode'>;
 }
 
 export function createListFilling(ctx: ListFillingDeps): ListFilling {
@@ -53,6 +53,8 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
   // Lists of the page that hold only the option they show, in row order, and whether an idle task waits to fill them.
   const short = new Set<HTMLSelectElement>();
   let fillWaiting = false;
+  // The filler of the group as last read, kept while the stored group and the texts stay as they were.
+  let kept: { group: Readonly<Group>; first: string; fill: (select: HTMLSelectElement) => void } | undefined;
 
   /**
    * Fills each list from markup, each giftee's option written once for all lists: creating the
@@ -99,14 +101,22 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
     };
   }
 
-  /** Fills lists of the page with every choice, each for its row's member of the group. */
-  function filler(group: Group): (select: HTMLSelectElement) => void {
+  /**
+   * Fills lists of the page with every choice, each for its row's member of the group as stored now:
+   * read afresh each time, parsed and made into options again only where it changed.
+   */
+  function filler(groupID: number): (select: HTMLSelectElement) => void {
+    const group = app.loadGroupShared(groupID);
+    const first = app.lookupText(NO_EXCLUSION_TEXT);
+    if (kept?.group === group && kept.first === first) return kept.fill;
     const lists = optionLists(group, true);
     const byId = new Map(group.members.map((member) => [member.id, member]));
-    return (select) => {
+    const fill = (select: HTMLSelectElement) => {
       const memberId = memberIdOfList(select);
       lists(select, memberId, byId.get(memberId)?.antiwichtelID);
     };
+    kept = { group, first, fill };
+    return fill;
   }
 
   /**
@@ -119,16 +129,17 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
     platform.timers.whenIdle((timeLeft) => {
       fillWaiting = false;
       const groupID = state.groupID;
-      if (state.currentPage !== '#groupOverview' || groupID === undefined) return;
       for (const select of short) if (!select.isConnected) short.delete(select);
-      if (short.size === 0) return;
-      const stop = Math.max(FILL_MARGIN_MS, timeLeft() - FILL_SLICE_MS);
-      const fill = filler(app.loadGroup(groupID));
-      for (const select of short) {
-        fill(select);
-        if (timeLeft() <= stop) break;
+      if (state.currentPage === '#groupOverview' && groupID !== undefined && short.size > 0) {
+        const stop = Math.max(FILL_MARGIN_MS, timeLeft() - FILL_SLICE_MS);
+        const fill = filler(groupID);
+        for (const select of short) {
+          fill(select);
+          if (timeLeft() <= stop) break;
+        }
+        if (short.size > 0) return fillInIdle();
       }
-      if (short.size > 0) fillInIdle();
+      kept = undefined;
     }, FILL_TIMEOUT_MS);
   }
 
@@ -136,7 +147,7 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
     optionLists,
     fillNow(select) {
       const groupID = state.groupID;
-      if (short.has(select) && groupID !== undefined) filler(app.loadGroup(groupID))(select);
+      if (short.has(select) && groupID !== undefined) filler(groupID)(select);
     },
     isShort: (select) => short.has(select),
   };
