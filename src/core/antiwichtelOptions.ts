@@ -98,6 +98,17 @@ export function mayExclude(members: readonly Member[], memberId: number, gifteeI
   return (counts.get(gifteeId) ?? 0) < members.length - 2;
 }
 
+/**
+ * Whether a list's choice can be stored for this member of the group as it is now: no exclusion
+ * for any member, a giftee only where the member may exclude it; a malformed value never.
+ */
+export function mayStoreChoice(members: readonly Member[], memberId: number,
+  choice: ReturnType<typeof parseOptionValue>): choice is number | typeof NO_EXCLUSION_SENTINEL {
+  if (choice === undefined) return false;
+  if (choice === NO_EXCLUSION_SENTINEL) return members.some((member) => member.id === memberId);
+  return mayExclude(members, memberId, choice);
+}
+
 export type ReloadAlert = 'reset' | 'tooFew';
 
 export interface ReloadPlan {

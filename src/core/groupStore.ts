@@ -1,5 +1,6 @@
 // The persisted list of groups under the storage key `groups`. No cache: every operation reads the
-// stored array, changes it and writes it back whole before it returns.
+// stored array, changes it and writes it back whole before it returns. The one exception reads only:
+// `loadGroupShared` parses the stored text again only where it differs from the text it last parsed.
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
@@ -16,6 +17,11 @@ export const ERROR_NO_GROUP_ID = 'This groupID does not exist!';
 
 export interface GroupStore {
   loadGroup(groupID: GroupID): Group;
+  /**
+   * The group as stored now, for reading only: while the stored text stays the same, every call
+   * hands back the same object, so that work reading the group in many short steps parses it once.
+   */
+  loadGroupShared(groupID: GroupID): Readonly<Group>;
   getGroup(groupID: GroupID): Group;
   storeGroup(groupID: GroupID, group: Group): void;
   /**
@@ -116,6 +122,13 @@ export function nextMemberId(members: Member[]): number {
 function withMembers(group: Group): Group {
   group.members = memberRecords(group.members);
   return group;
+}
+
+/** The group of a stored array as loadGroup reads it: the empty group where there is none. */
+function groupOf(groups: unknown[] | null, groupID: GroupID): Group {
+  const index = toIndex(groupID);
+  const group = groups && index >= 0 ? groups[index] : undefined;
+  return isGroupRecord(group) ? withMembers(group) : { members: [] };
 }
 
 const holdsNonMembers = (group: Group): boolean =>
@@ -229,11 +242,14 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     return group;
   };
 
-  const loadGroup = (groupID: GroupID): Group => {
-    const { groups } = read();
+  const loadGroup = (groupID: GroupID): Group => groupOf(read().groups, groupID);
+
+  let shared: { text: string | null; index: number; group: Group } | undefined;
+  const loadGroupShared = (groupID: GroupID): Group => {
+    const text = storage().getItem(GROUPS_KEY);
     const index = toIndex(groupID);
-    const group = groups && index >= 0 ? groups[index] : undefined;
-    return isGroupRecord(group) ? withMembers(group) : { members: [] };
+    if (shared?.text !== text || shared.index !== index) shared = { text, index, group: groupOf(parseGroups(text).groups, index) };
+    return shared.group;
   };
 
   const lookText = (key: string) => ctx.app.lookupText(key);
@@ -250,6 +266,7 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
   return {
     loadGroup,
+    loadGroupShared,
     getGroup: (groupID) => readExisting(groupID).group,
 
     storeGroup(groupID, group) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  countExclusions, exclusionCounts, exclusionOf, exclusionOptions, mayExclude, NO_EXCLUSION_SENTINEL,
+  countExclusions, exclusionCounts, exclusionOf, exclusionOptions, mayExclude, mayStoreChoice, NO_EXCLUSION_SENTINEL,
   parseOptionValue, reloadPlan, shownOption,
 } from '../../src/core/antiwichtelOptions';
 import type { Member } from '../../src/core/model';
@@ -133,6 +133,17 @@ describe('values and counts', () => {
   it('may not exclude a member that is not in the group, nor for one', () => {
     expect(mayExclude(members(4), 0, 9)).toBe(false);
     expect(mayExclude(members(4), 9, 0)).toBe(false);
+  });
+
+  it.each([
+    ['no exclusion, for a member', 1, '0', true],
+    ['no exclusion, for no member', 9, '0', false],
+    ['an offered giftee', 1, 'w3', true],
+    ['a giftee at the limit', 3, 'w2', false],
+    ['a giftee that is not a member', 1, 'w9', false],
+    ['a malformed value', 1, 'x', false],
+  ])('may store %s', (_case, memberId, value, expected) => {
+    expect(mayStoreChoice(members(4, { A: 'C', B: 'C' }), memberId, parseOptionValue(value))).toBe(expected);
   });
 });
 

@@ -163,6 +163,22 @@ describe('reading and storing groups', () => {
     expect(t.stored().at(-2)!.members[0].name).toBe('M0');
   });
 
+  it('loadGroupShared reads as loadGroup, parsing again only once the stored text changed', () => {
+    t.put([{ members: [member(0)], name: 'a' }, { members: [], name: 'b' }]);
+    const first = t.app.loadGroupShared(0);
+    expect(first).toEqual(t.app.loadGroup(0));
+    expect(t.app.loadGroupShared('0')).toBe(first);
+    expect(t.app.loadGroupShared(1).name).toBe('b');
+    expect(t.app.loadGroupShared(0)).not.toBe(first);
+    const again = t.app.loadGroupShared(0);
+    t.app.changeMember(0, 0, { name: 'Ann' });
+    expect(t.app.loadGroupShared(0).members[0].name).toBe('Ann');
+    t.put([{ members: [], name: 'elsewhere' }]);
+    expect(t.app.loadGroupShared(0).name).toBe('elsewhere');
+    expect(again.name).toBe('a');
+    expect(t.app.loadGroupShared(5)).toEqual({ members: [] });
+  });
+
   it('reads afresh: a change made behind its back is seen', () => {
     t.put([{ members: [], name: 'a' }]);
     t.app.getGroup(0);

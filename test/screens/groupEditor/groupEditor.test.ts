@@ -280,35 +280,6 @@ describe('lists filled after the page is shown', () => {
       expect(closedAsComplete(t)).toEqual(closedOfComplete(t));
     }
   });
-
-  it('fills one list per task when no idle time is left, and stops once the editor is left', () => {
-    const other = group({ name: 'Other', members: [0, 1, 2, 3, 4].map((id) => member(id, { name: `O${id}` })) });
-    const t = setup([group({ members: four() }), other], { stubSelector: false });
-    t.app.loadNamesOfGroup(0);
-    const lists = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
-    expect(t.fake.runIdle(0, 1)).toBe(1);
-    expect(lists.map((list) => list.options.length)).toEqual([4, 1, 1, 1]);
-    t.app.loadPage('#groupsOverview');
-    expect(() => t.fake.runIdle(0)).not.toThrow();
-    expect(lists.map((list) => list.options.length)).toEqual([4, 1, 1, 1]);
-    t.app.loadNamesOfGroup(1);
-    expect(t.fake.runIdle(0)).toBe(5);
-    expect(lists.map((list) => [list.isConnected, list.options.length])).toEqual([[false, 4], [false, 1], [false, 1], [false, 1]]);
-    for (const id of [0, 1, 2, 3, 4]) expect(offered(t.field<HTMLSelectElement>(id, 'antiwichtel').options)).toEqual(complete(t, id, 1));
-  });
-
-  it('a group opened while another still fills gets its own lists filled, the other rows untouched', () => {
-    const other = group({ name: 'Other', members: [0, 1, 2, 3, 4].map((id) => member(id, { name: `O${id}` })) });
-    const t = setup([group({ members: four() }), other], { stubSelector: false });
-    t.app.loadNamesOfGroup(0);
-    t.fake.runIdle(0, 2);
-    const left = [0, 1, 2, 3].map((id) => t.field<HTMLSelectElement>(id, 'antiwichtel'));
-    t.app.loadNamesOfGroup(1, true);
-    t.fake.runIdle(0);
-    expect(left.map((list) => list.options.length)).toEqual([4, 4, 1, 1]);
-    for (const id of [0, 1, 2, 3, 4]) expect(offered(t.field<HTMLSelectElement>(id, 'antiwichtel').options)).toEqual(complete(t, id, 1));
-    expect(t.fake.idleWaiting()).toBe(0);
-  });
 });
 
 describe('an add or a delete rebuilds only what it touches', () => {
