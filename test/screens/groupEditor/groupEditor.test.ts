@@ -370,3 +370,28 @@ describe('an add or a delete rebuilds only what it touches', () => {
     expect(afterAdd).toEqual(lists());
   });
 });
+
+describe('the quiet time after an add or a delete', () => {
+  it.each<[string, ('add' | 'delete' | 'type')[], number, number[], string[]]>([
+    ['a delete, then the add that slid under the finger', ['delete', 'add'], 0, [0, 2, 3, 4], ['Anna', 'Cleo', 'Dan', 'Eve']],
+    ['an add, then the new row\'s delete under the finger', ['add', 'delete'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['two adds', ['add', 'add'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, then an add 500 ms later', ['delete', 'add'], 500, [0, 2, 3, 4, 5], ['Anna', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, typing, then an add at once', ['delete', 'type', 'add'], 0, [0, 2, 3, 4, 5], ['Anne', 'Cleo', 'Dan', 'Eve', '']],
+  ])('of two quick taps on add or delete only the first acts: %s', async (_label, taps, pause, ids, names) => {
+    const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) => member(id, { name }));
+    const t = setup([group({ members: five })]);
+    t.app.loadNamesOfGroup(0);
+    t.row(1).querySelector<HTMLElement>('[data-action="expand"]')!.click();
+    for (const [index, tap] of taps.entries()) {
+      if (index > 0) await vi.advanceTimersByTimeAsync(pause);
+      // The delete control of the row expanded last: Ben's first, then the newly added row's.
+      const expanded = document.querySelector('#memberRows .expanse [data-action="delete"]');
+      if (tap === 'type') t.type(t.field(0, 'name'), 'Anne');
+      else t.tap(tap === 'add' ? document.getElementById('addcircle')! : expanded!);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(t.rowIds()).toEqual(ids);
+    expect(t.stored().members.map((m) => m.name)).toEqual(names);
+  });
+});
