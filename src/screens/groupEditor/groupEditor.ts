@@ -17,6 +17,7 @@ import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
 import { storeHousehold } from './householdChoice';
+import { finishLaterRows } from './laterRows';
 import { storeAvoidLastPairs } from './lastRound';
 import { createMemberAdding } from './memberAdding';
 import { createMemberDeleting } from './memberDeleting';
@@ -87,7 +88,11 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       header.toggleGroupSettings();
       byIdOrNull('groupNameInput')?.focus();
     });
-    on('groupNameInput', 'input', (event) => storing.changeInputOnRuntime(event.currentTarget as HTMLElement));
+    on('groupNameInput', 'input', (event) => {
+      // A new name may lead to a refresh of every list.
+      finishLaterRows(rowsBox());
+      storing.changeInputOnRuntime(event.currentTarget as HTMLElement);
+    });
     on('groupSettingsPullTab', 'click', () => header.toggleGroupSettings());
     on('groupSettingsIcon', 'click', () => header.toggleGroupSettings());
     on('groupInfoButton', 'click', () => infoPanel.groupOverviewInfo());
@@ -131,7 +136,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       bindOnce(rowsBox(), type, app.dispatch((event: Event) => {
         const target = event.target as HTMLElement;
         const memberID = memberIdOf(target);
-        if (memberID !== undefined) return handler(target, memberID);
+        if (memberID === undefined) return;
+        // What a row's event leads to may reach every row: the rows still to come are built first.
+        finishLaterRows(rowsBox());
+        return handler(target, memberID);
       }));
     delegate('input', (target) => {
       if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) storing.changeInputOnRuntime(target);

@@ -1,14 +1,17 @@
 // The member rows on the page: built from the group as read, or kept and brought up to date, and the
 // decisions that follow (exclusion lists, lock, consent box). Adding, deleting, storing and
 // expanding each have their own file beside this one.
+import { reloadPlan } from '../../core/antiwichtelOptions';
 import type { GroupStore } from '../../core/groupStore';
 import type { Group, GroupID, MemberID } from '../../core/model';
+import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import type { AntiwichtelSelector } from '../antiwichtelSelector';
 import type { FollowUp } from '../followUp/followUp';
 import { lockDecisions } from './editorControls';
 import type { Header } from './header';
+import { finishLaterRows, placeRows } from './laterRows';
 import type { MemberAddingDeps } from './memberAdding';
 import type { MemberDeletingDeps } from './memberDeleting';
 import { memberRowBuilder } from './memberRow';
@@ -34,6 +37,7 @@ export interface EditorRows {
 }
 
 export type RowsDeps = RowStoringDeps & MemberAddingDeps & MemberDeletingDeps & {
+  platform: Pick<Platform, 'timers'>;
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
     & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'antiwichtelListsBuilt'>
@@ -41,7 +45,7 @@ export type RowsDeps = RowStoringDeps & MemberAddingDeps & MemberDeletingDeps & 
 };
 
 /** `setExpanded`: a kept row is shown collapsed, as a built one is. */
-export function createRows(ctx: Pick<RowsDeps, 'app' | 'state'>, header: Pick<Header, 'applyConsent'>,
+export function createRows(ctx: Pick<RowsDeps, 'app' | 'state' | 'platform'>, header: Pick<Header, 'applyConsent'>,
   setExpanded: (row: HTMLElement, expanded: boolean) => void) {
   const { app, state } = ctx;
   const currentID = (): number => state.groupID ?? -1;
@@ -67,6 +71,8 @@ export function createRows(ctx: Pick<RowsDeps, 'app' | 'state'>, header: Pick<He
 
     /** The decisions after a build, on the group the rows were built from: lists, lock and consent box. */
     settleBuilt(group: Group) {
+      // A refresh that clears exclusions shows on every list, also on those of rows still to come.
+      if (reloadPlan(group, false).clearAll) finishLaterRows(rowsBox());
       app.antiwichtelListsBuilt(group);
       applyLock(group, true);
       header.applyConsent(group);
@@ -86,11 +92,16 @@ export function createRows(ctx: Pick<RowsDeps, 'app' | 'state'>, header: Pick<He
       return true;
     },
 
-    /** Every member's row, drawn from one row and one set of option lists for the group just read. */
+    /**
+     * Every member's row, drawn from one row and one set of option lists for the group just read: the
+     * first screenful at once, the others right after.
+     */
     buildRows(group: Group) {
+      const box = rowsBox();
+      if (!box) return;
       const builder = memberRowBuilder(rowTexts(), (template) => lockRow(template, lockDecisions(group)));
       const lists = app.antiwichtelOptionLists(group);
-      rowsBox()?.replaceChildren(...group.members.map((member) => makeRow(group, member, builder, lists)));
+      placeRows(box, group.members, (member) => makeRow(group, member, builder, lists), ctx.platform.timers);
     },
   };
 }

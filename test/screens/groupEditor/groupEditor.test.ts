@@ -395,3 +395,52 @@ describe('the quiet time after an add or a delete', () => {
     expect(t.stored().members.map((m) => m.name)).toEqual(names);
   });
 });
+
+describe('a large group: the rows below the first screenful come right after the tap', () => {
+  const forty = (prefix = 'M') => Array.from({ length: 40 }, (_, id) => member(id, { name: `${prefix}${id}`, antiwichtelID: id === 30 ? 2 : '' }));
+  /** The rows on the page as they stand, without building any still to come. */
+  const onPage = () => Array.from(document.querySelectorAll<HTMLElement>('#memberRows .memberRow'), (row) => ({
+    id: Number(row.dataset.memberId),
+    name: row.querySelector<HTMLInputElement>('[data-field="name"]')!.value,
+    locked: row.classList.contains('lockedSettings'),
+    list: Array.from(row.querySelector<HTMLSelectElement>('[data-field="antiwichtel"]')!.options, (o) => [o.value, o.selected]),
+  }));
+  type T = ReturnType<typeof setup>;
+
+  it.each<[string, (t: T) => Promise<unknown> | unknown]>([
+    ['idle time', (t) => t.fake.runIdle()],
+    ['a keystroke in a row built late', (t) => t.type(t.field(35, 'name'), 'Zed')],
+    ['a keystroke in a first row', (t) => t.type(t.field(0, 'name'), 'Ann')],
+    ['an add', (t) => t.app.addNewMemberButton()],
+    ['a delete of a row built late', (t) => t.app.deleteName(33)],
+    ['another tab\'s change redrawing the editor', (t) => {
+      const changed = t.stored();
+      changed.members[38].name = 'Elsewhere';
+      t.fake.store.set('groups', JSON.stringify([changed]));
+      t.app.loadNamesOfGroup(0, true);
+    }],
+    ['a drawn group\'s lock', (t) => {
+      t.fake.store.set('groups', JSON.stringify([{ ...t.stored(), started: true }]));
+      t.app.loadNamesOfGroup(0, true);
+    }],
+  ])('before the rest is built, %s leaves the page as a full build of the group as stored shows it', async (_case, act) => {
+    const t = setup([group({ members: forty() })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    expect(onPage().length).toBeLessThan(40);
+    await act(t);
+    t.fake.runIdle();
+    const shown = onPage();
+    expect(shown.map((row) => row.id)).toEqual(t.stored().members.map((m) => m.id));
+    t.app.loadNamesOfGroup(0, true);
+    t.fake.runIdle();
+    expect(shown).toEqual(onPage());
+  });
+
+  it('a group opened before the last one\'s rows are all built shows its own rows only', () => {
+    const t = setup([group({ members: forty('A') }), group({ members: forty('B').slice(0, 30) })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    t.app.loadNamesOfGroup(1);
+    t.fake.runIdle();
+    expect(onPage().map((row) => row.name)).toEqual(forty('B').slice(0, 30).map((m) => m.name));
+  });
+});
