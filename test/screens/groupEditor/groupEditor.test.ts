@@ -406,9 +406,13 @@ describe('a large group: the rows below the first screenful come right after the
     list: Array.from(row.querySelector<HTMLSelectElement>('[data-field="antiwichtel"]')!.options, (o) => [o.value, o.selected]),
   }));
   type T = ReturnType<typeof setup>;
+  /** Idle time and the tasks it leads to, until nothing is left to do. */
+  const settle = (t: T) => {
+    do vi.runAllTimers(); while (t.fake.runIdle() > 0);
+  };
 
   it.each<[string, (t: T) => Promise<unknown> | unknown]>([
-    ['idle time', (t) => t.fake.runIdle()],
+    ['idle time', (t) => settle(t)],
     ['a keystroke in a row built late', (t) => t.type(t.field(35, 'name'), 'Zed')],
     ['a keystroke in a first row', (t) => t.type(t.field(0, 'name'), 'Ann')],
     ['an add', (t) => t.app.addNewMemberButton()],
@@ -428,11 +432,11 @@ describe('a large group: the rows below the first screenful come right after the
     t.app.loadNamesOfGroup(0);
     expect(onPage().length).toBeLessThan(40);
     await act(t);
-    t.fake.runIdle();
+    settle(t);
     const shown = onPage();
     expect(shown.map((row) => row.id)).toEqual(t.stored().members.map((m) => m.id));
     t.app.loadNamesOfGroup(0, true);
-    t.fake.runIdle();
+    settle(t);
     expect(shown).toEqual(onPage());
   });
 
@@ -440,7 +444,7 @@ describe('a large group: the rows below the first screenful come right after the
     const t = setup([group({ members: forty('A') }), group({ members: forty('B').slice(0, 30) })], { stubSelector: false });
     t.app.loadNamesOfGroup(0);
     t.app.loadNamesOfGroup(1);
-    t.fake.runIdle();
+    settle(t);
     expect(onPage().map((row) => row.name)).toEqual(forty('B').slice(0, 30).map((m) => m.name));
   });
 });

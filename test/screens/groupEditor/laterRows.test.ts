@@ -3,8 +3,12 @@ import { FIRST_ROWS, finishLaterRows, placeRows } from '../../../src/screens/gro
 
 describe('placing rows: the first screenful at once, the rest in idle slices', () => {
   let box: HTMLElement;
-  let idle: ((timeLeft: () => number) => void)[];
-  const timers = { whenIdle: (handler: (timeLeft: () => number) => void) => void idle.push(handler) };
+  // Idle tasks and timer tasks in one queue, in the order asked for.
+  let idle: (() => void)[];
+  const timers = {
+    whenIdle: (handler: () => void) => void idle.push(handler),
+    setTimeout: (handler: () => void) => idle.push(handler) as unknown as ReturnType<typeof setTimeout>,
+  };
   const make = (label: string) => {
     const row = document.createElement('div');
     row.textContent = label;
@@ -12,9 +16,8 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
   };
   const shown = () => Array.from(box.children, (row) => row.textContent);
   const labels = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
-  /** Runs the waiting idle tasks, each given `timeLeft` ms of idle time that never runs out. */
-  const runIdle = (timeLeft = 50) => {
-    while (idle.length > 0) idle.shift()!(() => timeLeft);
+  const runIdle = () => {
+    while (idle.length > 0) idle.shift()!();
   };
 
   beforeEach(() => {
@@ -64,12 +67,13 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
     expect(shown()).toEqual(labels('d', 3));
   });
 
-  it('without idle time each slice still builds a few rows and asks for the next', () => {
-    placeRows(box, labels('a', FIRST_ROWS + 10), make, timers);
-    idle.shift()!(() => 0);
-    expect(box.children).toHaveLength(FIRST_ROWS + 4);
-    expect(idle).toHaveLength(1);
-    runIdle(0);
-    expect(shown()).toEqual(labels('a', FIRST_ROWS + 10));
+  it('builds the rest a few rows per task, each task asking for the next', () => {
+    placeRows(box, labels('a', FIRST_ROWS + 20), make, timers);
+    const sizes = [box.children.length];
+    while (idle.length > 0) {
+      idle.shift()!();
+      sizes.push(box.children.length);
+    }
+    expect(sizes).toEqual([FIRST_ROWS, FIRST_ROWS + 8, FIRST_ROWS + 16, FIRST_ROWS + 20]);
   });
 });
