@@ -6,7 +6,7 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
   // Idle tasks and timer tasks in one queue, in the order asked for.
   let idle: (() => void)[];
   const timers = {
-    whenIdle: (handler: () => void) => void idle.push(handler),
+    whenIdle: (handler: (timeLeft: () => number) => void) => void idle.push(() => handler(() => 50)),
     setTimeout: (handler: () => void) => idle.push(handler) as unknown as ReturnType<typeof setTimeout>,
   };
   const make = (label: string) => {
