@@ -42,6 +42,7 @@ window.document.write(html);
 const groups = (): Group[] => benchGroups();
 
 const { createEditorApp } = await import('../test/editorApp');
+const { finishLaterRows } = await import('../src/screens/groupEditor/laterRows');
 
 function measure(stored: Group[]) {
   const t = createEditorApp();
@@ -53,6 +54,8 @@ function measure(stored: Group[]) {
   for (let i = 0; i < BUILDS; i++) {
     let start = performance.now();
     t.app.loadNamesOfGroup(0, true);
+    // Every row, also those a page builds after its first frame.
+    finishLaterRows(window.document.getElementById('memberRows') as unknown as HTMLElement);
     builds.push(performance.now() - start);
     // The lists' remaining choices, filled in idle time after the page is shown.
     start = performance.now();
@@ -78,7 +81,7 @@ const single = measure(groups().slice(0, 1));
 console.log('happy-dom Window in Node; medians');
 console.log(`${GROUPS} groups x ${MEMBERS} members stored (${(full.bytes / 1024).toFixed(0)} KiB, ${full.options} exclusion options on the page):`);
 console.log(`  keystroke in a member name field, input event to stored: ${ms(full.keystroke)} (target 16 ms)`);
-console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group:            ${ms(full.build)} (target 50 ms)`);
+console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group, every row: ${ms(full.build)} (target 50 ms)`);
 console.log(`  then filling its lists in idle time:        ${ms(full.fill)}`);
 console.log(`1 group x ${MEMBERS} members stored:`);
 console.log(`  keystroke: ${ms(single.keystroke)}`);
