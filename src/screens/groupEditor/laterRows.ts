@@ -1,15 +1,16 @@
 // Putting a group's rows on the page: the first screenful at once, the rest after the tap's frame in
 // short slices, so that a tap on a large group shows its editor without waiting for rows below the
-// screen. The first slice waits for idle time, so that the frame is drawn first; the others follow as
-// tasks of their own, ahead of the lists' idle filling. Any look-up of the rows builds the rest first.
+// screen. Each slice uses the idle time the page gives it, the first asked for before the lists' idle
+// filling, so that rows come first. Any look-up of the rows builds the rest first.
 import type { Timers } from '../../platform/ports';
 
 /** Collapsed rows of a 390×844 screen below the editor's header (nine and a half), and a margin. */
 export const FIRST_ROWS = 12;
-/** Rows of one slice: a few milliseconds on a slow phone, so that a tap between slices is not kept waiting. */
-const SLICE_ROWS = 8;
-/** The first slice waits for the first frame (idle time), at the latest this long. */
-const FIRST_SLICE_TIMEOUT_MS = 50;
+/** Rows a slice builds even when the page gives it no idle time, so that the rest keeps coming. */
+const SLICE_MIN_ROWS = 4;
+const SLICE_MARGIN_MS = 1;
+/** Slices go on after this time even while the page stays busy. */
+const SLICE_TIMEOUT_MS = 50;
 
 // By the box the rows go into: what builds its rows still to come, at once.
 const toCome = new WeakMap<HTMLElement, () => void>();
@@ -24,10 +25,12 @@ export function finishLaterRows(box: HTMLElement | null): void {
  * in later slices. A later call for the same box drops the slices still to come of this one.
  */
 export function placeRows<T>(box: HTMLElement, items: readonly T[], make: (item: T) => HTMLElement,
-  timers: Pick<Timers, 'whenIdle' | 'setTimeout'>): void {
+  timers: Pick<Timers, 'whenIdle'>): void {
   toCome.delete(box);
-  box.replaceChildren(...items.slice(0, FIRST_ROWS).map(make));
   let next = FIRST_ROWS;
+  // Asked for before the first rows are made: making them asks for the filling of their lists.
+  if (next < items.length) slice();
+  box.replaceChildren(...items.slice(0, FIRST_ROWS).map(make));
   if (next >= items.length) return;
   // While a row is made nothing is to come: a look-up from inside finds the rows so far, in order.
   const build = (more: () => boolean) => {
@@ -37,11 +40,13 @@ export function placeRows<T>(box: HTMLElement, items: readonly T[], make: (item:
   };
   const finish = () => build(() => true);
   toCome.set(box, finish);
-  const slice = () => {
-    if (toCome.get(box) !== finish) return;
-    let built = 0;
-    build(() => built++ < SLICE_ROWS);
-    if (toCome.get(box) === finish) timers.setTimeout(slice, 0);
-  };
-  timers.whenIdle(slice, FIRST_SLICE_TIMEOUT_MS);
+
+  function slice(): void {
+    timers.whenIdle((timeLeft) => {
+      if (toCome.get(box) !== finish) return;
+      let built = 0;
+      build(() => built++ < SLICE_MIN_ROWS || timeLeft() > SLICE_MARGIN_MS);
+      if (toCome.get(box) === finish) slice();
+    }, SLICE_TIMEOUT_MS);
+  }
 }

@@ -3,12 +3,8 @@ import { FIRST_ROWS, finishLaterRows, placeRows } from '../../../src/screens/gro
 
 describe('placing rows: the first screenful at once, the rest in idle slices', () => {
   let box: HTMLElement;
-  // Idle tasks and timer tasks in one queue, in the order asked for.
-  let idle: (() => void)[];
-  const timers = {
-    whenIdle: (handler: (timeLeft: () => number) => void) => void idle.push(() => handler(() => 50)),
-    setTimeout: (handler: () => void) => idle.push(handler) as unknown as ReturnType<typeof setTimeout>,
-  };
+  let idle: ((timeLeft: () => number) => void)[];
+  const timers = { whenIdle: (handler: (timeLeft: () => number) => void) => void idle.push(handler) };
   const make = (label: string) => {
     const row = document.createElement('div');
     row.textContent = label;
@@ -16,8 +12,9 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
   };
   const shown = () => Array.from(box.children, (row) => row.textContent);
   const labels = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
-  const runIdle = () => {
-    while (idle.length > 0) idle.shift()!();
+  /** Runs the waiting idle tasks, each given `timeLeft` ms of idle time that never runs out. */
+  const runIdle = (timeLeft = 50) => {
+    while (idle.length > 0) idle.shift()!(() => timeLeft);
   };
 
   beforeEach(() => {
@@ -67,13 +64,22 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
     expect(shown()).toEqual(labels('d', 3));
   });
 
-  it('builds the rest a few rows per task, each task asking for the next', () => {
-    placeRows(box, labels('a', FIRST_ROWS + 20), make, timers);
-    const sizes = [box.children.length];
-    while (idle.length > 0) {
-      idle.shift()!();
-      sizes.push(box.children.length);
-    }
-    expect(sizes).toEqual([FIRST_ROWS, FIRST_ROWS + 8, FIRST_ROWS + 16, FIRST_ROWS + 20]);
+  it('without idle time each slice still builds a few rows and asks for the next', () => {
+    placeRows(box, labels('a', FIRST_ROWS + 10), make, timers);
+    idle.shift()!(() => 0);
+    expect(box.children).toHaveLength(FIRST_ROWS + 4);
+    expect(idle).toHaveLength(1);
+    runIdle(0);
+    expect(shown()).toEqual(labels('a', FIRST_ROWS + 10));
+  });
+
+  it('asks for its idle time before the first rows are made, so that it comes before what they ask for', () => {
+    const asked: string[] = [];
+    placeRows(box, labels('a', FIRST_ROWS + 1), (label) => {
+      if (label === 'a0') timers.whenIdle(() => asked.push('filling'));
+      return make(label);
+    }, timers);
+    idle.shift()!(() => 50);
+    expect([shown().length, asked]).toEqual([FIRST_ROWS + 1, []]);
   });
 });
