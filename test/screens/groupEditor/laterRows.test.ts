@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_ROWS, finishLaterRows, placeRows } from '../../../src/screens/groupEditor/laterRows';
 
-describe('placing rows: the first screenful at once, the rest in idle slices', () => {
+describe('placing rows: the first screenful at once, the rest once the page is idle', () => {
   let box: HTMLElement;
   let idle: ((timeLeft: () => number) => void)[];
   const timers = { whenIdle: (handler: (timeLeft: () => number) => void) => void idle.push(handler) };
@@ -62,15 +62,6 @@ describe('placing rows: the first screenful at once, the rest in idle slices', (
     runIdle();
     finishLaterRows(box);
     expect(shown()).toEqual(labels('d', 3));
-  });
-
-  it('without idle time each slice still builds a few rows and asks for the next', () => {
-    placeRows(box, labels('a', FIRST_ROWS + 10), make, timers);
-    idle.shift()!(() => 0);
-    expect(box.children).toHaveLength(FIRST_ROWS + 4);
-    expect(idle).toHaveLength(1);
-    runIdle(0);
-    expect(shown()).toEqual(labels('a', FIRST_ROWS + 10));
   });
 
   it('asks for its idle time before the first rows are made, so that it comes before what they ask for', () => {
