@@ -42,6 +42,7 @@ window.document.write(html);
 const groups = (): Group[] => benchGroups();
 
 const { createEditorApp } = await import('../test/editorApp');
+const { finishLaterRows } = await import('../src/screens/groupEditor/laterRows');
 
 function measure(stored: Group[]) {
   const t = createEditorApp();
@@ -53,6 +54,8 @@ function measure(stored: Group[]) {
   for (let i = 0; i < BUILDS; i++) {
     let start = performance.now();
     t.app.loadNamesOfGroup(0, true);
+    // Every row, also those a page builds after its first frame.
+    finishLaterRows(window.document.getElementById('memberRows') as unknown as HTMLElement);
     builds.push(performance.now() - start);
     // The lists' remaining choices, filled in idle time after the page is shown.
     start = performance.now();
@@ -78,7 +81,7 @@ const single = measure(groups().slice(0, 1));
 console.log('happy-dom Window in Node; medians');
 console.log(`${GROUPS} groups x ${MEMBERS} members stored (${(full.bytes / 1024).toFixed(0)} KiB, ${full.options} exclusion options on the page):`);
 console.log(`  keystroke in a member name field, input event to stored: ${ms(full.keystroke)} (target 16 ms)`);
-console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group:            ${ms(full.build)} (target 50 ms)`);
+console.log(`  loadNamesOfGroup of a ${MEMBERS}-member group, every row: ${ms(full.build)} (target 50 ms)`);
 console.log(`  then filling its lists in idle time:        ${ms(full.fill)}`);
 console.log(`1 group x ${MEMBERS} members stored:`);
 console.log(`  keystroke: ${ms(single.keystroke)}`);
@@ -99,7 +102,7 @@ const PAGE_HELPERS = `
 `;
 
 interface ChromiumFigures {
-  build: number; buildSettled: number; filled: number; idleTasks: number; idleLongest: number; idleTotal: number;
+  build: number; buildSettled: number; allBuilt: number; filled: number; idleTasks: number; idleLongest: number; idleTotal: number;
   optionsFloor: number; options: number;
   keystrokes: Record<'name' | 'email' | 'wish', number>; bare: number;
   add: number; remove: number; stored: string;
@@ -141,7 +144,9 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
     };
     // Resolves when every list offers every choice: lists may be filled after the page is shown. Every
     // giftee of the bench group is excluded by one member at most, so each list offers all ${MEMBERS} options.
-    const allOptions = document.getElementById('memberRows').getElementsByTagName('option');
+    // Options of the exclusion lists only: rows may hold other lists (households).
+    const lists = document.getElementById('memberRows').getElementsByClassName('antiwichtelList');
+    const allOptions = { get length() { let n = 0; for (const list of lists) n += list.options.length; return n; } };
     const whenFilled = () => new Promise((resolve, reject) => {
       if (allOptions.length >= ${MEMBERS * MEMBERS}) return resolve(performance.now());
       const timer = setTimeout(() => {
@@ -218,7 +223,7 @@ async function measureTree(page: import('@playwright/test').Page, url: string): 
       await settled();
       addTimes.push(performance.now() - start);
     }
-    return { build: 0, buildSettled: 0, filled: 0, idleTasks: 0, idleLongest: 0, idleTotal: 0, optionsFloor: 0, options, keystrokes, bare: med(bareTimes),
+    return { build: 0, buildSettled: 0, allBuilt: 0, filled: 0, idleTasks: 0, idleLongest: 0, idleTotal: 0, optionsFloor: 0, options, keystrokes, bare: med(bareTimes),
       add: med(addTimes), remove: med(removeTimes), stored };
   })()`) as ChromiumFigures;
 }
@@ -258,7 +263,7 @@ async function chromiumFigures(): Promise<void> {
         }
       }
       // Openings take turns between the trees one by one: they are short, and the machine's load drifts.
-      const keys = ['build', 'buildSettled', 'filled', 'idleTasks', 'idleLongest', 'idleTotal', 'optionsFloor'] as const;
+      const keys = ['build', 'buildSettled', 'allBuilt', 'filled', 'idleTasks', 'idleLongest', 'idleTotal', 'optionsFloor'] as const;
       type Opening = Record<(typeof keys)[number], number>;
       const builds = list.map(() => Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<(typeof keys)[number], number[]>);
       for (let n = 0; n < BUILDS * ROUNDS; n++) {
@@ -267,17 +272,35 @@ async function chromiumFigures(): Promise<void> {
             const open = document.querySelector('#groupList [data-action="open"]');
             window.__idle = [];
             let start = performance.now();
+            const box = document.getElementById('memberRows');
+            // Rows may be built after the first screenful, in later tasks: this resolves once all are in and laid out.
+            const whenBuilt = () => new Promise((resolve) => {
+              const done = () => box.getElementsByClassName('memberRow').length >= ${MEMBERS};
+              const laidOut = () => {
+                void document.documentElement.offsetHeight;
+                resolve(performance.now());
+              };
+              if (done()) return laidOut();
+              const observer = new MutationObserver(() => {
+                if (!done()) return;
+                observer.disconnect();
+                laidOut();
+              });
+              observer.observe(box, { childList: true });
+            });
             open.click();
             const build = performance.now() - start;
+            const built = whenBuilt();
             // Style and layout of what the tap built, as the next frame needs them.
             void document.documentElement.offsetHeight;
             const buildSettled = performance.now() - start;
+            const allBuilt = (await built) - start;
             // The page goes on painting meanwhile; whatever is filled later, in idle time, counts here.
             const filled = (await window.__whenFilled()) - start;
             const idle = window.__idle;
             start = performance.now();
             window.__optionsAlone();
-            return { build, buildSettled, filled, idleTasks: idle.length, idleLongest: Math.max(0, ...idle),
+            return { build, buildSettled, allBuilt, filled, idleTasks: idle.length, idleLongest: Math.max(0, ...idle),
               idleTotal: idle.reduce((sum, took) => sum + took, 0), optionsFloor: performance.now() - start };
           })()`) as Opening;
           for (const key of keys) builds[i][key].push(one[key]);
@@ -298,7 +321,8 @@ async function chromiumFigures(): Promise<void> {
         }
         const build = pick(i, (f) => f.build);
         console.log(`  opening a ${MEMBERS}-member group (tap, script): ${ms(build)} = ${ratio(build, floor)} its ${runs[i][0].options} options built alone (${ms(floor)})`);
-        console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout): ${ms(pick(i, (f) => f.buildSettled))}`);
+        console.log(`  opening a ${MEMBERS}-member group, tap to settled page (script, style, layout of the rows the tap built): ${ms(pick(i, (f) => f.buildSettled))}`);
+        console.log(`  opening a ${MEMBERS}-member group, tap to every row built and laid out: ${ms(pick(i, (f) => f.allBuilt))}`);
         console.log(`  opening a ${MEMBERS}-member group, tap to every list filled (idle filling included): ${ms(pick(i, (f) => f.filled))}; `
           + `idle work ${ms(pick(i, (f) => f.idleTotal))} in ${pick(i, (f) => f.idleTasks)} tasks, the longest of all openings ${ms(runs[i][0].idleLongest)}`);
         console.log(`  deleting a member of ${MEMBERS}, tap to settled page: ${ms(pick(i, (f) => f.remove))}`);
@@ -310,6 +334,7 @@ async function chromiumFigures(): Promise<void> {
           ['keystroke (name)', (f: ChromiumFigures) => f.keystrokes.name, ''],
           ['opening a group (script)', (f: ChromiumFigures) => f.build, ''],
           ['opening a group (tap to settled page)', (f: ChromiumFigures) => f.buildSettled, rate >= 4 ? ' (target <= 0.75x)' : ''],
+          ['opening a group (tap to every row built)', (f: ChromiumFigures) => f.allBuilt, ''],
           ['opening a group (tap to every list filled)', (f: ChromiumFigures) => f.filled, ''],
           ['opening a group (work of the tap and of idle filling)', (f: ChromiumFigures) => f.buildSettled + f.idleTotal, ''],
           ['deleting a member', (f: ChromiumFigures) => f.remove, ''],

@@ -17,8 +17,13 @@ import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
 import { storeHousehold } from './householdChoice';
+import { finishLaterRows } from './laterRows';
 import { storeAvoidLastPairs } from './lastRound';
+import { createMemberAdding } from './memberAdding';
+import { createMemberDeleting } from './memberDeleting';
+import { createRowExpanding } from './rowExpanding';
 import { createRows, type EditorRows, type RowsDeps } from './rows';
+import { createRowStoring } from './rowStoring';
 import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
 
 export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, EditorInfoPanel {
@@ -58,9 +63,16 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   };
 
   const header = createHeader(ctx);
+  const expanding = createRowExpanding(app);
   // The rows scroll to a field, and a scroll to a field in closed details opens its row first.
-  const scrolling = createScrolling(ctx, (row) => rows.expandNameSettingsFast(row));
-  const rows = createRows(ctx, header, { scrollto: scrolling.scrollto, loadNamesOfGroup: (...args) => loadNamesOfGroup(...args) });
+  const scrolling = createScrolling(ctx, expanding.expandNameSettingsFast);
+  const rows = createRows(ctx, header, expanding.setExpanded);
+  const storing = createRowStoring(ctx, header);
+  const adding = createMemberAdding(ctx, {
+    makeRow: rows.makeRow, ChangeProfilePic: storing.ChangeProfilePic, refreshDecisions: rows.refreshDecisions,
+    expandNameSettingsFast: expanding.expandNameSettingsFast, scrollto: scrolling.scrollto,
+  });
+  const deleting = createMemberDeleting(ctx, header, loadNamesOfGroup);
   const infoPanel = createInfoPanel();
 
   const wireStatic = () => {
@@ -76,7 +88,11 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       header.toggleGroupSettings();
       byIdOrNull('groupNameInput')?.focus();
     });
-    on('groupNameInput', 'input', (event) => rows.changeInputOnRuntime(event.currentTarget as HTMLElement));
+    on('groupNameInput', 'input', (event) => {
+      // A new name may lead to a refresh of every list.
+      finishLaterRows(rowsBox());
+      storing.changeInputOnRuntime(event.currentTarget as HTMLElement);
+    });
     on('groupSettingsPullTab', 'click', () => header.toggleGroupSettings());
     on('groupSettingsIcon', 'click', () => header.toggleGroupSettings());
     on('groupInfoButton', 'click', () => infoPanel.groupOverviewInfo());
@@ -99,7 +115,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
 
     on('avoidLastPairsInput', 'change', (event) =>
       storeAvoidLastPairs(app, currentID(), (event.currentTarget as HTMLInputElement).checked));
-    on('addcircle', 'click', () => addOrDelete(() => rows.addNewMemberButton()));
+    on('addcircle', 'click', () => addOrDelete(() => adding.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => header.privacyCheck());
     on('groupRemindersInput', 'change', () => header.remindersCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
@@ -120,15 +136,18 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       bindOnce(rowsBox(), type, app.dispatch((event: Event) => {
         const target = event.target as HTMLElement;
         const memberID = memberIdOf(target);
-        if (memberID !== undefined) return handler(target, memberID);
+        if (memberID === undefined) return;
+        // What a row's event leads to may reach every row: the rows still to come are built first.
+        finishLaterRows(rowsBox());
+        return handler(target, memberID);
       }));
     delegate('input', (target) => {
-      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) rows.changeInputOnRuntime(target);
+      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) storing.changeInputOnRuntime(target);
       if (target.dataset.field !== 'wish') app.clearResolvedMarks();
     });
     delegate('change', (target, memberID) => {
       if (target.dataset.field === 'onlyMail') {
-        app.AntiwichtelReload(false, rows.storeMember(currentID(), memberID));
+        app.AntiwichtelReload(false, storing.storeMember(currentID(), memberID));
         app.clearResolvedMarks();
       } else if (target.dataset.field === 'antiwichtel') {
         // The refresh with messages runs as soon as storing returns, before a question is answered.
@@ -157,10 +176,10 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
         return app.changeAntiwichtelsFirst(target instanceof HTMLSelectElement ? target : target.closest('select')!);
       }
       if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
-      if (target.closest('[data-field="picture"]')) return rows.ChangeProfilePic(memberID);
-      if (target.closest('[data-action="expand"]')) return rows.togglenameSettings(memberID);
+      if (target.closest('[data-field="picture"]')) return storing.ChangeProfilePic(memberID);
+      if (target.closest('[data-action="expand"]')) return expanding.togglenameSettings(memberID);
       if (target.closest('[data-action="delete"]')) {
-        return addOrDelete(() => rows.deleteName(memberID).then(() => app.resetEmail()));
+        return addOrDelete(() => deleting.deleteName(memberID).then(() => app.resetEmail()));
       }
     });
   };
@@ -184,7 +203,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     const empty = group.members.length === 0;
     if (empty) {
       const pageShown = byIdOrNull('groupOverview')?.hidden === false;
-      void rows.addRow(pageShown);
+      void adding.addRow(pageShown);
     }
     // An empty group was just given its first member, so the switch reads it itself.
     if (!NoReload) app.loadPage('#groupOverview', empty ? undefined : group);
@@ -201,15 +220,15 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     privacyCheck: header.privacyCheck,
     remindersCheck: header.remindersCheck,
     showHidePrivacyCheckbox: header.showHidePrivacyCheckbox,
-    addNewMemberButton: rows.addNewMemberButton,
-    addNameInputField: rows.addNameInputField,
-    storeMember: rows.storeMember,
-    ChangeProfilePic: rows.ChangeProfilePic,
-    deleteName: rows.deleteName,
-    togglenameSettings: rows.togglenameSettings,
-    expandNameSettingsFast: rows.expandNameSettingsFast,
+    addNewMemberButton: adding.addNewMemberButton,
+    addNameInputField: adding.addNameInputField,
+    storeMember: storing.storeMember,
+    ChangeProfilePic: storing.ChangeProfilePic,
+    deleteName: deleting.deleteName,
+    togglenameSettings: expanding.togglenameSettings,
+    expandNameSettingsFast: expanding.expandNameSettingsFast,
     lockGroup: rows.lockGroup,
-    changeInputOnRuntime: rows.changeInputOnRuntime,
+    changeInputOnRuntime: storing.changeInputOnRuntime,
     scrollto: scrolling.scrollto,
     groupOverviewInfo: infoPanel.groupOverviewInfo,
     groupOverviewInfoClose: infoPanel.groupOverviewInfoClose,

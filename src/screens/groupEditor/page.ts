@@ -1,5 +1,6 @@
 // Finding things on the editor page: its named controls, the member rows and their fields.
 import type { MemberID } from '../../core/model';
+import { finishLaterRows } from './laterRows';
 
 export const byIdOrNull = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -9,10 +10,17 @@ export function setShown(node: HTMLElement | null, shown: boolean): void {
 
 export const rowsBox = () => byIdOrNull('memberRows');
 
-export const allRows = (): HTMLElement[] => Array.from(rowsBox()?.querySelectorAll<HTMLElement>('.memberRow') ?? []);
+/** The rows still to come are built first: every member's row is there to be found. */
+const finishedRowsBox = () => {
+  const box = rowsBox();
+  finishLaterRows(box);
+  return box;
+};
+
+export const allRows = (): HTMLElement[] => Array.from(finishedRowsBox()?.querySelectorAll<HTMLElement>('.memberRow') ?? []);
 
 export const rowOf = (memberID: MemberID) =>
-  rowsBox()?.querySelector<HTMLElement>(`.memberRow[data-member-id="${Number(memberID)}"]`) ?? null;
+  finishedRowsBox()?.querySelector<HTMLElement>(`.memberRow[data-member-id="${Number(memberID)}"]`) ?? null;
 
 export const fieldOf = <T extends HTMLElement>(row: HTMLElement | null, field: string) =>
   row?.querySelector<T>(`[data-field="${field}"]`) ?? null;

@@ -1,6 +1,7 @@
 // The group editor with its siblings on the page shell, the selector stubbed unless asked for.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Group, Member } from '../../../src/core/model';
+import { rowOf } from '../../../src/screens/groupEditor/page';
 import { createEditorApp } from '../../editorApp';
 import { loadPageShell } from '../../pageShell';
 
@@ -22,7 +23,8 @@ export function setup(groups: Group[], options: { stubSelector?: boolean } = {})
   });
   t.fake.store.set('groups', JSON.stringify(groups));
   const stored = (index = 0): Group => JSON.parse(t.fake.store.get('groups')!)[index];
-  const row = (id: number) => document.querySelector<HTMLElement>(`#groupOverview [data-member-id="${id}"]`)!;
+  // Through the page's look-up, which builds rows still to come: a row is reached once it is built.
+  const row = (id: number) => rowOf(id)!;
   const field = <T extends HTMLElement = HTMLInputElement>(id: number, name: string) => row(id).querySelector<T>(`[data-field="${name}"]`)!;
   const type = (input: HTMLInputElement | HTMLTextAreaElement, value: string) => {
     input.value = value;

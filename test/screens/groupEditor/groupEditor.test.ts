@@ -341,3 +341,81 @@ describe('an add or a delete rebuilds only what it touches', () => {
     expect(afterAdd).toEqual(lists());
   });
 });
+
+describe('the quiet time after an add or a delete', () => {
+  it.each<[string, ('add' | 'delete' | 'type')[], number, number[], string[]]>([
+    ['a delete, then the add that slid under the finger', ['delete', 'add'], 0, [0, 2, 3, 4], ['Anna', 'Cleo', 'Dan', 'Eve']],
+    ['an add, then the new row\'s delete under the finger', ['add', 'delete'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['two adds', ['add', 'add'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, then an add 500 ms later', ['delete', 'add'], 500, [0, 2, 3, 4, 5], ['Anna', 'Cleo', 'Dan', 'Eve', '']],
+    ['a delete, typing, then an add at once', ['delete', 'type', 'add'], 0, [0, 2, 3, 4, 5], ['Anne', 'Cleo', 'Dan', 'Eve', '']],
+  ])('of two quick taps on add or delete only the first acts: %s', async (_label, taps, pause, ids, names) => {
+    const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) => member(id, { name }));
+    const t = setup([group({ members: five })]);
+    t.app.loadNamesOfGroup(0);
+    t.row(1).querySelector<HTMLElement>('[data-action="expand"]')!.click();
+    for (const [index, tap] of taps.entries()) {
+      if (index > 0) await vi.advanceTimersByTimeAsync(pause);
+      // The delete control of the row expanded last: Ben's first, then the newly added row's.
+      const expanded = document.querySelector('#memberRows .expanse [data-action="delete"]');
+      if (tap === 'type') t.type(t.field(0, 'name'), 'Anne');
+      else t.tap(tap === 'add' ? document.getElementById('addcircle')! : expanded!);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(t.rowIds()).toEqual(ids);
+    expect(t.stored().members.map((m) => m.name)).toEqual(names);
+  });
+});
+
+describe('a large group: the rows below the first screenful come right after the tap', () => {
+  const forty = (prefix = 'M') => Array.from({ length: 40 }, (_, id) => member(id, { name: `${prefix}${id}`, antiwichtelID: id === 30 ? 2 : '' }));
+  /** The rows on the page as they stand, without building any still to come. */
+  const onPage = () => Array.from(document.querySelectorAll<HTMLElement>('#memberRows .memberRow'), (row) => ({
+    id: Number(row.dataset.memberId),
+    name: row.querySelector<HTMLInputElement>('[data-field="name"]')!.value,
+    locked: row.classList.contains('lockedSettings'),
+    list: Array.from(row.querySelector<HTMLSelectElement>('[data-field="antiwichtel"]')!.options, (o) => [o.value, o.selected]),
+  }));
+  type T = ReturnType<typeof setup>;
+  /** Idle time and the tasks it leads to, until nothing is left to do. */
+  const settle = (t: T) => {
+    do vi.runAllTimers(); while (t.fake.runIdle() > 0);
+  };
+
+  it.each<[string, (t: T) => Promise<unknown> | unknown]>([
+    ['idle time', (t) => settle(t)],
+    ['a keystroke in a row built late', (t) => t.type(t.field(35, 'name'), 'Zed')],
+    ['a keystroke in a first row', (t) => t.type(t.field(0, 'name'), 'Ann')],
+    ['an add', (t) => t.app.addNewMemberButton()],
+    ['a delete of a row built late', (t) => t.app.deleteName(33)],
+    ['another tab\'s change redrawing the editor', (t) => {
+      const changed = t.stored();
+      changed.members[38].name = 'Elsewhere';
+      t.fake.store.set('groups', JSON.stringify([changed]));
+      t.app.loadNamesOfGroup(0, true);
+    }],
+    ['a drawn group\'s lock', (t) => {
+      t.fake.store.set('groups', JSON.stringify([{ ...t.stored(), started: true }]));
+      t.app.loadNamesOfGroup(0, true);
+    }],
+  ])('before the rest is built, %s leaves the page as a full build of the group as stored shows it', async (_case, act) => {
+    const t = setup([group({ members: forty() })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    expect(onPage().length).toBeLessThan(40);
+    await act(t);
+    settle(t);
+    const shown = onPage();
+    expect(shown.map((row) => row.id)).toEqual(t.stored().members.map((m) => m.id));
+    t.app.loadNamesOfGroup(0, true);
+    settle(t);
+    expect(shown).toEqual(onPage());
+  });
+
+  it('a group opened before the last one\'s rows are all built shows its own rows only', () => {
+    const t = setup([group({ members: forty('A') }), group({ members: forty('B').slice(0, 30) })], { stubSelector: false });
+    t.app.loadNamesOfGroup(0);
+    t.app.loadNamesOfGroup(1);
+    settle(t);
+    expect(onPage().map((row) => row.name)).toEqual(forty('B').slice(0, 30).map((m) => m.name));
+  });
+});

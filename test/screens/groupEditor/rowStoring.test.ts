@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadPageShell } from '../../pageShell';
 import { member, group, setup, useEditorClock } from './editorFixture';
 
@@ -137,93 +137,6 @@ describe('field limits and encoding', () => {
     t.app.toggleGroupSettings(true);
     expect(t.stored().name).toBe('');
     expect(document.getElementById('groupNameButton')!.textContent).toBe('');
-  });
-});
-
-describe('adding and deleting members', () => {
-  it('refuses an add while the last name is empty: marks it, focuses and scrolls to it in its collapsed row', async () => {
-    const t = setup([group({ members: [member(0), member(1, { name: '' })] })]);
-    t.app.loadNamesOfGroup(0);
-    const scroll = vi.spyOn(window, 'scrollTo');
-    t.tap(document.getElementById('addcircle')!);
-    await vi.advanceTimersByTimeAsync(800);
-    expect(t.stored().members).toHaveLength(2);
-    expect(t.field(1, 'name').classList.contains('incorrect')).toBe(true);
-    // The name stands in the head line, which a collapsed row shows.
-    expect(t.row(1).classList.contains('expanse')).toBe(false);
-    expect(document.activeElement).toBe(t.field(1, 'name'));
-    expect(scroll).toHaveBeenCalled();
-    expect(t.shown('StartButton')).toBe(false);
-    // once filled, the add gives a third row and shows the start button
-    t.type(t.field(1, 'name'), 'Bob');
-    t.tap(document.getElementById('addcircle')!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.rowIds()).toEqual([0, 1, 2]);
-    expect(t.shown('StartButton')).toBe(true);
-    expect(t.row(2).classList.contains('expanse')).toBe(true);
-    expect(t.row(1).classList.contains('expanse')).toBe(false);
-    expect(t.stored().mailSent).toBe(false);
-  });
-
-  it('deleting a member clears the exclusions naming it and keeps the others', async () => {
-    const t = setup([group({ mailSent: true, members: [member(0, { antiwichtelID: 2 }), member(1, { antiwichtelID: 0 }), member(2), member(3, { antiwichtelID: 2 }), member(4)] })]);
-    t.app.loadNamesOfGroup(0);
-    t.row(2).querySelector<HTMLElement>('[data-action="expand"]')!.click();
-    t.tap(t.row(2).querySelector('[data-action="delete"]')!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.stored().members.map((m) => [m.id, m.antiwichtelID])).toEqual([[0, null], [1, 0], [3, null], [4, '']]);
-    expect(t.rowIds()).toEqual([0, 1, 3, 4]);
-    expect(t.stored().mailSent).toBe(false);
-  });
-
-  it('in a group of three, deleting a member hides the start and consent box', async () => {
-    const t = setup([group({ members: [member(0), member(1), member(2)] })]);
-    t.app.loadNamesOfGroup(0);
-    expect([t.shown('StartButton'), t.shown('checkboxwrapper')]).toEqual([true, true]);
-    await t.app.deleteName(1);
-    expect([t.shown('StartButton'), t.shown('checkboxwrapper')]).toEqual([false, false]);
-  });
-
-  it('deleting the only member leaves a fresh first row', async () => {
-    const t = setup([group({ members: [member(0, { name: 'Solo' })] })]);
-    t.app.loadNamesOfGroup(0);
-    await t.app.deleteName(0);
-    expect(t.rowIds()).toEqual([0]);
-    expect(t.stored().members).toEqual([expect.objectContaining({ id: 0, name: '' })]);
-    expect([0, 1]).toContain(t.stored().members[0].picID);
-  });
-
-  it.each<[string, ('add' | 'delete' | 'type')[], number, number[], string[]]>([
-    ['a delete, then the add that slid under the finger', ['delete', 'add'], 0, [0, 2, 3, 4], ['Anna', 'Cleo', 'Dan', 'Eve']],
-    ['an add, then the new row\'s delete under the finger', ['add', 'delete'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
-    ['two adds', ['add', 'add'], 0, [0, 1, 2, 3, 4, 5], ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve', '']],
-    ['a delete, then an add 500 ms later', ['delete', 'add'], 500, [0, 2, 3, 4, 5], ['Anna', 'Cleo', 'Dan', 'Eve', '']],
-    ['a delete, typing, then an add at once', ['delete', 'type', 'add'], 0, [0, 2, 3, 4, 5], ['Anne', 'Cleo', 'Dan', 'Eve', '']],
-  ])('of two quick taps on add or delete only the first acts: %s', async (_label, taps, pause, ids, names) => {
-    const five = ['Anna', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, id) => member(id, { name }));
-    const t = setup([group({ members: five })]);
-    t.app.loadNamesOfGroup(0);
-    t.row(1).querySelector<HTMLElement>('[data-action="expand"]')!.click();
-    for (const [index, tap] of taps.entries()) {
-      if (index > 0) await vi.advanceTimersByTimeAsync(pause);
-      // The delete control of the row expanded last: Ben's first, then the newly added row's.
-      const expanded = document.querySelector('#memberRows .expanse [data-action="delete"]');
-      if (tap === 'type') t.type(t.field(0, 'name'), 'Anne');
-      else t.tap(tap === 'add' ? document.getElementById('addcircle')! : expanded!);
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    expect(t.rowIds()).toEqual(ids);
-    expect(t.stored().members.map((m) => m.name)).toEqual(names);
-  });
-
-  it('a declined question after a draw adds nothing', async () => {
-    const t = setup([group({ started: true, members: [member(0), member(1), member(2)] })]);
-    t.app.checkIfAlreadyStarted = vi.fn(async () => false);
-    t.app.loadNamesOfGroup(0);
-    await t.app.addNewMemberButton();
-    await t.app.deleteName(1);
-    expect(t.stored().members).toHaveLength(3);
-    expect(t.rowIds()).toEqual([0, 1, 2]);
   });
 });
 

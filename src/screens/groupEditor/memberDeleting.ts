@@ -1,0 +1,49 @@
+// Deleting a member: its row, the exclusions naming it, and the rows left brought to the group as written.
+import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
+import type { GroupStore } from '../../core/groupStore';
+import type { Group, GroupID, MemberID } from '../../core/model';
+import type { AppState } from '../../state';
+import type { DrawStep } from './drawStep';
+import { startHiddenBeforeDelete } from './editorControls';
+import type { Header } from './header';
+import { byIdOrNull, rowOf, setShown } from './page';
+
+export interface MemberDeletingDeps {
+  state: Pick<AppState, 'groupID'>;
+  app: Pick<GroupStore, 'getGroup' | 'changeMember' | 'deleteMemberOfGroup'> & Pick<DrawStep, 'checkIfAlreadyStarted'>;
+}
+
+/** `loadNamesOfGroup`: the editor's page build, which keeps the rows left. */
+export function createMemberDeleting(ctx: MemberDeletingDeps, header: Pick<Header, 'applyConsent' | 'showHidePrivacyCheckbox'>,
+  loadNamesOfGroup: (groupID: GroupID, NoReload?: boolean, group?: Group) => void) {
+  const { app, state } = ctx;
+  const currentID = (): number => state.groupID ?? -1;
+
+  return {
+    async deleteName(memberID: MemberID): Promise<void> {
+      let group = app.getGroup(currentID());
+      let remove = true;
+      if (group.started === true) {
+        remove = await app.checkIfAlreadyStarted();
+        group = app.getGroup(currentID());
+      }
+      if (remove) {
+        if (startHiddenBeforeDelete(group.members.length)) setShown(byIdOrNull('StartButton'), false);
+        rowOf(memberID)?.remove();
+        const deleted = Number(memberID);
+        for (const member of group.members) {
+          if (member.antiwichtelID === deleted) {
+            app.changeMember(currentID(), member.id, { antiwichtelID: NO_EXCLUSION_SENTINEL });
+          }
+        }
+        const written = app.deleteMemberOfGroup(currentID(), memberID);
+        // The rows left are the group's as written: only what the delete touched is rebuilt. That
+        // refreshed the lists from the group as written, so a second refresh would find nothing to do.
+        loadNamesOfGroup(currentID(), true, written);
+        header.applyConsent(written);
+      } else {
+        header.showHidePrivacyCheckbox(currentID());
+      }
+    },
+  };
+}
