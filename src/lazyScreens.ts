@@ -5,8 +5,8 @@
 import type { GroupEditor, GroupEditorDeps } from './screens/groupEditor/groupEditor';
 import type { DrawStep, DrawStepDeps } from './screens/groupEditor/drawStep';
 import type { Verification, VerificationDeps } from './screens/groupEditor/verification';
-import type { AntiwichtelSelector, AntiwichtelSelectorDeps } from './screens/antiwichtelSelector';
-import type { Reveal, RevealDeps } from './screens/reveal';
+import type { AntiwichtelSelector, AntiwichtelSelectorDeps } from './screens/antiwichtelSelector/antiwichtelSelector';
+import type { Reveal, RevealDeps } from './screens/reveal/reveal';
 import type { FollowUp, FollowUpDeps } from './screens/followUp/followUp';
 import type { About, AboutDeps } from './shell/about';
 import type { Privacy, PrivacyDeps } from './shell/privacy';
@@ -32,7 +32,7 @@ export function createLaterScreens(ctx: LaterScreensDeps): [
       prepareAntiwichtelSelector: true, antiwichtelOptionLists: true, fillAntiwichtelList: true, AntiwichtelReload: true,
       updateListsAfterEdit: true, antiwichtelListsBuilt: true, storeAntiwichtel: true, changeAntiwichtelsFirst: true,
     },
-    build: () => import('./screens/antiwichtelSelector').then((module) => module.createAntiwichtelSelector(ctx)),
+    build: () => import('./screens/antiwichtelSelector/antiwichtelSelector').then((module) => module.createAntiwichtelSelector(ctx)),
   });
   const followUp = lazyCode<FollowUp>({
     names: {
@@ -70,7 +70,7 @@ export function createLaterScreens(ctx: LaterScreensDeps): [
       prepareWichtelingOutput: true, showMailOnly: true, wichtelingOutput: true, progressbar: true, wichtelOutputFinished: true,
       revealChangedElsewhere: true, showSendingScreen: true,
     },
-    build: () => import('./screens/reveal').then((module) => module.createReveal(ctx)),
+    build: () => import('./screens/reveal/reveal').then((module) => module.createReveal(ctx)),
   });
   const about = lazyCode<About>({
     names: { openStoreDeveloper: true, openStoreDadareZovedada: true, gyStart: true, gyStop: true, DeepEffekt: true },

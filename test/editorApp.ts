@@ -7,7 +7,7 @@ import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/c
 import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp/followUp';
 import {
   createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
-} from '../src/screens/antiwichtelSelector';
+} from '../src/screens/antiwichtelSelector/antiwichtelSelector';
 import { createGroupEditor, type GroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor/groupEditor';
 import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';

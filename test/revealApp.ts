@@ -3,11 +3,11 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { dispatching, testContext, wire } from './fakes';
-import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal';
+import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal/reveal';
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
-import { loadMailStage } from '../src/screens/lazyMailStage';
+import { loadMailStage } from '../src/screens/reveal/lazyMailStage';
 
 export type RevealApp = RevealDeps['app'] & Reveal;
 

@@ -9,7 +9,7 @@ import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/groupEditor';
-import type { Reveal } from './reveal';
+import type { Reveal } from './reveal/reveal';
 import { buildingDocument, createBinder, el } from '../ui/dom';
 
 export interface GroupList {

@@ -3,7 +3,7 @@ import type { Group, Member } from '../../src/core/model';
 import { createGroupStore } from '../../src/core/groupStore';
 import { createBulkMailing, type BulkMailing, type BulkMailingDeps } from '../../src/mail/bulkMailing';
 import { createFailureAlert, type FailureAlertDeps } from '../../src/mail/failureAlert';
-import { showSendingScreen } from '../../src/screens/mailStage';
+import { showSendingScreen } from '../../src/screens/reveal/mailStage';
 import { createTexts } from '../../src/shell/texts';
 import { dispatching, testContext, wire } from '../fakes';
 import { loadPageShell } from '../pageShell';

@@ -13,7 +13,7 @@ import type { Texts } from '../../shell/texts';
 import { createFades } from '../../ui/fade';
 import type { GroupEditor } from '../groupEditor/groupEditor';
 import { rowOf } from '../groupEditor/page';
-import { envelopeAnimation } from '../mailStage';
+import { envelopeAnimation } from '../reveal/mailStage';
 import { editorShows, memberOf } from './common';
 import type { FollowUp, ResendRequest } from './followUp';
 import { singleMailEnvelope } from './layers';

@@ -6,7 +6,7 @@ import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { createFades } from '../../ui/fade';
-import type { Reveal } from '../reveal';
+import type { Reveal } from '../reveal/reveal';
 import type { GroupEditor } from './groupEditor';
 import type { Verification } from './verification';
 

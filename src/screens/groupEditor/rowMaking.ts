@@ -4,7 +4,7 @@ import type { Group, Member } from '../../core/model';
 import { pictureSrc } from '../../core/pictures';
 import { ICON_TYPES } from '../../mail/followUpIcons';
 import type { Texts } from '../../shell/texts';
-import type { AntiwichtelSelector } from '../antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
 import type { FollowUp } from '../followUp/followUp';
 import { buildDecisions } from './editorControls';
 import { householdTexts, householdValue } from './householdChoice';

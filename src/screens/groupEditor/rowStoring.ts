@@ -6,7 +6,7 @@ import { choosePicture, pictureSrc } from '../../core/pictures';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
-import type { AntiwichtelSelector } from '../antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
 import type { FollowUp } from '../followUp/followUp';
 import { addressAccepted } from './editorControls';
 import type { Header } from './header';

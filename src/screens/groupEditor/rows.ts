@@ -7,7 +7,7 @@ import type { Group, GroupID, MemberID } from '../../core/model';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
-import type { AntiwichtelSelector } from '../antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
 import type { FollowUp } from '../followUp/followUp';
 import { lockDecisions } from './editorControls';
 import type { Header } from './header';

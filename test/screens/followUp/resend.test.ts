@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { envelopeAnimation } from '../../../src/screens/mailStage';
+import { envelopeAnimation } from '../../../src/screens/reveal/mailStage';
 import type { Member } from '../../../src/core/model';
 import { NOW, TODAY, member, drawn, setup, settle, useFollowUpClock } from './fixture';
 

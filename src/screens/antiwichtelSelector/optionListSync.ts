@@ -1,5 +1,5 @@
-import type { ExclusionOption } from '../core/antiwichtelOptions';
-import { el } from '../ui/dom';
+import type { ExclusionOption } from '../../core/antiwichtelOptions';
+import { el } from '../../ui/dom';
 
 // Keeps an exclusion list's options in step with the wanted ones, touching only the options that differ.
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createRevealOutput } from '../../src/screens/revealOutput';
-import { el } from '../../src/ui/dom';
-import { loadPageShell } from '../pageShell';
+import { createRevealOutput } from '../../../src/screens/reveal/revealOutput';
+import { el } from '../../../src/ui/dom';
+import { loadPageShell } from '../../pageShell';
 
 beforeEach(loadPageShell);
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRevealOutput } from '../../src/screens/revealOutput';
-import { createStepMachine, type StepMachine } from '../../src/screens/revealStepMachine';
-import { createFades } from '../../src/ui/fade';
-import { dispatching, testContext } from '../fakes';
-import { confirmControl, drawn, member, output, setup, shownState, t, useRevealPage } from '../revealApp';
+import { createRevealOutput } from '../../../src/screens/reveal/revealOutput';
+import { createStepMachine, type StepMachine } from '../../../src/screens/reveal/revealStepMachine';
+import { createFades } from '../../../src/ui/fade';
+import { dispatching, testContext } from '../../fakes';
+import { confirmControl, drawn, member, output, setup, shownState, t, useRevealPage } from '../../revealApp';
 
 useRevealPage();
 

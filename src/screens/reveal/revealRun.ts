@@ -1,8 +1,8 @@
 // Which run of the reveal is on, for which group and draw: each start and stop begins a new run, so
 // that a fade, a load or a reply of an earlier one draws nothing.
-import type { Group, GroupID } from '../core/model';
-import { drawOf } from '../core/revealSteps';
-import type { AppState } from '../state';
+import type { Group, GroupID } from '../../core/model';
+import { drawOf } from '../../core/revealSteps';
+import type { AppState } from '../../state';
 
 export interface RevealRun {
   /** Grows with each start and stop. */

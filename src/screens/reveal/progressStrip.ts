@@ -1,10 +1,10 @@
 // The reveal's progress strip: one picture per participant in reveal order, the envelope for a
 // mailing at its end, and a short scroll that brings the current step to the strip's start.
-import type { Group } from '../core/model';
-import { pictureSrc } from '../core/pictures';
-import { progressStrip } from '../core/revealSteps';
-import type { Timers } from '../platform/ports';
-import { byId, el } from '../ui/dom';
+import type { Group } from '../../core/model';
+import { pictureSrc } from '../../core/pictures';
+import { progressStrip } from '../../core/revealSteps';
+import type { Timers } from '../../platform/ports';
+import { byId, el } from '../../ui/dom';
 
 export const STRIP_SCROLL_MS = 300;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Group } from '../../src/core/model';
-import { createRevealRun } from '../../src/screens/revealRun';
-import type { AppState } from '../../src/state';
+import type { Group } from '../../../src/core/model';
+import { createRevealRun } from '../../../src/screens/reveal/revealRun';
+import type { AppState } from '../../../src/state';
 
 const drawnGroup = (wichtel: number[], started = true): Group => ({
   name: 'G', started, mailSent: false, withemail: false,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { choose, exclusions, group, NONE, open, shown, stored } from './antiwichtelFixture';
-import { dispatching, testContext, wire } from '../fakes';
-import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../src/core/groupStore';
-import { createAntiwichtelStoring, type AntiwichtelStoringDeps } from '../../src/screens/antiwichtelStoring';
-import { createTexts } from '../../src/shell/texts';
-import { loadPageShell } from '../pageShell';
+import { dispatching, testContext, wire } from '../../fakes';
+import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../../src/core/groupStore';
+import { createAntiwichtelStoring, type AntiwichtelStoringDeps } from '../../../src/screens/antiwichtelSelector/antiwichtelStoring';
+import { createTexts } from '../../../src/shell/texts';
+import { loadPageShell } from '../../pageShell';
 
 beforeEach(() => loadPageShell());
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Group, Member } from '../../src/core/model';
-import { STRIP_SCROLL_MS, createProgressStrip } from '../../src/screens/progressStrip';
-import { testContext } from '../fakes';
-import { loadPageShell } from '../pageShell';
+import type { Group, Member } from '../../../src/core/model';
+import { STRIP_SCROLL_MS, createProgressStrip } from '../../../src/screens/reveal/progressStrip';
+import { testContext } from '../../fakes';
+import { loadPageShell } from '../../pageShell';
 
 const member = (id: number, fields: Partial<Member> = {}): Member =>
   ({ name: `M&amp;${id}`, email: '', onlyMail: false, picID: id, antiwichtelID: '', wish: '', id, wichtel: (id + 1) % 4, ...fields });

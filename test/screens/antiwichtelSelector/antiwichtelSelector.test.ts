@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { choose, exclusions, group, NONE, offeredTexts, open, row, shown } from './antiwichtelFixture';
-import { loadPageShell } from '../pageShell';
+import { loadPageShell } from '../../pageShell';
 
 beforeEach(() => loadPageShell());
 

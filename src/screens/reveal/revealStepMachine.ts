@@ -1,13 +1,13 @@
 // The reveal's steps: a hand-over or result block with its confirm control, and once a confirmed
 // block has faded out, the state it leads to, also when a second confirm came meanwhile.
-import type { Group } from '../core/model';
-import { SLIDE_COLOURS, drawsAfterFade, stepAfter, usesSlideToConfirm, type ShownStep } from '../core/revealSteps';
-import type { Platform } from '../platform/ports';
-import type { Dispatching } from '../shell/dispatch';
-import type { AppState } from '../state';
-import { byId } from '../ui/dom';
-import type { Fades } from '../ui/fade';
-import { createConfirmControl } from '../ui/slideToConfirm';
+import type { Group } from '../../core/model';
+import { SLIDE_COLOURS, drawsAfterFade, stepAfter, usesSlideToConfirm, type ShownStep } from '../../core/revealSteps';
+import type { Platform } from '../../platform/ports';
+import type { Dispatching } from '../../shell/dispatch';
+import type { AppState } from '../../state';
+import { byId } from '../../ui/dom';
+import type { Fades } from '../../ui/fade';
+import { createConfirmControl } from '../../ui/slideToConfirm';
 import type { RevealOutput } from './revealOutput';
 import type { RevealRun } from './revealRun';
 import { revealStepBlock, type StepTexts } from './revealStep';

@@ -1,9 +1,9 @@
-import type { GroupStore } from '../core/groupStore';
-import type { Dispatching } from '../shell/dispatch';
-import type { Group, GroupID, MemberID } from '../core/model';
+import type { GroupStore } from '../../core/groupStore';
+import type { Dispatching } from '../../shell/dispatch';
+import type { Group, GroupID, MemberID } from '../../core/model';
 import { exclusionCounts, exclusionOptions, NO_EXCLUSION_SENTINEL, NO_EXCLUSION_VALUE, optionValueOf, reloadPlan, shownOption,
-  type ReloadAlert } from '../core/antiwichtelOptions';
-import { createBinder } from '../ui/dom';
+  type ReloadAlert } from '../../core/antiwichtelOptions';
+import { createBinder } from '../../ui/dom';
 import { createListFilling, decodedNames, memberIdOfList, NO_EXCLUSION_TEXT, type ListFillingDeps } from './antiwichtelFilling';
 import { createAntiwichtelStoring, type AntiwichtelStoringDeps } from './antiwichtelStoring';
 import { renderedOf, showOnly, syncList } from './optionListSync';

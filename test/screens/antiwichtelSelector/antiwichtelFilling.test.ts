@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testContext, wire } from '../fakes';
-import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../src/core/groupStore';
-import { createListFilling, FILL_TIMEOUT_MS, type ListFillingDeps } from '../../src/screens/antiwichtelFilling';
-import { createTexts } from '../../src/shell/texts';
-import { loadPageShell } from '../pageShell';
-import { group, member, setup, useEditorClock } from './groupEditor/editorFixture';
-import type { Group } from '../../src/core/model';
+import { testContext, wire } from '../../fakes';
+import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../../src/core/groupStore';
+import { createListFilling, FILL_TIMEOUT_MS, type ListFillingDeps } from '../../../src/screens/antiwichtelSelector/antiwichtelFilling';
+import { createTexts } from '../../../src/shell/texts';
+import { loadPageShell } from '../../pageShell';
+import { group, member, setup, useEditorClock } from '../groupEditor/editorFixture';
+import type { Group } from '../../../src/core/model';
 
 /** The filling over the real store and texts, its idle tasks kept to be run by hand; rows of `stored` on the editor page. */
 function filling(stored: Group) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Group } from '../../src/core/model';
-import { drawn, member, revealToTheEnd, setup, shownState, t, useRevealPage, type RevealApp } from '../revealApp';
+import type { Group } from '../../../src/core/model';
+import { drawn, member, revealToTheEnd, setup, shownState, t, useRevealPage, type RevealApp } from '../../revealApp';
 
 useRevealPage();
 

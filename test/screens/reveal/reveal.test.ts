@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { confirmControl, drawn, member, output, revealToTheEnd, setup, shownState, stripNames, t, useRevealPage } from '../revealApp';
+import { confirmControl, drawn, member, output, revealToTheEnd, setup, shownState, stripNames, t, useRevealPage } from '../../revealApp';
 
 useRevealPage();
 

@@ -1,13 +1,13 @@
 // Storing the giftee a member chose not to draw: at once in an open group; in a drawn group only
 // once the user agrees to open the draw again.
-import type { GroupStore } from '../core/groupStore';
-import type { Platform } from '../platform/ports';
-import type { Texts } from '../shell/texts';
-import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor/groupEditor';
-import type { GroupID, MemberID } from '../core/model';
-import { mayStoreChoice, parseOptionValue } from '../core/antiwichtelOptions';
-import { keptLastRound } from '../core/drawEffects';
+import type { GroupStore } from '../../core/groupStore';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupID, MemberID } from '../../core/model';
+import { mayStoreChoice, parseOptionValue } from '../../core/antiwichtelOptions';
+import { keptLastRound } from '../../core/drawEffects';
 
 export type StoreAntiwichtel = (groupID: GroupID, memberID: MemberID, list: HTMLSelectElement) => Promise<void>;
 

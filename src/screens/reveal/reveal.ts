@@ -1,18 +1,18 @@
 // The reveal page: hand-over and result steps per participant, the progress strip, and the three
 // ends of the reveal (mail stage, direct send, finished screen).
-import type { GroupStore } from '../core/groupStore';
-import type { Verification } from './groupEditor/verification';
-import type { MailingPage } from '../mail/bulkMailing';
-import type { Platform } from '../platform/ports';
-import type { Dispatching } from '../shell/dispatch';
-import type { Navigation } from '../shell/navigation';
-import type { Texts } from '../shell/texts';
-import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor/groupEditor';
-import type { GroupID } from '../core/model';
-import { revealTarget } from '../core/revealSteps';
-import { byId } from '../ui/dom';
-import { createFades } from '../ui/fade';
+import type { GroupStore } from '../../core/groupStore';
+import type { Verification } from '../groupEditor/verification';
+import type { MailingPage } from '../../mail/bulkMailing';
+import type { Platform } from '../../platform/ports';
+import type { Dispatching } from '../../shell/dispatch';
+import type { Navigation } from '../../shell/navigation';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupID } from '../../core/model';
+import { revealTarget } from '../../core/revealSteps';
+import { byId } from '../../ui/dom';
+import { createFades } from '../../ui/fade';
 import { createProgressStrip } from './progressStrip';
 import { createRevealEnd, type RevealEndDeps } from './revealEnd';
 import { createRevealOutput } from './revealOutput';

@@ -1,13 +1,13 @@
 // The options of the editor's exclusion lists: a list made complete at once, or first given only the
 // option it shows and filled with every choice in short slices of idle time, or at once when reached.
-import type { GroupStore } from '../core/groupStore';
-import type { Platform } from '../platform/ports';
-import type { Texts } from '../shell/texts';
-import type { AppState } from '../state';
-import type { Group, Member } from '../core/model';
-import { exclusionCounts, exclusionOptions, reloadPlan, shownOption } from '../core/antiwichtelOptions';
+import type { GroupStore } from '../../core/groupStore';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import type { Group, Member } from '../../core/model';
+import { exclusionCounts, exclusionOptions, reloadPlan, shownOption } from '../../core/antiwichtelOptions';
 import { optionText, remember, showOnly } from './optionListSync';
-import { optionMarkup, setOptions, type OptionsMarkup } from '../ui/optionMarkup';
+import { optionMarkup, setOptions, type OptionsMarkup } from '../../ui/optionMarkup';
 
 /** The longest stretch of idle time spent filling lists in one go, so that a tap never waits long for it. */
 export const FILL_SLICE_MS = 8;

@@ -1,19 +1,19 @@
 // The ends of a reveal: the mail stage (its code comes with the mailing's), the direct send of a
 // remote group without addresses, the sending screen, and the finished screen with its "Done!".
-import type { Group } from '../core/model';
-import { mayEndInMailing, shouldAskForRating, type EndOfReveal } from '../core/revealSteps';
-import type { BulkMailing } from '../mail/bulkMailing';
-import type { Platform } from '../platform/ports';
-import type { BusyOverlay } from '../shell/busyOverlay';
-import type { Dispatching } from '../shell/dispatch';
-import type { Navigation } from '../shell/navigation';
-import type { Rating } from '../shell/rating';
-import type { Texts } from '../shell/texts';
-import type { AppState } from '../state';
-import { byId, el } from '../ui/dom';
-import type { Fades } from '../ui/fade';
-import type { SpriteAnimation } from '../ui/spriteAnimation';
-import type { GroupEditor } from './groupEditor/groupEditor';
+import type { Group } from '../../core/model';
+import { mayEndInMailing, shouldAskForRating, type EndOfReveal } from '../../core/revealSteps';
+import type { BulkMailing } from '../../mail/bulkMailing';
+import type { Platform } from '../../platform/ports';
+import type { BusyOverlay } from '../../shell/busyOverlay';
+import type { Dispatching } from '../../shell/dispatch';
+import type { Navigation } from '../../shell/navigation';
+import type { Rating } from '../../shell/rating';
+import type { Texts } from '../../shell/texts';
+import type { AppState } from '../../state';
+import { byId, el } from '../../ui/dom';
+import type { Fades } from '../../ui/fade';
+import type { SpriteAnimation } from '../../ui/spriteAnimation';
+import type { GroupEditor } from '../groupEditor/groupEditor';
 import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
 import type { RevealOutput } from './revealOutput';
 import type { RevealRun } from './revealRun';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { htmlEntitiesDecode } from '../../src/core/entities';
-import type { Group, Member } from '../../src/core/model';
-import { pictureSrc } from '../../src/core/pictures';
-import { revealStepBlock } from '../../src/screens/revealStep';
+import { htmlEntitiesDecode } from '../../../src/core/entities';
+import type { Group, Member } from '../../../src/core/model';
+import { pictureSrc } from '../../../src/core/pictures';
+import { revealStepBlock } from '../../../src/screens/reveal/revealStep';
 
 const texts = { t: (key: string) => `[${key}]`, decode: (text: string | undefined) => htmlEntitiesDecode(text ?? '') };
 const member = (id: number, fields: Partial<Member> = {}): Member =>

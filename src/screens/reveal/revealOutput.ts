@@ -1,6 +1,6 @@
 // The reveal's output area: each state replaces the one before, a keyboard or screen-reader user
 // goes on from the new state's control, and a status region tells what the new state shows.
-import { byId } from '../ui/dom';
+import { byId } from '../../ui/dom';
 
 export interface RevealOutput {
   /** Draws `nodes` in place of what the area shows. */

@@ -1,8 +1,8 @@
 // What one step of the reveal shows: the phone handed to a participant, or whom they give to.
-import type { Group, Member } from '../core/model';
-import { pictureSrc } from '../core/pictures';
-import { gifteeOf, shownWish } from '../core/revealSteps';
-import { el } from '../ui/dom';
+import type { Group, Member } from '../../core/model';
+import { pictureSrc } from '../../core/pictures';
+import { gifteeOf, shownWish } from '../../core/revealSteps';
+import { el } from '../../ui/dom';
 
 export interface StepTexts {
   t: (key: string) => string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NO_EXCLUSION_VALUE, optionValueOf, type ExclusionOption } from '../../src/core/antiwichtelOptions';
-import { remember, renderedOf, showOnly, syncList } from '../../src/screens/optionListSync';
-import { el } from '../../src/ui/dom';
+import { NO_EXCLUSION_VALUE, optionValueOf, type ExclusionOption } from '../../../src/core/antiwichtelOptions';
+import { remember, renderedOf, showOnly, syncList } from '../../../src/screens/antiwichtelSelector/optionListSync';
+import { el } from '../../../src/ui/dom';
 
 const FIRST = 'Nobody';
 const NAMES = new Map([[1, 'Anna'], [2, 'Ben'], [3, 'Cem'], [4, 'Dora']]);

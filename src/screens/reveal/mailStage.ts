@@ -1,10 +1,10 @@
 // The mail stage at the end of a reveal, the sending screen that follows its tap, and the envelope
 // animation both share. The sending screen replaces the children of #mailStage and plays the animation.
-import type { Timers } from '../platform/ports';
-import type { Dispatch } from '../shell/dispatch';
-import { byId, el } from '../ui/dom';
-import { createFades, type Fades } from '../ui/fade';
-import { spriteAnimationFor, type SpriteAnimation } from '../ui/spriteAnimation';
+import type { Timers } from '../../platform/ports';
+import type { Dispatch } from '../../shell/dispatch';
+import { byId, el } from '../../ui/dom';
+import { createFades, type Fades } from '../../ui/fade';
+import { spriteAnimationFor, type SpriteAnimation } from '../../ui/spriteAnimation';
 
 export const ENVELOPE_SPRITE = { src: 'img/emailAnimation.png', frameWidth: 300, frameHeight: 443, fps: 12 } as const;
 

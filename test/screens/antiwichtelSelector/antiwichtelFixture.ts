@@ -1,12 +1,12 @@
 // The exclusion selector over the real store and texts, on a minimal editor page of one row per member.
 import { vi } from 'vitest';
-import { dispatching, testContext, wire } from '../fakes';
-import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../src/core/groupStore';
+import { dispatching, testContext, wire } from '../../fakes';
+import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../../src/core/groupStore';
 import {
   createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
-} from '../../src/screens/antiwichtelSelector';
-import { createTexts } from '../../src/shell/texts';
-import type { Group, Member } from '../../src/core/model';
+} from '../../../src/screens/antiwichtelSelector/antiwichtelSelector';
+import { createTexts } from '../../../src/shell/texts';
+import type { Group, Member } from '../../../src/core/model';
 
 export const NAMES = ['A', 'B', 'C', 'D', 'E', 'F'];
 
