@@ -7,17 +7,15 @@ import type { Group, GroupID } from '../../core/model';
 import type { FollowUp } from '../followUp/followUp';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
 import type { Reveal } from '../reveal/reveal';
-import type { Verification } from './verification';
 import { buildDecisions } from './editorControls';
 import { createHeader, type EditorHeader, type HeaderDeps } from './header';
 import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
 import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
-import { byIdOrNull, memberIdOf, rowsBox, setShown } from './page';
-import { storeHousehold } from './householdChoice';
+import { byIdOrNull, rowsBox, setShown } from './page';
 import { finishLaterRows } from './laterRows';
+import { bindRowEvents, type RowEventsDeps } from './rowEvents';
 import { storeAvoidLastPairs } from './lastRound';
 import { createMemberAdding } from './memberAdding';
 import { createMemberDeleting } from './memberDeleting';
@@ -34,12 +32,11 @@ export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, 
   loadNamesOfGroup(groupID: GroupID, NoReload?: boolean, group?: Group): void;
 }
 
-export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & {
+export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & RowEventsDeps & {
   app: Dispatching
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillAntiwichtelList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>
     & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
     & Pick<DrawStep, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
-    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'> & Pick<Verification, 'clearResolvedMarks'>;
+    & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
 };
 
 /** A tap on the add or a delete control this soon after an add or a delete is not acted on. */
@@ -131,56 +128,9 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('ButtonShowIfVisited', 'click', () => app.getInfosAboutLinkVisited(currentID(), app.openVisitedPopup, undefined, true));
     on('ResetButton', 'click', () => app.resetDrawing());
 
-    // One listener per event type on the list of rows serves every row, also rows added later.
-    const delegate = (type: string, handler: (target: HTMLElement, memberID: number) => unknown) =>
-      bindOnce(rowsBox(), type, app.dispatch((event: Event) => {
-        const target = event.target as HTMLElement;
-        const memberID = memberIdOf(target);
-        if (memberID === undefined) return;
-        // What a row's event leads to may reach every row: the rows still to come are built first.
-        finishLaterRows(rowsBox());
-        return handler(target, memberID);
-      }));
-    delegate('input', (target) => {
-      if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) storing.changeInputOnRuntime(target);
-      if (target.dataset.field !== 'wish') app.clearResolvedMarks();
-    });
-    delegate('change', (target, memberID) => {
-      if (target.dataset.field === 'onlyMail') {
-        app.AntiwichtelReload(false, storing.storeMember(currentID(), memberID));
-        app.clearResolvedMarks();
-      } else if (target.dataset.field === 'antiwichtel') {
-        // The refresh with messages runs as soon as storing returns, before a question is answered.
-        const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);
-        app.AntiwichtelReload(true);
-        return stored;
-      } else if (target.dataset.field === 'household') {
-        // The exclusion offers depend on the households.
-        const written = storeHousehold(ctx, currentID(), memberID, target as HTMLSelectElement);
-        if (written) app.AntiwichtelReload(false, written);
-      }
-    });
-    // A list is complete before its choices can show: a press reaches it before it opens, and so
-    // does focus before any key.
-    delegate('pointerdown', (target) => {
-      if (target.dataset.field === 'antiwichtel') app.fillAntiwichtelList(target as HTMLSelectElement);
-    });
-    delegate('focusin', (target) => {
-      if (target.dataset.field !== 'antiwichtel') return;
-      app.fillAntiwichtelList(target as HTMLSelectElement);
-      app.AntiwichtelReload(true);
-    });
-    delegate('click', (target, memberID) => {
-      if (target.closest('[data-field="antiwichtel"]')) {
-        // The list itself, not a look-up from it: happy-dom's closest() does not hand back the element it starts from.
-        return app.changeAntiwichtelsFirst(target instanceof HTMLSelectElement ? target : target.closest('select')!);
-      }
-      if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
-      if (target.closest('[data-field="picture"]')) return storing.ChangeProfilePic(memberID);
-      if (target.closest('[data-action="expand"]')) return expanding.togglenameSettings(memberID);
-      if (target.closest('[data-action="delete"]')) {
-        return addOrDelete(() => deleting.deleteName(memberID).then(() => app.resetEmail()));
-      }
+    bindRowEvents(ctx, bindOnce, {
+      storing, expanding,
+      deleteMember: (memberID) => addOrDelete(() => deleting.deleteName(memberID).then(() => app.resetEmail())),
     });
   };
 
