@@ -126,8 +126,8 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       const id = Number(renamedMemberID);
       const value = optionValueOf(id);
       const text = decodedNames(group.members.filter((member) => member.id === id), app.htmlEntitiesDecode).get(id) ?? '';
-      // The editor's rows hold one list each and no other select: the live collection costs no search.
-      for (const select of Array.from(document.getElementById('memberRows')?.getElementsByTagName('select') ?? [])) {
+      // Each row holds one exclusion list (beside its household list): the live collection costs no search.
+      for (const select of Array.from(document.getElementById('memberRows')?.getElementsByClassName('antiwichtelList') ?? []) as HTMLSelectElement[]) {
         if (filling.isShort(select)) {
           const only = select.options[0];
           if (only?.value === value && only.textContent !== text) only.textContent = text;
