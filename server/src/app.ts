@@ -8,6 +8,7 @@ import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
 import { participantRoutes } from './routes/participant';
+import { reminderRoutes } from './routes/reminders';
 import { resendMailRoute } from './routes/resendMail';
 import { sendMailsRoute } from './routes/sendMails';
 import type { Repository } from './store/repository';
@@ -153,5 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
     questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
+  await reminderRoutes(app, { repository, clock: options.clock });
   return app;
 }
