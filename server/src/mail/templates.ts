@@ -104,7 +104,7 @@ function blockHtml(block: MailBlock): string {
         `<p style="margin:0;font-weight:bold;color:${INK};${WRAP}">${escapeHtml(row.label)}</p>`
         + `<p style="margin:0 0 8px;white-space:pre-wrap;color:${INK};${WRAP}">${escapeHtml(row.value)}</p>`).join('')}</div>`;
     case 'link':
-      return `<p style="margin:0 0 14px;${WRAP}"><a href="${escapeHtml(block.href)}" style="color:${RED};font-weight:bold;">${escapeHtml(block.text)}</a></p>`;
+      return `<p style="margin:0 0 14px;color:${INK};${WRAP}"><a href="${escapeHtml(block.href)}" style="color:${RED};font-weight:bold;">${escapeHtml(block.text)}</a></p>`;
   }
 }
 
@@ -126,7 +126,7 @@ export function composeMail(options: { language: Language; subject: string; preh
 <body style="margin:0;padding:0;background-color:${PAGE};color:${INK};${FONT}">
 <div style="display:none;max-height:0;max-width:0;overflow:hidden;opacity:0;font-size:1px;line-height:1px;color:${PAGE};mso-hide:all;">${escapeHtml(preheader)}${PREVIEW_STOP}</div>
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" bgcolor="${PAGE}" style="width:100%;background-color:${PAGE};color:${INK};">
-<tr><td align="center" style="padding:16px 8px;background-color:${PAGE};">
+<tr><td align="center" style="padding:16px 8px;background-color:${PAGE};color:${INK};">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" bgcolor="${PAPER}" style="width:100%;max-width:600px;background-color:${PAPER};color:${INK};">
 <tr><td style="padding:20px 18px;${FONT}font-size:16px;line-height:1.5;text-align:left;background-color:${PAPER};color:${INK};${WRAP}">
 ${blocks.map(blockHtml).join('\n')}
