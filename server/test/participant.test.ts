@@ -262,7 +262,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       ['reminders off', false, day(EVENT)],
       ['reminders not asked for', undefined, day(EVENT)],
     ])('none with %s', async (_case, reminders, eventDate) => {
-      await remindedGroup(reminders, eventDate);
+      const group = await remindedGroup(reminders, eventDate);
+      expect(await page(group.tokens[0])).not.toContain('/reminders');
       expect(await mailsAt(START + 3 * DAY)).toEqual([]);
       expect(await mailsAt(START + 8 * DAY)).toEqual([]);
     });
@@ -306,6 +307,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
 
     it('the link shows a page that asks first; only its form, or a POST, stops them', async () => {
       const group = await remindedGroup(true);
+      // The result page offers the same link while reminders go to the member, and no more once they stopped.
+      expect(await page(group.tokens[0])).toContain(`<a href="${stopPath(group.tokens[0])}">No more reminder mails</a>`);
       const shown = await app.inject({ method: 'GET', url: stopPath(group.tokens[0]) });
       expect(shown.statusCode).toBe(200);
       expect(shown.headers['content-security-policy']).toContain("form-action 'self'");
@@ -318,6 +321,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       expect(await store.repository.queueReminders(START + 7 * DAY)).toBe(3);
       const form = await app.inject({ method: 'POST', url: stopPath(group.tokens[0]), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
       expect(form.statusCode).toBe(200);
+      expect(await page(group.tokens[0])).not.toContain(stopPath(group.tokens[0]));
+      expect(await page(group.tokens[1])).toContain(stopPath(group.tokens[1]));
       await mailer.runOnce();
       const near = (await outboxMails(outbox)).filter((mail) => mail.subject?.includes('near')).map(to);
       expect(near).toEqual(['member1@example.org', 'member2@example.org']);

@@ -79,6 +79,8 @@ export interface ResultView {
   language: string;
   /** The member's earlier mail, of an earlier draw, that this result replaces: ms since 1970. */
   replacesMailOf: number | null;
+  /** Whether reminder mails still go to this member (the group asked for them and the member did not stop them). */
+  remindersOn?: boolean;
 }
 
 /** What an old result link, whose result a later draw replaced, shows. */
