@@ -8,6 +8,7 @@ import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
 import { participantRoutes } from './routes/participant';
+import { reminderRoutes } from './routes/reminders';
 import { resendMailRoute } from './routes/resendMail';
 import { sendMailsRoute } from './routes/sendMails';
 import type { Repository } from './store/repository';
@@ -21,6 +22,8 @@ export interface AppOptions {
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
   onQueued?: () => void;
+  /** Whether the relay carries a mailbox with letters beyond ASCII before the @ (SMTPUTF8); yes by default. */
+  utf8Mailboxes?: () => boolean;
   /** Called once a participant's post has queued a mail. */
   onParticipantMail?: () => void;
   /** The time of participants' posts; the clock by default. */
@@ -130,7 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (typeof given !== 'string' || !sameSecret(given, expected)) return refuse(reply, 401, 'unauthorized');
       });
     }
-    const routes: ApiOptions = { repository, groupHourlyLimit: config.groupHourlyLimit, limits: limitsOf(config), onQueued: options.onQueued ?? (() => {}) };
+    const routes: ApiOptions = {
+      repository, groupHourlyLimit: config.groupHourlyLimit, limits: limitsOf(config), onQueued: options.onQueued ?? (() => {}),
+      utf8Mailboxes: options.utf8Mailboxes ?? (() => true),
+    };
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
@@ -148,5 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
     questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
+  await reminderRoutes(app, { repository, clock: options.clock });
   return app;
 }

@@ -1,5 +1,8 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { domainToASCII } from 'node:url';
 import { isAcceptedRecipient } from './recipient';
 
 export interface Config {
@@ -14,6 +17,8 @@ export interface Config {
   /** Lets credentials go to the relay without TLS (a relay on this machine). */
   smtpAllowPlainText: boolean;
   mailFrom: string;
+  /** Signs every mail for this domain with the key that its DNS names under the selector. */
+  dkim: DkimSettings | null;
   outboxDir: string;
   authToken: string | null;
   appOrigins: string[];
@@ -45,6 +50,13 @@ export interface Config {
   questionsPerMemberPerDay: number;
   /** Answers a question may get per day (UTC); 0: no limit. */
   answersPerQuestionPerDay: number;
+}
+
+export interface DkimSettings {
+  domain: string;
+  selector: string;
+  /** The PEM text of the private key, read from DKIM_PRIVATE_KEY_FILE at start. */
+  privateKey: string;
 }
 
 export const DEFAULT_APP_ORIGINS = [
@@ -157,14 +169,60 @@ function smtpUrl(value: string | null): string | null {
   return value;
 }
 
-function mailFrom(value: string | null): string {
-  if (value === null) return 'Glimmora <no-reply@glimmora.invalid>';
+export const DEFAULT_MAIL_FROM = 'Glimmora <no-reply@glimmora.invalid>';
+// Top-level domains that never receive mail (RFC 2606, RFC 6761): a relay's mail from one is refused everywhere.
+const RESERVED_TOP = new Set(['invalid', 'example', 'test', 'localhost']);
+
+function mailFrom(value: string | null, relay: boolean): string {
+  if (value === null) {
+    if (relay) throw new ConfigError('MAIL_FROM is required with SMTP_URL: set a sender of a domain of yours, such as Glimmora <no-reply@example.org>');
+    return DEFAULT_MAIL_FROM;
+  }
   const named = /^(.*)<([^<>]*)>$/.exec(value);
   const [name, address] = named ? [named[1], named[2]] : ['', value];
   if (!isAcceptedRecipient(address) || /[\p{Cc}<>"@]/u.test(name)) {
     throw new ConfigError(`MAIL_FROM=${value} is not a sender such as Glimmora <no-reply@example.org> (an address with a domain)`);
   }
+  const top = address.slice(address.lastIndexOf('@') + 1).split('.').at(-1)!.toLowerCase();
+  if (relay && RESERVED_TOP.has(top)) {
+    throw new ConfigError(`MAIL_FROM=${value}: .${top} is a reserved domain that no receiving server accepts mail from; use a domain of yours`);
+  }
   return value;
+}
+
+const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
+
+function dkim(env: Env): DkimSettings | null {
+  const domain = text(env, 'DKIM_DOMAIN');
+  const selector = text(env, 'DKIM_SELECTOR');
+  const keyFile = text(env, 'DKIM_PRIVATE_KEY_FILE');
+  if (domain === null && selector === null && keyFile === null) return null;
+  if (domain === null || selector === null || keyFile === null) {
+    throw new ConfigError('DKIM_DOMAIN, DKIM_SELECTOR and DKIM_PRIVATE_KEY_FILE go together: set all three to sign mails, or none');
+  }
+  const ascii = domainToASCII(domain);
+  if (!ascii || !ascii.includes('.') || !ascii.split('.').every((label) => DNS_LABEL.test(label))) {
+    throw new ConfigError(`DKIM_DOMAIN=${domain} is not a domain such as example.org`);
+  }
+  if (!selector.split('.').every((label) => DNS_LABEL.test(label))) {
+    throw new ConfigError(`DKIM_SELECTOR=${selector} is not a DNS label such as glimmora2027`);
+  }
+  let privateKey: string;
+  try {
+    privateKey = readFileSync(keyFile, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`DKIM_PRIVATE_KEY_FILE=${keyFile} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  let type: string | undefined;
+  try {
+    type = createPrivateKey(privateKey).asymmetricKeyType;
+  } catch {
+    // The file's content is a secret: the message names the file only.
+  }
+  if (type !== 'rsa') {
+    throw new ConfigError(`DKIM_PRIVATE_KEY_FILE=${keyFile} holds no RSA private key in PEM form`);
+  }
+  return { domain: ascii, selector: selector.toLowerCase(), privateKey };
 }
 
 function databaseUrl(value: string | null): string | null {
@@ -207,7 +265,8 @@ export function readConfig(env: Env = process.env): Config {
     dataDir,
     smtpUrl: smtpUrl(text(env, 'SMTP_URL')),
     smtpAllowPlainText: flag(env, 'SMTP_ALLOW_PLAINTEXT'),
-    mailFrom: mailFrom(text(env, 'MAIL_FROM')),
+    mailFrom: mailFrom(text(env, 'MAIL_FROM'), text(env, 'SMTP_URL') !== null),
+    dkim: dkim(env),
     outboxDir: resolve(text(env, 'OUTBOX_DIR') ?? resolve(dataDir, 'outbox')),
     authToken: token,
     appOrigins: origins(text(env, 'APP_ORIGINS')),

@@ -1,13 +1,24 @@
 // A sendMails body, once its schema has passed, as the mailing that the store keeps.
 import { createHash } from 'node:crypto';
 import { MAX_ADDRESSES_PER_GROUP, type SendMailsBody } from './protocol';
+import { needsSmtpUtf8 } from './mail/transport';
 import { isAcceptedRecipient } from './recipient';
 import type { MailingInput } from './store/types';
+import type { RefusalReason } from './protocol';
 
-/** false without an address, 0 for an address the server takes, 1 for one it refuses. */
-export function errorCodeFor(email: string | undefined): false | 0 | 1 {
+/**
+ * false without an address, 0 for an address the server takes, 1 for one it refuses. utf8Mailboxes:
+ * whether the relay carries a mailbox with letters beyond ASCII before the @ (it offers SMTPUTF8).
+ */
+export function errorCodeFor(email: string | undefined, utf8Mailboxes = true): false | 0 | 1 {
   if (email === undefined || email.trim() === '') return false;
-  return isAcceptedRecipient(email.trim()) ? 0 : 1;
+  return isAcceptedRecipient(email.trim()) && (utf8Mailboxes || !needsSmtpUtf8(email.trim())) ? 0 : 1;
+}
+
+/** Why an address that the server could read is refused; undefined for any other outcome. */
+export function refusalReason(email: string | undefined, utf8Mailboxes = true): RefusalReason | undefined {
+  const address = email?.trim() ?? '';
+  return !utf8Mailboxes && isAcceptedRecipient(address) && needsSmtpUtf8(address) ? 'non-ascii-mailbox' : undefined;
 }
 
 /** What makes a body unfit for a mailing although its schema passed; null when nothing does. */
@@ -23,7 +34,7 @@ export function memberProblem(body: SendMailsBody): string | null {
 }
 
 /** text: the body as sent (a repeat under the same idempotency key is recognised by it); body: the same, parsed. */
-export function mailingFromText(text: string, groupHourlyLimit: number, body = JSON.parse(text) as SendMailsBody): MailingInput {
+export function mailingFromText(text: string, groupHourlyLimit: number, body = JSON.parse(text) as SendMailsBody, utf8Mailboxes = true): MailingInput {
   return {
     idempotencyKey: body.idempotency_key,
     requestHash: createHash('sha256').update(text).digest('base64url'),
@@ -39,7 +50,8 @@ export function mailingFromText(text: string, groupHourlyLimit: number, body = J
       reminders: body.group.reminders === true,
     },
     members: body.members.map((member) => {
-      const errorCode = errorCodeFor(member.email);
+      const errorCode = errorCodeFor(member.email, utf8Mailboxes);
+      const reason = refusalReason(member.email, utf8Mailboxes);
       return {
         token: member.token,
         member_id_app: member.member_id_app,
@@ -49,6 +61,7 @@ export function mailingFromText(text: string, groupHourlyLimit: number, body = J
         excluded: member['anti-secret-santa_id_app']?.[0],
         gift: member.gift === '' ? undefined : member.gift,
         errorCode,
+        ...(reason ? { reason } : {}),
       };
     }),
     groupHourlyLimit,

@@ -34,8 +34,8 @@ const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config
 // The embedded database is this instance's alone: a lease in it is a dead process's, its mails need not wait for it to end.
 const takenBack = store.sql.kind === 'sqlite' ? await store.repository.takeBackLeases() : 0;
 const transport = config.smtpUrl
-  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText, poolSize: config.smtpPoolSize })
-  : outboxTransport(config.outboxDir, config.mailFrom);
+  ? smtpTransport(config.smtpUrl, config.mailFrom, { allowPlainText: config.smtpAllowPlainText, poolSize: config.smtpPoolSize, dkim: config.dkim })
+  : outboxTransport(config.outboxDir, config.mailFrom, config.dkim);
 if (config.smtpUrl) {
   // Told now, not after the app was told that its mails are queued.
   await checkRelay(transport, new URL(config.smtpUrl)).catch((error: unknown) => {
@@ -48,6 +48,7 @@ const app = await buildApp({
   repository: store.repository,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null,
   onQueued: () => worker.wake(),
+  utf8Mailboxes: () => transport.utf8Mailboxes?.() ?? true,
   onParticipantMail: () => participantMailer.wake(),
   loggerInstance: log,
 });
@@ -71,6 +72,8 @@ if (config.authToken === null) {
 log.info({
   store: store.sql.kind,
   mail: transport.kind === 'smtp' ? 'smtp relay' : `outbox at ${config.publicUrl}/outbox (${config.outboxDir})`,
+  ...(transport.kind === 'smtp' ? { smtpUtf8: transport.utf8Mailboxes?.() ?? false } : {}),
+  dkim: config.dkim ? `${config.dkim.selector}._domainkey.${config.dkim.domain}` : 'off',
   ...(takenBack ? { mailingsTakenBack: takenBack } : {}),
   startupMs: Math.round(performance.now() - startedAt),
   rssMb: Math.round(process.memoryUsage().rss / 1e6),

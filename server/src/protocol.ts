@@ -14,6 +14,12 @@ export const MAX_ADDRESSES_PER_GROUP = 70;
 
 /** 0 queued, 1 address refused, false no address. */
 export const ErrorCode = Type.Union([Type.Literal(false), Type.Literal(0), Type.Literal(1)]);
+/**
+ * Beside error_code 1, why an address that is well formed was refused: non-ascii-mailbox, letters beyond
+ * ASCII before the @ (zoë@example.de) that this server's relay cannot carry (it offers no SMTPUTF8).
+ */
+export const RefusalReason = Type.Literal('non-ascii-mailbox');
+export type RefusalReason = Static<typeof RefusalReason>;
 
 export const SendMailsBody = Type.Object({
   token: Type.Optional(clientToken),
@@ -47,7 +53,7 @@ export const SendMailsReply = Type.Object({
   status: Type.Literal('success'),
   userToken: Type.String(),
   groupToken: Type.String(),
-  members: Type.Array(Type.Object({ id_app: Type.Integer(), token: Type.String(), error_code: ErrorCode })),
+  members: Type.Array(Type.Object({ id_app: Type.Integer(), token: Type.String(), error_code: ErrorCode, reason: Type.Optional(RefusalReason) })),
 });
 export type SendMailsReply = Static<typeof SendMailsReply>;
 
@@ -59,7 +65,7 @@ export type ResendMailBody = Static<typeof ResendMailBody>;
 
 export const ResendMailReply = Type.Object({
   status: Type.Literal('success'),
-  member: Type.Object({ token: Type.String(), error_code: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+  member: Type.Object({ token: Type.String(), error_code: Type.Union([Type.Literal(0), Type.Literal(1)]), reason: Type.Optional(RefusalReason) }),
 });
 export type ResendMailReply = Static<typeof ResendMailReply>;
 

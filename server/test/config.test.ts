@@ -1,5 +1,9 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readConfig } from '../src/config';
+import { ConfigError, DEFAULT_MAIL_FROM, readConfig } from '../src/config';
 import { startFailure } from '../src/startFailure';
 
 const TOKEN = { AUTH_TOKEN: 'a-token-of-sixteen-or-more' };
@@ -47,6 +51,75 @@ describe('settings', () => {
     expect(config).toMatchObject({
       publicUrl: 'https://mail.example.org', appOrigins: ['https://app.example.org', 'capacitor://localhost'], smtpAllowPlainText: true,
     });
+  });
+});
+
+/** The one line a refused setting gives. */
+function refusal(env: Record<string, string>): string {
+  try {
+    readConfig(env);
+  } catch (error) {
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).not.toContain('\n');
+    return (error as Error).message;
+  }
+  throw new Error('the settings were taken');
+}
+
+describe('the sender with a relay', () => {
+  const RELAY = { ...TOKEN, SMTP_URL: 'smtps://u:p@relay.example.org:465' };
+
+  it.each([
+    ['no MAIL_FROM', {}, 'MAIL_FROM is required with SMTP_URL'],
+    ['.invalid', { MAIL_FROM: 'Glimmora <no-reply@glimmora.invalid>' }, '.invalid is a reserved domain'],
+    ['.example', { MAIL_FROM: 'santa@mail.example' }, '.example is a reserved domain'],
+    ['.test, in capitals', { MAIL_FROM: 'Glimmora <santa@Shop.TEST>' }, '.test is a reserved domain'],
+    ['.localhost', { MAIL_FROM: 'santa@box.localhost' }, '.localhost is a reserved domain'],
+  ])('is refused at start: %s', (_, env, message) => {
+    const line = refusal({ ...RELAY, ...env });
+    expect(line.startsWith('MAIL_FROM')).toBe(true);
+    expect(line).toContain(message);
+  });
+
+  it.each([
+    [{ ...RELAY, MAIL_FROM: 'Glimmora <santa@example.org>' }, 'Glimmora <santa@example.org>'],
+    [{ ...RELAY, MAIL_FROM: 'santa@testing.org' }, 'santa@testing.org'],
+    // The local outbox is no delivery: its default needs no domain of the operator's.
+    [{}, DEFAULT_MAIL_FROM],
+    [{ MAIL_FROM: 'santa@shop.test' }, 'santa@shop.test'],
+  ])('is taken where mail can arrive, or goes to the outbox: %o', (env, from) => {
+    expect(readConfig(env).mailFrom).toBe(from);
+  });
+});
+
+describe('DKIM settings', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'glimmora-dkim-'));
+  const keyFile = join(folder, 'dkim.pem');
+  const privateKey = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
+  writeFileSync(keyFile, privateKey);
+  const notAKey = join(folder, 'notes.txt');
+  writeFileSync(notAKey, 'secret-looking-content');
+  const ed25519 = join(folder, 'ed25519.pem');
+  writeFileSync(ed25519, generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }) as string);
+  const all = { DKIM_DOMAIN: 'example.org', DKIM_SELECTOR: 'glimmora1', DKIM_PRIVATE_KEY_FILE: keyFile };
+
+  it('are read with the key from its file, and the domain in its ASCII form', () => {
+    expect(readConfig({ ...all, DKIM_DOMAIN: 'müller.de' }).dkim).toEqual({ domain: 'xn--mller-kva.de', selector: 'glimmora1', privateKey });
+    expect(readConfig({}).dkim).toBeNull();
+  });
+
+  it.each([
+    ['one setting alone', { DKIM_DOMAIN: 'example.org' }, 'DKIM_DOMAIN, DKIM_SELECTOR and DKIM_PRIVATE_KEY_FILE go together'],
+    ['a key file that is missing', { ...all, DKIM_PRIVATE_KEY_FILE: join(folder, 'missing.pem') }, 'DKIM_PRIVATE_KEY_FILE=' + join(folder, 'missing.pem') + ' cannot be read (ENOENT)'],
+    ['a file that holds no key', { ...all, DKIM_PRIVATE_KEY_FILE: notAKey }, 'holds no RSA private key'],
+    ['a key nodemailer cannot sign with', { ...all, DKIM_PRIVATE_KEY_FILE: ed25519 }, 'holds no RSA private key'],
+    ['a domain with a space', { ...all, DKIM_DOMAIN: 'example .org' }, 'DKIM_DOMAIN=example .org is not a domain'],
+    ['a selector with a space', { ...all, DKIM_SELECTOR: 'a b' }, 'DKIM_SELECTOR=a b is not a DNS label'],
+  ])('are refused with one line: %s, naming no key', (_, env, message) => {
+    const line = refusal(env);
+    expect(line).toContain(message);
+    expect(line).not.toContain('secret-looking-content');
+    expect(line).not.toContain('PRIVATE KEY-----');
   });
 });
 

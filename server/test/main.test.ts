@@ -11,6 +11,7 @@ import { mailing } from './fixtures';
 import { freePort } from './ports';
 
 const TOKEN = 'a-client-token-of-some-length-0123456789';
+const MAIL_FROM = 'Glimmora <santa@example.org>';
 
 let dataDir: string;
 // A test that fails half-way must not leave its servers running.
@@ -65,6 +66,9 @@ describe('bad settings', () => {
     ['PORT=99999', { PORT: '99999' }, 'PORT=99999'],
     ['SMTP_URL=relay', { SMTP_URL: 'relay', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
     ['SMTP_URL switching TLS off', { SMTP_URL: 'smtp://u:p@relay.example.org:587?ignoreTLS=true', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'SMTP_URL'],
+    ['a relay without MAIL_FROM', { SMTP_URL: 'smtp://u:p@relay.example.org:587', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'MAIL_FROM is required'],
+    ['a relay with a sender in .invalid', { SMTP_URL: 'smtp://u:p@relay.example.org:587', AUTH_TOKEN: 'a-token-of-sixteen-or-more',
+      MAIL_FROM: 'Glimmora <no-reply@glimmora.invalid>' }, 'MAIL_FROM=Glimmora <no-reply@glimmora.invalid>: .invalid is a reserved domain'],
     ['an open server on every address', { HOST: '0.0.0.0' }, 'HOST=0.0.0.0'],
     ['a HOST that is no address of this machine', { HOST: '192.0.2.1', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, 'HOST=192.0.2.1'],
     ['DATA_DIR naming a file', { DATA_DIR: 'FILE' }, 'DATA_DIR'],
@@ -217,7 +221,7 @@ describe('the server process', () => {
     try {
       if (fault) await relay.setFault(fault);
       const server = start({
-        SMTP_URL: relayUrl(relay.url(), await freePort()), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(await freePort()),
+        SMTP_URL: relayUrl(relay.url(), await freePort()), SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM, AUTH_TOKEN: TOKEN, PORT: String(await freePort()),
       });
       const outcome = await Promise.race([server.exited, server.logged('mail server ready').then(() => 'ready')]);
       expect(outcome).toBe(1);
@@ -232,7 +236,7 @@ describe('the server process', () => {
     const relay = await faultRelay();
     relay.state.delayMs = 1000;
     const port = await freePort();
-    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' };
+    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM, AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2' };
     try {
       const crashing = start(env);
       await crashing.logged('mail server ready');
@@ -270,7 +274,7 @@ describe('the server process', () => {
     const port = await freePort();
     try {
       const server = start({
-        SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2',
+        SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM, AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '2',
       });
       await server.logged('mail server ready');
       const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {

@@ -49,7 +49,7 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
       }) });
       expect(await repository.resultOf(token('a'))).toEqual({
         memberToken: token('a'), name: 'Ann', gifteeName: 'Ben', gifteeGift: 'socks', groupName: 'Office',
-        budget: null, eventDate: null, description: null, language: 'de', replacesMailOf: null,
+        budget: null, eventDate: null, description: null, language: 'de', replacesMailOf: null, remindersOn: false,
       });
       expect(await repository.linkInfos(GROUP, [token('b'), token('c')])).toEqual([
         { token: token('b'), linkVisited: new Date(VISITED).toISOString() }, { token: token('c'), linkVisited: null }]);

@@ -41,6 +41,8 @@ async function outboxMails(outbox: string): Promise<ParsedMail[]> {
   return Promise.all(names.map((name) => simpleParser(readFileSync(join(outbox, name)))));
 }
 const to = (mail: ParsedMail) => (Array.isArray(mail.to) ? mail.to[0] : mail.to)?.text;
+/** A header's value as written (the parser folds List-* headers into an object of its own). */
+const header = (mail: ParsedMail, name: string) => mail.headerLines.find((line) => line.key === name)?.line.replace(/^[^:]+:\s*/, '');
 
 describe.each(backends)('participants on their result pages ($name)', (backend: Backend) => {
   let store: Store;
@@ -260,7 +262,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       ['reminders off', false, day(EVENT)],
       ['reminders not asked for', undefined, day(EVENT)],
     ])('none with %s', async (_case, reminders, eventDate) => {
-      await remindedGroup(reminders, eventDate);
+      const group = await remindedGroup(reminders, eventDate);
+      expect(await page(group.tokens[0])).not.toContain('/reminders');
       expect(await mailsAt(START + 3 * DAY)).toEqual([]);
       expect(await mailsAt(START + 8 * DAY)).toEqual([]);
     });
@@ -274,6 +277,72 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       const mails = await mailsAt(START + 3 * DAY);
       expect(mails.filter((mail) => mail.includes('near'))).toEqual([]);
       expect(mails.filter((mail) => mail.includes('waiting'))).toHaveLength(eventDate === undefined ? 3 : 0);
+    });
+
+    const stopPath = (token: string) => `/result/${token}/reminders`;
+    const oneClick = (token: string, headers: Record<string, string> = {}) => app.inject({
+      method: 'POST', url: stopPath(token), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'List-Unsubscribe=One-Click',
+    });
+
+    it('a reminder carries a one-click unsubscribe (and a plain link) that stops that member\'s reminders alone', async () => {
+      const group = await remindedGroup(true);
+      await mailsAt(START + 3 * DAY);
+      const [first] = await outboxMails(outbox);
+      expect(to(first)).toBe('member0@example.org');
+      const link = `${PUBLIC}${stopPath(group.tokens[0])}`;
+      expect(header(first, 'list-unsubscribe')).toBe(`<${link}>`);
+      expect(header(first, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+      expect(header(first, 'auto-submitted')).toBe('auto-generated');
+      expect(first.text).toContain(`Stop these reminders: ${link}`);
+      expect(first.html).toContain(`href="${link}"`);
+      // A mail program posts it from elsewhere: no origin, no cookie, a form body.
+      const stopped = await oneClick(group.tokens[0], { origin: 'https://mail.provider.example' });
+      expect(stopped.statusCode).toBe(200);
+      expect(stopped.body).toContain('no more reminder mails');
+      expect((await oneClick(group.tokens[0])).statusCode).toBe(200);
+      const before = (await mailsAt(START + 7 * DAY)).filter((mail) => mail.includes('near'));
+      expect(before).toEqual([1, 2].map((i) => `member${i}@example.org: The gift exchange is near (Office)`));
+    });
+
+    it('the link shows a page that asks first; only its form, or a POST, stops them', async () => {
+      const group = await remindedGroup(true);
+      // The result page offers the same link while reminders go to the member, and no more once they stopped.
+      expect(await page(group.tokens[0])).toContain(`<a href="${stopPath(group.tokens[0])}">No more reminder mails</a>`);
+      const shown = await app.inject({ method: 'GET', url: stopPath(group.tokens[0]) });
+      expect(shown.statusCode).toBe(200);
+      expect(shown.headers['content-security-policy']).toContain("form-action 'self'");
+      expect(shown.body).toContain(`<form class="participant" method="post" action="${stopPath(group.tokens[0])}">`);
+      expect(shown.body).not.toContain('Member 1');
+      const got = await mailsAt(START + 3 * DAY);
+      expect(got).toContain('member0@example.org: Your Secret Santa result is waiting (Office)');
+      // A reminder already queued when they are stopped is not sent either.
+      setClock(START + 7 * DAY);
+      expect(await store.repository.queueReminders(START + 7 * DAY)).toBe(3);
+      const form = await app.inject({ method: 'POST', url: stopPath(group.tokens[0]), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+      expect(form.statusCode).toBe(200);
+      expect(await page(group.tokens[0])).not.toContain(stopPath(group.tokens[0]));
+      expect(await page(group.tokens[1])).toContain(stopPath(group.tokens[1]));
+      await mailer.runOnce();
+      const near = (await outboxMails(outbox)).filter((mail) => mail.subject?.includes('near')).map(to);
+      expect(near).toEqual(['member1@example.org', 'member2@example.org']);
+    });
+
+    it.each([
+      ['GET', 'x'.repeat(30)], ['POST', 'x'.repeat(30)], ['GET', 'x'.repeat(65)],
+    ])('an unknown or malformed link stops nothing: %s', async (method, token) => {
+      const response = await app.inject({ method: method as 'GET' | 'POST', url: stopPath(token) });
+      expect(response.statusCode).toBe(method === 'GET' && token.length > 64 ? 400 : 404);
+    });
+
+    it('a mail that is no reminder carries no unsubscribe, and every mail says it was sent by a machine', async () => {
+      const group = await remindedGroup(true);
+      await send(`/result/${group.tokens[0]}/questions`, { question: 'Size?' });
+      await mailsAt(START);
+      const [question] = await outboxMails(outbox);
+      expect(question.subject).toContain('A question');
+      expect(header(question, 'auto-submitted')).toBe('auto-generated');
+      expect(header(question, 'list-unsubscribe')).toBeUndefined();
     });
   });
 });

@@ -179,3 +179,49 @@ export const participantMailTexts: Record<Language, ParticipantMailTexts> = {
     eventText: (date) => `l’échange de cadeaux a lieu le ${date}. As-tu ton cadeau ?`,
   },
 };
+
+/** The link in a reminder mail that stops them, and the small page behind it. */
+export interface ReminderStopTexts {
+  link: string;
+  /** The same link on the result page. */
+  pageLink: string;
+  title: string;
+  question: string;
+  button: string;
+  done: string;
+}
+
+export const reminderStopTexts: Record<Language, ReminderStopTexts> = {
+  en: {
+    link: 'Stop these reminders',
+    pageLink: 'No more reminder mails',
+    title: 'Reminder mails',
+    question: 'Stop the reminder mails of this Secret Santa group for you? Mails about questions, answers and a changed wish still reach you.',
+    button: 'Stop reminders',
+    done: 'Done: you will get no more reminder mails from this group.',
+  },
+  de: {
+    link: 'Diese Erinnerungen abbestellen',
+    pageLink: 'Keine Erinnerungsmails mehr',
+    title: 'Erinnerungsmails',
+    question: 'Keine Erinnerungsmails dieser Wichtelgruppe mehr an dich? Mails zu Fragen, Antworten und einem geänderten Wunsch bekommst du weiter.',
+    button: 'Erinnerungen abbestellen',
+    done: 'Erledigt: Von dieser Gruppe bekommst du keine Erinnerungsmails mehr.',
+  },
+  es: {
+    link: 'Dejar de recibir estos recordatorios',
+    pageLink: 'No quiero más correos de recordatorio',
+    title: 'Correos de recordatorio',
+    question: '¿Dejar de recibir los recordatorios de este grupo de amigo invisible? Los correos sobre preguntas, respuestas y un deseo cambiado te siguen llegando.',
+    button: 'Dejar de recibir recordatorios',
+    done: 'Hecho: ya no recibirás recordatorios de este grupo.',
+  },
+  fr: {
+    link: 'Ne plus recevoir ces rappels',
+    pageLink: 'Ne plus recevoir de rappels par e-mail',
+    title: 'E-mails de rappel',
+    question: 'Ne plus recevoir les rappels de ce groupe de Père Noël secret\u202f? Les e-mails sur les questions, les réponses et un souhait modifié te parviennent toujours.',
+    button: 'Ne plus recevoir de rappels',
+    done: 'C’est fait\u202f: tu ne recevras plus de rappels de ce groupe.',
+  },
+};

@@ -1,9 +1,13 @@
-import { formatEventDate, formatMailDate, languageOf } from '../language';
+import { formatEventDate, formatMailDate, languageOf, type Language } from '../language';
 import { escapeHtml } from '../pages/html';
 import type { ResultView } from '../store/repository';
-import { resultTexts } from './texts';
+import { mailFrameTexts, resultTexts } from './texts';
 
-export interface RenderedMail { subject: string; text: string; html: string }
+export interface RenderedMail {
+  subject: string; text: string; html: string;
+  /** Where one POST stops the recipient's reminders (List-Unsubscribe); reminder mails only. */
+  unsubscribe?: string;
+}
 
 /** The labelled details of a result, in the order the mail and the page show them. */
 export function resultDetails(view: ResultView): { label: string; value: string }[] {
@@ -21,47 +25,138 @@ export function resultLink(publicUrl: string, memberToken: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/result/${encodeURIComponent(memberToken)}`;
 }
 
+/** The address that stops a member's reminders, relative to the server's base. */
+export function reminderStopPath(memberToken: string): string {
+  return `/result/${encodeURIComponent(memberToken)}/reminders`;
+}
+
+export function oneLine(text: string): string {
+  return text.replace(/[\r\n\t]+/g, ' ').trim();
+}
+
+/** The longest group name a subject carries, in characters as a reader counts them. */
+export const SUBJECT_GROUP_NAME_MAX = 40;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A group name on one line, cut with an ellipsis where it would make the subject long (or pass for a sentence). */
+export function subjectGroupName(name: string): string {
+  const characters = Array.from(graphemes.segment(oneLine(name)), (part) => part.segment);
+  if (characters.length <= SUBJECT_GROUP_NAME_MAX) return characters.join('');
+  return `${characters.slice(0, SUBJECT_GROUP_NAME_MAX - 1).join('').trimEnd()}…`;
+}
+
+/**
+ * A part of a mail, written once for the text and the HTML part. Text that people wrote goes in a
+ * quote or the details, under a line that says who wrote it.
+ */
+export type MailBlock =
+  | { kind: 'text'; text: string; strong?: boolean }
+  | { kind: 'giftee'; label: string; name: string }
+  | { kind: 'quote'; by: string; text: string }
+  | { kind: 'details'; by: string; rows: { label: string; value: string }[] }
+  | { kind: 'link'; text: string; href: string };
+
+// Every colour is set where it is used: a dark mail program that keeps inline colours still shows dark on light.
+const PAGE = '#efe9da';
+const PAPER = '#fffdf7';
+const INK = '#1d2a24';
+const MUTED = '#55625c';
+const GREEN = '#0f3b2e';
+const RED = '#a4161a';
+const FONT = 'font-family:Arial,Helvetica,sans-serif;';
+// A long word (a name, an address) breaks instead of making the mail wider than the screen.
+const WRAP = 'overflow-wrap:anywhere;word-break:break-word;';
+// Keeps a mail program from filling the rest of its preview with the first lines of the mail.
+const PREVIEW_STOP = '&#847;&zwnj;&nbsp;'.repeat(60);
+
+function blockText(block: MailBlock): string {
+  const quoted = (text: string) => text.split('\n').map((line) => `> ${line}`).join('\n');
+  switch (block.kind) {
+    case 'text': return block.text;
+    case 'giftee': return `${block.label}: ${block.name}`;
+    case 'quote': return `${block.by}\n${quoted(block.text)}`;
+    case 'details': return `${block.by}\n${quoted(block.rows.map((row) => `${row.label}: ${row.value}`).join('\n'))}`;
+    case 'link': return `${block.text}: ${block.href}`;
+  }
+}
+
+function paragraph(text: string, style = ''): string {
+  return `<p style="margin:0 0 14px;color:${INK};${WRAP}${style}">${escapeHtml(text)}</p>`;
+}
+
+function byLine(text: string): string {
+  return `<p style="margin:0 0 4px;font-size:13px;color:${MUTED};${WRAP}">${escapeHtml(text)}</p>`;
+}
+
+// The quoted text keeps its line breaks; a border marks where the writer's words start and end.
+const FRAMED = `margin:0 0 16px;padding:8px 12px;border-left:3px solid ${GREEN};background-color:#f4f1e8;color:${INK};${WRAP}`;
+
+function blockHtml(block: MailBlock): string {
+  switch (block.kind) {
+    case 'text': return paragraph(block.text, block.strong ? 'font-weight:bold;' : '');
+    case 'giftee':
+      return `${paragraph(`${block.label}:`, 'margin-bottom:4px;')}\n`
+        + `<p style="margin:0 0 16px;font-size:24px;line-height:1.25;font-weight:bold;color:${GREEN};${WRAP}">${escapeHtml(block.name)}</p>`;
+    case 'quote':
+      return `${byLine(block.by)}\n<div style="${FRAMED}white-space:pre-wrap;">${escapeHtml(block.text)}</div>`;
+    case 'details':
+      return `${byLine(block.by)}\n<div style="${FRAMED}">${block.rows.map((row) =>
+        `<p style="margin:0;font-weight:bold;color:${INK};${WRAP}">${escapeHtml(row.label)}</p>`
+        + `<p style="margin:0 0 8px;white-space:pre-wrap;color:${INK};${WRAP}">${escapeHtml(row.value)}</p>`).join('')}</div>`;
+    case 'link':
+      return `<p style="margin:0 0 14px;color:${INK};${WRAP}"><a href="${escapeHtml(block.href)}" style="color:${RED};font-weight:bold;">${escapeHtml(block.text)}</a></p>`;
+  }
+}
+
+/** The text and the HTML part of a mail: a preview line first, the blocks, the safety line and the footer. */
+export function composeMail(options: { language: Language; subject: string; preheader: string; blocks: MailBlock[] }): { text: string; html: string } {
+  const { language, subject, preheader, blocks } = options;
+  const frame = mailFrameTexts[language];
+  const footer = resultTexts[language].footer;
+  const text = [preheader, ...blocks.map(blockText), frame.safety, `-- ${footer}`].join('\n\n');
+  const html = `<!doctype html>
+<html lang="${escapeHtml(language)}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light">
+<meta name="supported-color-schemes" content="light">
+<title>${escapeHtml(subject)}</title>
+</head>
+<body style="margin:0;padding:0;background-color:${PAGE};color:${INK};${FONT}">
+<div style="display:none;max-height:0;max-width:0;overflow:hidden;opacity:0;font-size:1px;line-height:1px;color:${PAGE};mso-hide:all;">${escapeHtml(preheader)}${PREVIEW_STOP}</div>
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" bgcolor="${PAGE}" style="width:100%;background-color:${PAGE};color:${INK};">
+<tr><td align="center" style="padding:16px 8px;background-color:${PAGE};color:${INK};">
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" bgcolor="${PAPER}" style="width:100%;max-width:600px;background-color:${PAPER};color:${INK};">
+<tr><td style="padding:20px 18px;${FONT}font-size:16px;line-height:1.5;text-align:left;background-color:${PAPER};color:${INK};${WRAP}">
+${blocks.map(blockHtml).join('\n')}
+<p style="margin:18px 0 6px;font-size:13px;color:${MUTED};${WRAP}">${escapeHtml(frame.safety)}</p>
+<p style="margin:0;font-size:12px;color:${MUTED};">${escapeHtml(footer)}</p>
+</td></tr>
+</table>
+</td></tr>
+</table>
+</body>
+</html>`;
+  return { text, html };
+}
+
 /** One participant's mail in the group's language: giftee, wish, budget, date, message and the result link. */
 export function renderResultMail(view: ResultView, publicUrl: string): RenderedMail {
   const language = languageOf(view.language);
   const t = resultTexts[language];
-  const link = resultLink(publicUrl, view.memberToken);
   const renewed = view.replacesMailOf !== null;
   const subject = view.groupName
-    ? (renewed ? t.newSubjectOfGroup : t.subjectOfGroup)(oneLine(view.groupName))
+    ? (renewed ? t.newSubjectOfGroup : t.subjectOfGroup)(subjectGroupName(view.groupName))
     : renewed ? t.newSubject : t.subject;
-  const replaces = renewed ? t.replaces(formatMailDate(view.replacesMailOf!, language)) : null;
-  const giftee = view.gifteeName ?? '';
   const details = resultDetails(view);
-  const text = [
-    t.greeting(view.name),
-    '',
-    ...(replaces ? [replaces, ''] : []),
-    view.gifteeName ? `${t.giftsTo}: ${giftee}` : t.noGiftee,
-    '',
-    ...details.map((detail) => `${detail.label}: ${detail.value}`),
-    ...(details.length ? [''] : []),
-    `${t.link}: ${link}`,
-    '',
-    t.secret,
-    '',
-    `-- ${t.footer}`,
-  ].join('\n');
-  const html = `<!doctype html><html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
-<body style="font-family:Arial,Helvetica,sans-serif;color:#1d2a24;">
-<p>${escapeHtml(t.greeting(view.name))}</p>
-${replaces ? `<p style="font-weight:bold;">${escapeHtml(replaces)}</p>\n` : ''}${view.gifteeName
-    ? `<p>${escapeHtml(t.giftsTo)}:</p><p style="font-size:24px;font-weight:bold;color:#0f3b2e;">${escapeHtml(giftee)}</p>`
-    : `<p>${escapeHtml(t.noGiftee)}</p>`}
-${details.length ? `<table cellpadding="4">${details.map((detail) =>
-    `<tr><th align="left" valign="top">${escapeHtml(detail.label)}</th><td style="white-space:pre-wrap;">${escapeHtml(detail.value)}</td></tr>`).join('')}</table>` : ''}
-<p><a href="${escapeHtml(link)}">${escapeHtml(t.link)}</a></p>
-<p>${escapeHtml(t.secret)}</p>
-<p style="color:#55625c;font-size:12px;">${escapeHtml(t.footer)}</p>
-</body></html>`;
-  return { subject, text, html };
-}
-
-function oneLine(text: string): string {
-  return text.replace(/[\r\n\t]+/g, ' ').trim();
+  const blocks: MailBlock[] = [
+    { kind: 'text', text: t.greeting(view.name) },
+    ...(renewed ? [{ kind: 'text', text: t.replaces(formatMailDate(view.replacesMailOf!, language)), strong: true } as const] : []),
+    view.gifteeName ? { kind: 'giftee', label: t.giftsTo, name: view.gifteeName } : { kind: 'text', text: t.noGiftee },
+    ...(details.length ? [{ kind: 'details', by: mailFrameTexts[language].byGroup, rows: details } as const] : []),
+    { kind: 'link', text: t.link, href: resultLink(publicUrl, view.memberToken) },
+    { kind: 'text', text: t.secret },
+  ];
+  return { subject, ...composeMail({ language, subject, preheader: mailFrameTexts[language].preheader, blocks }) };
 }

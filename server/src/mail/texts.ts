@@ -123,3 +123,64 @@ export const resultTexts: Record<Language, ResultTexts> = {
     footer: 'Envoyé avec Glimmora',
   },
 };
+
+/**
+ * The lines around what people wrote, in every mail: who wrote the text below them, that the server never
+ * asks for logins or passwords, and the hidden first line that a mail program shows in its preview.
+ */
+export interface MailFrameTexts {
+  /** Preview of a result mail: what the mail is, naming nobody. */
+  preheader: string;
+  /** Preview of a participant's mail (a wish, a question, an answer, a reminder). */
+  noticePreheader: string;
+  byOrganiser: string;
+  /** Above the details of a result: the organiser's, and the giftee's own wish. */
+  byGroup: string;
+  byGiftee: string;
+  bySanta: string;
+  byYou: string;
+  safety: string;
+}
+
+export const mailFrameTexts: Record<Language, MailFrameTexts> = {
+  en: {
+    preheader: 'The result of your Secret Santa draw is here. Open it when nobody is looking over your shoulder.',
+    noticePreheader: 'News from your Secret Santa group. Open it when nobody is looking over your shoulder.',
+    byOrganiser: 'Written by the organiser of your group:',
+    byGroup: 'Written by the organiser and the members of your group:',
+    byGiftee: 'Written by your giftee:',
+    bySanta: 'Written by your Secret Santa, whose name stays hidden:',
+    byYou: 'Your question:',
+    safety: 'Glimmora never asks for logins or passwords. If a text written by someone else asks for them, do not answer it.',
+  },
+  de: {
+    preheader: 'Das Ergebnis eurer Wichtel-Auslosung ist da. Öffne die Mail, wenn dir niemand über die Schulter schaut.',
+    noticePreheader: 'Neues aus deiner Wichtelgruppe. Öffne die Mail, wenn dir niemand über die Schulter schaut.',
+    byOrganiser: 'Geschrieben von der Person, die eure Gruppe organisiert:',
+    byGroup: 'Geschrieben von der Person, die eure Gruppe organisiert, und von euren Mitgliedern:',
+    byGiftee: 'Geschrieben von deinem Wichtelkind:',
+    bySanta: 'Geschrieben von deinem Wichtel, dessen Name geheim bleibt:',
+    byYou: 'Deine Frage:',
+    safety: 'Glimmora fragt nie nach Logins oder Passwörtern. Fragt ein Text, den jemand anderes geschrieben hat, danach, antworte nicht darauf.',
+  },
+  es: {
+    preheader: 'Ya está aquí el resultado de tu sorteo del amigo invisible. Ábrelo cuando nadie esté mirando.',
+    noticePreheader: 'Novedades de tu grupo del amigo invisible. Ábrelo cuando nadie esté mirando.',
+    byOrganiser: 'Escrito por quien organiza tu grupo:',
+    byGroup: 'Escrito por quien organiza tu grupo y por sus miembros:',
+    byGiftee: 'Escrito por la persona a la que haces el regalo:',
+    bySanta: 'Escrito por tu amigo invisible, cuyo nombre sigue en secreto:',
+    byYou: 'Tu pregunta:',
+    safety: 'Glimmora nunca pide datos de acceso ni contraseñas. Si un texto escrito por otra persona te los pide, no respondas.',
+  },
+  fr: {
+    preheader: 'Le résultat de ton tirage du Père Noël secret est arrivé. Ouvre-le quand personne ne regarde par-dessus ton épaule.',
+    noticePreheader: 'Des nouvelles de ton groupe de Père Noël secret. Ouvre-le quand personne ne regarde par-dessus ton épaule.',
+    byOrganiser: 'Écrit par la personne qui organise ton groupe\u202f:',
+    byGroup: 'Écrit par la personne qui organise ton groupe et par ses membres\u202f:',
+    byGiftee: 'Écrit par la personne à qui tu offres un cadeau\u202f:',
+    bySanta: 'Écrit par ton Père Noël secret, dont le nom reste caché\u202f:',
+    byYou: 'Ta question\u202f:',
+    safety: 'Glimmora ne demande jamais d’identifiants ni de mots de passe. Si un texte écrit par quelqu’un d’autre te les demande, n’y réponds pas.',
+  },
+};

@@ -1,15 +1,25 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer, { type TransportOptions } from 'nodemailer';
+import { domainToASCII } from 'node:url';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
+import type SMTPPool from 'nodemailer/lib/smtp-pool';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import type { DkimSettings } from '../config';
 import { isAcceptedRecipient } from '../recipient';
 
-export interface OutgoingMail { uid: string; to: string; subject: string; text: string; html: string }
+export interface OutgoingMail {
+  uid: string; to: string; subject: string; text: string; html: string;
+  /** The address that stops the recipient's reminders with one POST (List-Unsubscribe). */
+  unsubscribe?: string;
+}
 
 export interface MailTransport {
   readonly kind: 'smtp' | 'outbox';
   send(mail: OutgoingMail): Promise<void>;
   /** Connects to the relay and logs in, where there is one. */
   verify?(): Promise<void>;
+  /** Whether a mailbox with letters beyond ASCII before the @ can go out (the relay offers SMTPUTF8); true where unknown. */
+  utf8Mailboxes?(): boolean;
   close(): void;
 }
 
@@ -23,11 +33,42 @@ export interface SmtpOptions {
   poolSize?: number;
   /** How long the relay may stay silent at connecting, greeting or any later step. */
   timeoutMs?: number;
+  dkim?: DkimSettings | null;
+}
+
+/** The address with its domain in the ASCII form that DNS and every relay know (müller.de: xn--mller-kva.de). */
+export function asciiDomain(address: string): string {
+  const at = address.lastIndexOf('@');
+  return `${address.slice(0, at + 1)}${domainToASCII(address.slice(at + 1)) || address.slice(at + 1)}`;
+}
+
+/** Whether the part before the @ needs SMTPUTF8 (zoë@example.de). */
+export function needsSmtpUtf8(address: string): boolean {
+  return /\P{ASCII}/u.test(address.slice(0, address.lastIndexOf('@')));
 }
 
 function messageId(uid: string, from: string): string {
   const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'glimmora.invalid';
-  return `<${uid}@${domain}>`;
+  return `<${uid}@${domainToASCII(domain) || domain}>`;
+}
+
+function dkimOption(dkim: DkimSettings | null | undefined) {
+  return dkim ? { dkim: { domainName: dkim.domain, keySelector: dkim.selector, privateKey: dkim.privateKey } } : {};
+}
+
+/** What every mail carries beside its text: sender, single recipient, stable id, and the marks of a machine's mail. */
+function messageOf(mail: OutgoingMail, from: string, utf8: boolean): SendMailOptions {
+  return {
+    from, to: mail.to, envelope: envelopeOf(mail, from, utf8), subject: mail.subject, text: mail.text, html: mail.html,
+    messageId: messageId(mail.uid, from),
+    headers: {
+      // RFC 3834: no out-of-office reply or other automatic answer should come back to it.
+      'Auto-Submitted': 'auto-generated',
+      ...(mail.unsubscribe
+        ? { 'List-Unsubscribe': `<${mail.unsubscribe}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' }
+        : {}),
+    },
+  };
 }
 
 /** The address alone of a sender such as `Name <address>`. */
@@ -36,9 +77,11 @@ export function senderAddress(from: string): string {
 }
 
 // Only this one address gets the mail, whatever a mail library would read in the header.
-function envelopeOf(mail: OutgoingMail, from: string) {
+function envelopeOf(mail: OutgoingMail, from: string, utf8: boolean) {
   if (!isAcceptedRecipient(mail.to)) throw new RecipientRefusedError('recipient refused');
-  return { from: senderAddress(from), to: [mail.to] };
+  // Sent without SMTPUTF8 such an address would reach the relay as bytes it may read any way it likes.
+  if (!utf8 && needsSmtpUtf8(mail.to)) throw new RecipientRefusedError('the relay offers no SMTPUTF8 for this address');
+  return { from: asciiDomain(senderAddress(from)), to: [asciiDomain(mail.to)] };
 }
 
 /** Whether the relay's address carries a user name or password. */
@@ -54,39 +97,70 @@ export function sendsCredentials(url: string): boolean {
  */
 export function smtpTransport(url: string, from: string, options: SmtpOptions = {}): MailTransport {
   const timeout = options.timeoutMs;
-  const transporter = nodemailer.createTransport({
-    url, pool: true, maxConnections: options.poolSize ?? 5,
+  const settings: SMTPTransport.Options & { url: string } = {
+    url,
     connectionTimeout: timeout ?? 20_000, greetingTimeout: timeout ?? 20_000, socketTimeout: timeout ?? 30_000,
     requireTLS: sendsCredentials(url) && !options.allowPlainText,
-  } as TransportOptions);
+    ...dkimOption(options.dkim),
+  };
+  const transporter = nodemailer.createTransport({ ...settings, pool: true, maxConnections: options.poolSize ?? 5 } as SMTPPool.Options);
+  // Learnt from the relay's EHLO answer when it is checked; until then such an address is refused.
+  let utf8 = false;
   return {
     kind: 'smtp',
     async send(mail) {
-      const envelope = envelopeOf(mail, from);
-      await transporter.sendMail({
-        from, to: mail.to, envelope, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
-      });
+      await transporter.sendMail(messageOf(mail, from, utf8));
     },
-    verify: async () => { await transporter.verify(); },
+    async verify() {
+      utf8 = await checkConnection(settings);
+    },
+    utf8Mailboxes: () => utf8,
     close: () => transporter.close(),
   };
 }
 
+/**
+ * Connects and logs in once as the mails will; resolves whether the relay offers SMTPUTF8. The answer
+ * to the last EHLO counts (after STARTTLS the relay says again what it offers). nodemailer's
+ * transaction log is read for it, and only the lines that the relay itself sent.
+ */
+async function checkConnection(settings: SMTPTransport.Options): Promise<boolean> {
+  let afterEhlo = false;
+  let offers = false;
+  const read = (entry: { tnx?: string } | undefined, line?: unknown) => {
+    if (typeof line !== 'string') return;
+    if (entry?.tnx === 'client') afterEhlo = /^EHLO /i.test(line);
+    else if (entry?.tnx === 'server' && afterEhlo) {
+      offers = /^250[ -]SMTPUTF8\b/im.test(line);
+      afterEhlo = false;
+    }
+  };
+  const quiet = () => {};
+  const probe = nodemailer.createTransport({
+    ...settings, transactionLog: true,
+    logger: { level: quiet, trace: quiet, debug: read, info: quiet, warn: quiet, error: quiet, fatal: quiet },
+  });
+  try {
+    await probe.verify();
+  } finally {
+    probe.close();
+  }
+  return offers;
+}
+
 /** Writes each mail as <uid>.eml into folder; a repeated attempt replaces its own file. */
-export function outboxTransport(folder: string, from: string): MailTransport {
+export function outboxTransport(folder: string, from: string, dkim?: DkimSettings | null): MailTransport {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix', ...dkimOption(dkim) });
   return {
     kind: 'outbox',
     async send(mail) {
-      const info = await writer.sendMail({
-        from, to: mail.to, envelope: envelopeOf(mail, from), subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
-        date: new Date(),
-      });
+      const info = await writer.sendMail({ ...messageOf(mail, from, true), date: new Date() });
       const file = join(folder, `${mail.uid}.eml`);
       writeFileSync(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
       renameSync(`${file}.tmp`, file);
     },
+    utf8Mailboxes: () => true,
     close() {},
   };
 }

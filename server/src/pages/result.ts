@@ -1,5 +1,6 @@
 import { formatMailDate, languageOf } from '../language';
-import { resultDetails } from '../mail/templates';
+import { reminderStopTexts } from '../mail/participantTexts';
+import { reminderStopPath, resultDetails } from '../mail/templates';
 import { resultTexts } from '../mail/texts';
 import type { ParticipantView } from '../store/participant';
 import type { ReplacedView, ResultView } from '../store/types';
@@ -16,7 +17,8 @@ export function renderResultPage(view: ResultView, participant?: ParticipantView
 ${view.gifteeName ? `<p>${escapeHtml(t.giftsTo)}</p>\n<p class="giftee">${escapeHtml(view.gifteeName)}</p>` : `<p>${escapeHtml(t.noGiftee)}</p>`}
 </div>
 ${details.length ? `<dl>\n${details.map((detail) => `<dt>${escapeHtml(detail.label)}</dt><dd>${escapeHtml(detail.value)}</dd>`).join('\n')}\n</dl>` : ''}
-<p class="note">${escapeHtml(t.secret)}</p>${participant ? `\n${renderParticipantSections(view, participant)}` : ''}`;
+<p class="note">${escapeHtml(t.secret)}</p>${participant ? `\n${renderParticipantSections(view, participant)}` : ''}${view.remindersOn
+    ? `\n<p class="note"><a href="${escapeHtml(reminderStopPath(view.memberToken))}">${escapeHtml(reminderStopTexts[language].pageLink)}</a></p>` : ''}`;
   return page({ language, title: t.pageTitle, body, script: true, participant: participant !== undefined });
 }
 

@@ -9,6 +9,8 @@ export interface ApiOptions {
   limits?: MailLimits;
   /** Called once a mailing has put messages into the queue. */
   onQueued: () => void;
+  /** Whether the relay carries a mailbox with letters beyond ASCII before the @. */
+  utf8Mailboxes: () => boolean;
 }
 
 export function refuse(reply: FastifyReply, statusCode: number, error: string) {

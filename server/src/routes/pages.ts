@@ -20,10 +20,10 @@ export interface PageOptions {
   retentionDays: number;
 }
 
-const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
+export const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
   + "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function html(reply: FastifyReply, body: string, csp = STRICT_CSP) {
+export function html(reply: FastifyReply, body: string, csp = STRICT_CSP) {
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')

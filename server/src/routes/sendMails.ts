@@ -7,13 +7,13 @@ import { refuse, type ApiOptions } from './api';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export async function sendMailsRoute(app: FastifyInstance, { repository, groupHourlyLimit, limits, onQueued }: ApiOptions) {
+export async function sendMailsRoute(app: FastifyInstance, { repository, groupHourlyLimit, limits, onQueued, utf8Mailboxes }: ApiOptions) {
   app.withTypeProvider<TypeBoxTypeProvider>().post('/sendMails', { schema: { body: SendMailsBody } }, async (request, reply) => {
     const body = request.body;
     const problem = memberProblem(body);
     if (problem) return refuse(reply, 400, problem);
     // The reply is stored as the JSON text it is and sent as that text.
-    const mailing = mailingFromText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit, body);
+    const mailing = mailingFromText(request.rawBody ?? JSON.stringify(body), groupHourlyLimit, body, utf8Mailboxes());
     const outcome = await repository.saveMailing(limits ? { ...mailing, limits: { limits, client: request.ip } } : mailing);
     switch (outcome.kind) {
       case 'keyConflict': return refuse(reply, 422, 'idempotency_key was used for another request');

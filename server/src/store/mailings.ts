@@ -185,7 +185,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
       if (!view) return null;
       delete view.id;
       delete view.key;
-      return view;
+      return { ...view, remindersOn: Boolean(Number(view.remindersOn)) };
     },
 
     async replacedResult(memberToken) {

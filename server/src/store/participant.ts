@@ -65,6 +65,8 @@ export interface Participant {
   answerQuestion(memberToken: string, questionId: number, answer: string, limit: number, now: number): Promise<ParticipantOutcome>;
   /** Queues the reminders that are due; the number queued now. */
   queueReminders(now: number, rule?: ReminderRule): Promise<number>;
+  /** No more reminder mails for this member, and none of theirs still queued; false for an unknown token. */
+  stopReminders(memberToken: string, now: number): Promise<boolean>;
   claimParticipantMails(worker: string, limit: number, leaseSeconds: number, now: number): Promise<ParticipantMail[]>;
   finishParticipantMail(id: number, worker: string, outcome: MailOutcome): Promise<void>;
 }
@@ -165,7 +167,8 @@ export function createParticipant(sql: Sql): Participant {
     async queueReminders(now, rule = REMINDER_RULE) {
       const rows = await sql.query<{ group_id: number; event_date: string | null; updated_at: number; id: number; token: string; visited: number | null }>(
         `SELECT g.id AS group_id, g.event_date, g.updated_at, m.id, m.token, m.visited
-          FROM groups g JOIN members m ON m.group_id = g.id WHERE g.reminders = 1 AND m.email IS NOT NULL`);
+          FROM groups g JOIN members m ON m.group_id = g.id
+          WHERE g.reminders = 1 AND m.email IS NOT NULL AND m.reminders_stopped_at IS NULL`);
       let queued = 0;
       await sql.transaction(async (tx) => {
         for (const row of rows) {
@@ -186,6 +189,19 @@ export function createParticipant(sql: Sql): Participant {
         }
       });
       return queued;
+    },
+
+    async stopReminders(memberToken, now) {
+      return sql.transaction(async (tx) => {
+        const member = await memberOf(tx, memberToken);
+        if (!member) return false;
+        await tx.query('UPDATE members SET reminders_stopped_at = COALESCE(reminders_stopped_at, $3) WHERE group_id = $1 AND id = $2',
+          [member.group_id, member.id, now]);
+        await tx.query(
+          `UPDATE participant_mails SET status = 'failed', last_error = 'reminders stopped'
+            WHERE group_id = $1 AND member = $2 AND kind IN ('unread', 'event') AND status = 'queued'`, [member.group_id, member.id]);
+        return true;
+      });
     },
 
     async claimParticipantMails(worker, limit, leaseSeconds, now) {

@@ -50,6 +50,8 @@ export function mailingReply(userToken: string, groupToken: string, asked: Maili
     status: 'success',
     userToken,
     groupToken,
-    members: members.map((member, i) => ({ id_app: member.id, token: member.token, error_code: asked[i].errorCode })),
+    members: members.map((member, i) => ({
+      id_app: member.id, token: member.token, error_code: asked[i].errorCode, ...(asked[i].reason ? { reason: asked[i].reason } : {}),
+    })),
   };
 }

@@ -1,5 +1,6 @@
 // The store's domain types, apart from the SQL that keeps them.
 import type { LimitedRequest, RequestLimit } from '../limits';
+import type { RefusalReason } from '../protocol';
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
 export interface MailingInput {
@@ -30,6 +31,8 @@ export interface MailingMember {
   gift?: string;
   /** false: no address, 0: queued, 1: address refused. */
   errorCode: false | 0 | 1;
+  /** Why the address was refused, where the reply says it. */
+  reason?: RefusalReason;
 }
 
 /** A member as its row keeps it. */
@@ -76,6 +79,8 @@ export interface ResultView {
   language: string;
   /** The member's earlier mail, of an earlier draw, that this result replaces: ms since 1970. */
   replacesMailOf: number | null;
+  /** Whether reminder mails still go to this member (the group asked for them and the member did not stop them). */
+  remindersOn?: boolean;
 }
 
 /** What an old result link, whose result a later draw replaced, shows. */
