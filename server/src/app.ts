@@ -6,7 +6,7 @@ import { databaseAnswers } from './health';
 import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
-import { pageRoutes } from './routes/pages';
+import { pageRoutes, sendBusyPage } from './routes/pages';
 import { participantRoutes } from './routes/participant';
 import { resendMailRoute } from './routes/resendMail';
 import { sendMailsRoute } from './routes/sendMails';
@@ -73,7 +73,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) return refuse(reply, 400, `invalid request: ${error.message}`.slice(0, 300));
     const status = error.statusCode ?? 500;
     if (status === 413) return refuse(reply, 413, 'request too large');
-    if (status === 429) return refuse(reply, 429, 'too many requests, try again later');
+    if (status === 429) {
+      // A person at a page gets a page; the app and a page's script get JSON.
+      const wantsPage = !request.url.startsWith('/api/') && !(request.headers['content-type'] ?? '').includes('json');
+      return wantsPage ? sendBusyPage(repository, request, reply) : refuse(reply, 429, 'too many requests, try again later');
+    }
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');

@@ -247,13 +247,14 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       const group = await remindedGroup(true);
       expect(await send(`/result/${group.tokens[1]}/visited`, {})).toBe(204);
       expect(await mailsAt(START + 3 * DAY - 60_000)).toEqual([]);
-      const unread = ['member0@example.org: Your Secret Santa result is waiting (Office)', 'member2@example.org: Your Secret Santa result is waiting (Office)'];
+      const unread = ['member0@example.org: In case you missed it: your Secret Santa result (Office)',
+        'member2@example.org: In case you missed it: your Secret Santa result (Office)'];
       expect(await mailsAt(START + 3 * DAY)).toEqual(unread);
       expect(await mailsAt(START + 5 * DAY)).toEqual(unread);
       const before = [0, 1, 2].map((i) => `member${i}@example.org: The gift exchange is near (Office)`);
       expect(await mailsAt(START + 7 * DAY)).toEqual([...unread, ...before]);
       expect(await mailsAt(START + 9 * DAY)).toEqual([...unread, ...before]);
-      expect((await outboxMails(outbox)).at(-1)!.text).toContain('the gift exchange is on November 12, 2026.');
+      expect((await outboxMails(outbox)).at(-1)!.text).toContain('The gift exchange is on November 12, 2026.');
     });
 
     it.each([
@@ -273,7 +274,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       await remindedGroup(true, eventDate);
       const mails = await mailsAt(START + 3 * DAY);
       expect(mails.filter((mail) => mail.includes('near'))).toEqual([]);
-      expect(mails.filter((mail) => mail.includes('waiting'))).toHaveLength(eventDate === undefined ? 3 : 0);
+      expect(mails.filter((mail) => mail.includes('missed it'))).toHaveLength(eventDate === undefined ? 3 : 0);
     });
   });
 });

@@ -48,7 +48,7 @@ export function renderParticipantMail(mail: ParticipantMail, publicUrl: string):
   const text = [
     r.greeting(mail.name), '',
     ...lines.flatMap((line) => (line.quoted ? [line.text.split('\n').map((part) => `> ${part}`).join('\n'), ''] : [line.text, ''])),
-    `${action}: ${link}`, '',
+    r.labelled(action, link), '',
     `-- ${r.footer}`,
   ].join('\n');
   const html = `<!doctype html><html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>

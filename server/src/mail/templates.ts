@@ -1,4 +1,4 @@
-import { formatEventDate, formatMailDate, languageOf } from '../language';
+import { formatEventDate, formatMailDates, languageOf } from '../language';
 import { escapeHtml } from '../pages/html';
 import type { ResultView } from '../store/repository';
 import { resultTexts } from './texts';
@@ -30,18 +30,19 @@ export function renderResultMail(view: ResultView, publicUrl: string): RenderedM
   const subject = view.groupName
     ? (renewed ? t.newSubjectOfGroup : t.subjectOfGroup)(oneLine(view.groupName))
     : renewed ? t.newSubject : t.subject;
-  const replaces = renewed ? t.replaces(formatMailDate(view.replacesMailOf!, language)) : null;
+  // Rendered as it is sent: a mail of earlier today is named by its time too.
+  const replaces = renewed ? t.replaces(formatMailDates(view.replacesMailOf!, Date.now(), language)[0]) : null;
   const giftee = view.gifteeName ?? '';
   const details = resultDetails(view);
   const text = [
     t.greeting(view.name),
     '',
     ...(replaces ? [replaces, ''] : []),
-    view.gifteeName ? `${t.giftsTo}: ${giftee}` : t.noGiftee,
+    view.gifteeName ? t.labelled(t.giftsTo, giftee) : t.noGiftee,
     '',
-    ...details.map((detail) => `${detail.label}: ${detail.value}`),
+    ...details.map((detail) => t.labelled(detail.label, detail.value)),
     ...(details.length ? [''] : []),
-    `${t.link}: ${link}`,
+    t.labelled(t.link, link),
     '',
     t.secret,
     '',
@@ -51,7 +52,7 @@ export function renderResultMail(view: ResultView, publicUrl: string): RenderedM
 <body style="font-family:Arial,Helvetica,sans-serif;color:#1d2a24;">
 <p>${escapeHtml(t.greeting(view.name))}</p>
 ${replaces ? `<p style="font-weight:bold;">${escapeHtml(replaces)}</p>\n` : ''}${view.gifteeName
-    ? `<p>${escapeHtml(t.giftsTo)}:</p><p style="font-size:24px;font-weight:bold;color:#0f3b2e;">${escapeHtml(giftee)}</p>`
+    ? `<p>${escapeHtml(t.labelled(t.giftsTo, '').trimEnd())}</p><p style="font-size:24px;font-weight:bold;color:#0f3b2e;">${escapeHtml(giftee)}</p>`
     : `<p>${escapeHtml(t.noGiftee)}</p>`}
 ${details.length ? `<table cellpadding="4">${details.map((detail) =>
     `<tr><th align="left" valign="top">${escapeHtml(detail.label)}</th><td style="white-space:pre-wrap;">${escapeHtml(detail.value)}</td></tr>`).join('')}</table>` : ''}

@@ -6,13 +6,17 @@ export function escapeHtml(text: string): string {
 }
 
 /** A page of the server: its markup holds only escaped texts, its style and script come from /assets/. */
-export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean }): string {
+/**
+ * referrer: 'same-origin' for a page whose forms post to it, so that the browser names the page's
+ * origin in the post; every other page sends no referrer at all.
+ */
+export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean; referrer?: 'same-origin' }): string {
   return `<!doctype html>
 <html lang="${escapeHtml(options.language)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="${options.referrer ?? 'no-referrer'}">
 <title>${escapeHtml(options.title)}</title>
 <link rel="stylesheet" href="/assets/page.css">
 ${options.participant ? '<link rel="stylesheet" href="/assets/participant.css">\n<script src="/assets/participant.js" defer></script>\n' : ''}${options.script ? '<script src="/assets/visit.js" defer></script>\n' : ''}</head>
