@@ -257,6 +257,31 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       expect((await outboxMails(outbox)).at(-1)!.text).toContain('The gift exchange is on November 12, 2026.');
     });
 
+    it('a member due both reminders at once gets the second an hour after the first, not in the same hour', async () => {
+      // The event is six days after the mailing: the unread reminder and the days before the event begin together.
+      const group = await remindedGroup(true, day(START + 6 * DAY));
+      expect(await send(`/result/${group.tokens[1]}/visited`, {})).toBe(204);
+      const unread = (i: number) => `member${i}@example.org: In case you missed it: your Secret Santa result (Office)`;
+      const near = (i: number) => `member${i}@example.org: The gift exchange is near (Office)`;
+      const first = [unread(0), unread(2), near(1)];
+      expect((await mailsAt(START + 3 * DAY)).sort()).toEqual(first.sort());
+      expect((await mailsAt(START + 3 * DAY + 59 * 60_000)).sort()).toEqual(first.sort());
+      const later = await mailsAt(START + 3 * DAY + 61 * 60_000);
+      expect(later.slice(3).sort()).toEqual([near(0), near(2)]);
+    });
+
+    it('the second reminder waits while the first is still unsent', async () => {
+      await remindedGroup(true, day(START + 6 * DAY));
+      setClock(START + 3 * DAY);
+      const down = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, reminderEveryMs: 0,
+        transport: { kind: 'smtp', send: () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' })), close: () => undefined } });
+      await down.runOnce();
+      setClock(START + 3 * DAY + 2 * 3_600_000);
+      await down.runOnce();
+      const kinds = await store.sql.query<{ kind: string }>('SELECT kind FROM participant_mails ORDER BY id');
+      expect(kinds.map((row) => row.kind)).toEqual(['unread', 'unread', 'unread']);
+    });
+
     it.each([
       ['reminders off', false, day(EVENT)],
       ['reminders not asked for', undefined, day(EVENT)],
