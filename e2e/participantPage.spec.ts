@@ -47,8 +47,10 @@ async function submitted(page: Page, button: string) {
 }
 
 const TEXTS = {
-  en: { wish: 'Your own wish', save: 'Save wish', ask: 'Your question', send: 'Send question', answer: 'Your answer', sendAnswer: 'Send answer' },
-  de: { wish: 'Dein eigener Wunsch', save: 'Wunsch speichern', ask: 'Deine Frage', send: 'Frage senden', answer: 'Deine Antwort', sendAnswer: 'Antwort senden' },
+  en: { wish: 'Your own wish', save: 'Save wish', saved: 'Your wish is saved.', ask: 'Your question', send: 'Send question', answer: 'Your answer',
+    sendAnswer: 'Send answer' },
+  de: { wish: 'Dein eigener Wunsch', save: 'Wunsch speichern', saved: 'Dein Wunsch ist gespeichert.', ask: 'Deine Frage', send: 'Frage senden',
+    answer: 'Deine Antwort', sendAnswer: 'Antwort senden' },
 };
 
 for (const language of ['en', 'de'] as const) {
@@ -64,6 +66,7 @@ for (const language of ['en', 'de'] as const) {
       await page.getByRole('textbox', { name: t.wish }).fill('Wool socks <size 38>');
       await submitted(page, t.save);
       await expect(page.getByRole('textbox', { name: t.wish })).toHaveValue('Wool socks <size 38>');
+      await expect(page.locator('#own-wish').getByRole('status')).toHaveText(t.saved);
       await page.goto(`${server.origin}/result/${cleo}`);
       await expect(page.locator('dl').first()).toContainText('Wool socks <size 38>');
 
@@ -100,6 +103,40 @@ for (const language of ['en', 'de'] as const) {
     }
   });
 }
+
+test.describe('without the page\'s script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('a wish, a question and an answer are saved, and each page after says so', async ({ page }) => {
+    test.setTimeout(60_000);
+    const server = await startMailServer();
+    try {
+      const [ann, ben] = await mailedGroup(server.origin, 'en');
+      await page.goto(`${server.origin}/result/${ann}`);
+      await page.getByRole('textbox', { name: 'Your own wish' }).fill('Wool socks,\nsize 38');
+      await submitted(page, 'Save wish');
+      await expect(page).toHaveURL(new RegExp(`/result/${ann}\\?saved=own-wish#own-wish$`));
+      await expect(page.locator('#own-wish').getByRole('status')).toHaveText('Your wish is saved.');
+      await expect(page.getByRole('textbox', { name: 'Your own wish' })).toHaveValue('Wool socks,\nsize 38');
+
+      await page.getByRole('textbox', { name: 'Your question' }).fill('Which colour do you like?');
+      await submitted(page, 'Send question');
+      await expect(page.locator('#ask').getByRole('status')).toHaveText('Your question is sent. The answer comes by email.');
+      await expect(page.locator('main')).toContainText('Which colour do you like?');
+      await expect(page.locator('#ask').getByRole('status')).toBeInViewport();
+      if (shots) await page.screenshot({ path: `${shots}/participant-nojs-asked-en.png` });
+
+      await page.goto(`${server.origin}/result/${ben}`);
+      await page.getByRole('textbox', { name: 'Your answer' }).fill('Green, please!');
+      await submitted(page, 'Send answer');
+      await expect(page.locator('.question form').getByRole('status')).toHaveText('Your answer is sent.');
+      await expect(page.locator('.question dd').nth(1)).toHaveText('Green, please!');
+      if (shots) await page.screenshot({ path: `${shots}/participant-nojs-answered-en.png` });
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 test('the "remind by e-mail" switch of a group is stored and sent with its mailing', async ({ page }) => {
   test.setTimeout(60_000);
