@@ -16,7 +16,7 @@ import { sameSecret } from './tokens';
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
-    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay'>;
+    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay' | 'operatorName' | 'operatorContact'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -146,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The outbox lists every result link: only a server that only this machine reaches shows it.
     outboxDir: loopbackOrigins ? options.outboxDir : null,
     retentionDays: config.retentionDays,
+    operator: config.operatorName !== null && config.operatorContact !== null ? { name: config.operatorName, contact: config.operatorContact } : null,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   await participantRoutes(app, {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { escapeHtml, page, PAGE_CSS, VISIT_JS } from '../pages/html';
-import { renderPrivacyPage } from '../pages/privacy';
+import { renderPrivacyPage, type Operator } from '../pages/privacy';
 import { FORM_ID, type FormNotice } from '../pages/participant';
 import { renderBusyPage, renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
@@ -19,6 +19,7 @@ export interface PageOptions {
   outboxDir: string | null;
   /** Stated on the privacy pages. */
   retentionDays: number;
+  operator: Operator | null;
 }
 
 const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
@@ -91,8 +92,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator), privacyCsp));
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   // ?saved=<form> is where a form's post leads: the page says that it was saved.
