@@ -104,6 +104,43 @@ for (const language of ['en', 'de'] as const) {
   });
 }
 
+test('the page\'s script says a refusal at its form, keeps the text and sends nothing empty', async ({ page }) => {
+  test.setTimeout(60_000);
+  const server = await startMailServer();
+  try {
+    const [ann] = await mailedGroup(server.origin, 'en');
+    await page.goto(`${server.origin}/result/${ann}`);
+    const question = page.getByRole('textbox', { name: 'Your question' });
+    const status = page.locator('#ask').getByRole('status');
+    for (let i = 1; i <= 3; i++) {
+      await question.fill(`Question ${i}?`);
+      await submitted(page, 'Send question');
+      await expect(status).toHaveText('Your question is sent. The answer comes by email.');
+    }
+    const posts: string[] = [];
+    page.on('request', (request) => { if (request.method() === 'POST' && !request.url().endsWith('/visited')) posts.push(request.url()); });
+
+    await question.fill('   ');
+    await page.getByRole('button', { name: 'Send question' }).click();
+    await expect(question).toBeFocused();
+    expect(posts).toEqual([]);
+
+    // The fourth question of the day is refused: said in place, without a new page.
+    await question.fill('Question 4?');
+    await page.getByRole('button', { name: 'Send question' }).click();
+    await expect(status).toHaveText('That is all for today. Please try again tomorrow.');
+    await expect(status).toHaveClass(/error/);
+    expect(posts).toHaveLength(1);
+    await expect(question).toHaveValue('Question 4?');
+    await expect(page.getByRole('button', { name: 'Send question' })).toBeEnabled();
+    await expect(page).toHaveURL(new RegExp(`/result/${ann}\\?saved=ask#ask$`));
+    expect(await axeViolations(page)).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/participant-limited-en.png` });
+  } finally {
+    await server.close();
+  }
+});
+
 test.describe('without the page\'s script', () => {
   test.use({ javaScriptEnabled: false });
 

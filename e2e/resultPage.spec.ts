@@ -14,7 +14,7 @@ for (const language of ['en', 'de']) {
     });
     await page.route('**/result/tok', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
     await page.route('**/assets/page.css', (route) => route.fulfill({ contentType: 'text/css', body: PAGE_CSS }));
-    await page.route('**/assets/visit.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await page.route('**/assets/visit.*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
     await page.route('**/result/tok/visited', (route) => route.fulfill({ status: 204 }));
     await page.goto('/result/tok');
     const heading = page.getByRole('heading', { level: 1 });

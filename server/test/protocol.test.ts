@@ -268,9 +268,10 @@ describe('pages', () => {
     expect(response.body).toContain('wish 2');
     expect(response.body).toContain('24. Dezember 2026');
     expect(response.body).not.toContain('Member 0');
-    expect(response.body).toContain('<script src="/assets/visit.js" defer></script>');
+    const visitScript = /<script src="(\/assets\/visit\.[\w-]{12}\.js)" defer><\/script>/.exec(response.body)?.[1];
+    expect(visitScript).toBeDefined();
     expect(response.body).toContain(`data-visit="/result/${members[1].token}/visited"`);
-    const script = await app.inject({ url: '/assets/visit.js' });
+    const script = await app.inject({ url: visitScript! });
     expect(script.headers['content-type']).toContain('javascript');
     expect(script.body).toContain("visibilityState");
   });

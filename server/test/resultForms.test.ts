@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { pageScript } from '../src/pages/scripts';
 import type { Store } from '../src/store/open';
 import { post, testConfig } from './appHarness';
 import { backends, clearStore, sqliteBackend } from './backends';
@@ -124,7 +125,7 @@ describe('the request limit', () => {
     await store.sql.close();
   });
 
-  const ASSETS = ['/assets/page.css', '/assets/visit.js', '/assets/participant.css', '/assets/participant.js', '/favicon.ico'];
+  const ASSETS = ['/assets/page.css', pageScript('visit').path, '/assets/participant.css', pageScript('participant').path, '/favicon.ico'];
 
   it('counts pages, not their assets, and answers a person over it with a page in their group\'s language', async () => {
     const [token] = await mailedTokens(app, 'de');

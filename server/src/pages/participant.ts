@@ -29,7 +29,7 @@ function form(options: { id: string; action: string; field: string; label: strin
   const status = notice === undefined ? '' : notice.kind === 'saved' ? options.done : messages[notice.kind];
   // What was typed and not saved stays in the field.
   const value = notice && notice.kind !== 'saved' && notice.value !== undefined ? notice.value : options.value ?? '';
-  return `<form class="participant" id="${e(id)}" method="post" action="${e(options.action)}" data-field="${e(options.field)}"
+  return `<form class="participant" id="${e(id)}" method="post" action="${e(options.action)}"
   data-failed="${e(messages.failed)}" data-limited="${e(messages.limited)}">
 ${named.label}<textarea id="${e(id)}-text" name="${e(options.field)}" maxlength="${options.max}" rows="3"${named.attributes}${options.required ? ' required' : ''}>${e(value)}</textarea>
 <button type="submit">${e(options.button)}</button>
@@ -85,37 +85,4 @@ form.participant button:disabled { opacity: 0.7; }
 .status { margin: 0; min-height: 1.2em; font-size: 0.9rem; color: #0f3b2e; }
 .status.error { color: #a4161a; }
 .question { margin: 0.75rem 0; }
-`;
-
-// Posts a form's text as JSON to its own address and, once saved, shows the page again with its
-// confirmation; without the script the form posts itself and the server answers the same way.
-export const PARTICIPANT_JS = `(function () {
-  document.querySelectorAll('form.participant').forEach(function (form) {
-    var status = form.querySelector('.status');
-    var button = form.querySelector('button');
-    var field = form.querySelector('textarea');
-    function say(text, error) { status.textContent = text; status.classList.toggle('error', !!error); }
-    form.addEventListener('submit', function (event) {
-      event.preventDefault();
-      var value = field.value.trim();
-      if (field.required && !value) { field.focus(); return; }
-      var body = {};
-      body[form.getAttribute('data-field')] = value;
-      button.disabled = true;
-      say('');
-      fetch(form.getAttribute('action'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-        .then(function (reply) {
-          if (reply.ok) {
-            var target = location.pathname + '?saved=' + encodeURIComponent(form.id);
-            if (location.pathname + location.search === target) { location.hash = form.id; location.reload(); }
-            else location.replace(target + '#' + form.id);
-            return;
-          }
-          say(form.getAttribute(reply.status === 429 ? 'data-limited' : 'data-failed'), true);
-          button.disabled = false;
-        })
-        .catch(function () { say(form.getAttribute('data-failed'), true); button.disabled = false; });
-    });
-  });
-})();
 `;

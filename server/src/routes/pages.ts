@@ -2,8 +2,9 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { simpleParser } from 'mailparser';
-import { escapeHtml, page, PAGE_CSS, VISIT_JS } from '../pages/html';
+import { escapeHtml, page, PAGE_CSS } from '../pages/html';
 import { renderPrivacyPage, type Operator } from '../pages/privacy';
+import { pageScript, type PageScriptName } from '../pages/scripts';
 import { FORM_ID, type FormNotice } from '../pages/participant';
 import { renderBusyPage, renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
@@ -54,6 +55,17 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const OUTBOX_FILE = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 
+/** A page's assets are not counted by the request limit: a first visit would count several times. */
+export const UNCOUNTED = { config: { rateLimit: false } };
+
+/** A page script under its hashed name: it never changes there, so a browser may keep it. */
+export function servePageScript(app: FastifyInstance, name: PageScriptName) {
+  const script = pageScript(name);
+  app.get(script.path, UNCOUNTED, (_request, reply) => reply
+    .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff').send(script.code));
+}
+
 /** Sends a member's result page, with a notice at one of its forms; false when the token names no result. */
 export async function sendResultPage(repository: Repository, reply: FastifyReply, token: string, notice?: FormNotice): Promise<boolean> {
   const view = TOKEN_SHAPE.test(token) ? await repository.resultOf(token) : null;
@@ -78,16 +90,12 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const ownOrigin = new URL(options.publicUrl).origin;
   const privacyCsp = STRICT_CSP.replace("frame-ancestors 'none'", `frame-ancestors 'self' ${options.frameAncestors.join(' ')}`);
 
-  // A page's assets are not counted by the request limit: a first visit would count several times.
-  const uncounted = { config: { rateLimit: false } };
-  app.get('/assets/page.css', uncounted, (_request, reply) => reply
+  app.get('/assets/page.css', UNCOUNTED, (_request, reply) => reply
     .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff').send(PAGE_CSS));
-  app.get('/assets/visit.js', uncounted, (_request, reply) => reply
-    .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff').send(VISIT_JS));
+  servePageScript(app, 'visit');
 
-  app.get('/favicon.ico', uncounted, (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
+  app.get('/favicon.ico', UNCOUNTED, (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
   app.get('/', (_request, reply) => html(reply, page({
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',

@@ -4,13 +4,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PARTICIPANT_CSS, PARTICIPANT_JS, type FormNotice } from '../pages/participant';
+import { PARTICIPANT_CSS, type FormNotice } from '../pages/participant';
 import { renderUnknownResultPage } from '../pages/result';
 import { AnswerBody, QuestionBody, WishBody, tokenParams } from '../protocol';
 import type { ParticipantOutcome } from '../store/participant';
 import type { Repository } from '../store/repository';
 import { refuse } from './api';
-import { html, sendResultPage } from './pages';
+import { html, sendResultPage, servePageScript, UNCOUNTED } from './pages';
 
 export interface ParticipantRouteOptions {
   repository: Repository;
@@ -51,11 +51,10 @@ export async function participantRoutes(app: FastifyInstance, options: Participa
   const { repository } = options;
   const clock = options.clock ?? (() => Date.now());
   const ownOrigin = new URL(options.publicUrl).origin;
-  const asset = (type: string, body: string) => (_request: FastifyRequest, reply: FastifyReply) => reply
-    .header('Content-Type', `${type}; charset=utf-8`).header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff').send(body);
-  app.get('/assets/participant.css', { config: { rateLimit: false } }, asset('text/css', PARTICIPANT_CSS));
-  app.get('/assets/participant.js', { config: { rateLimit: false } }, asset('text/javascript', PARTICIPANT_JS));
+  app.get('/assets/participant.css', UNCOUNTED, (_request, reply) => reply
+    .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff').send(PARTICIPANT_CSS));
+  servePageScript(app, 'participant');
 
   /** A form's post gets its page again: saved (through a redirect, so a reload posts nothing twice), or with what went wrong. */
   async function answerForm(request: FastifyRequest, reply: FastifyReply, outcome: Outcome, typed: string | undefined) {
