@@ -142,6 +142,11 @@ describe('the request limit', () => {
     expect(over.body).toContain('<h1>Einen Moment bitte</h1>');
     // Its style still arrives.
     expect((await from('/assets/page.css')).statusCode).toBe(200);
+    // A form posted over the limit: the page says where its text still is.
+    const posted = await app.inject({ method: 'POST', url: `/result/${token}/wish`, remoteAddress: '10.1.1.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: PUBLIC }, payload: 'wish=Socks' });
+    expect([posted.statusCode, posted.body.includes('Dein Text wurde noch nicht gesendet')]).toEqual([429, true]);
+    expect(over.body).not.toContain('Dein Text');
     // A link that names no group: the browser's language.
     const unknown = await from('/result/unknownunknownunknown0', { 'accept-language': 'es,en;q=0.5' });
     expect([unknown.statusCode, /<html lang="(\w+)">/.exec(unknown.body)?.[1]]).toEqual([429, 'es']);

@@ -61,7 +61,7 @@ describe.each(Object.keys(ROLES) as Language[])('the texts in %s', (language) =>
 
   it('set French spaces as narrow no-break spaces, and none elsewhere', () => {
     const texts = [renderResultMail(view(language), LINK).text, renderResultMail(view(language), LINK).subject, r.secret,
-      m.wishChanged('Anna'), m.questionIntro, m.eventText('1'), m.unreadText, p.toAnswerHint, r.replacedText('1', '2')];
+      m.wishChanged('Anna'), m.questionIntro, m.eventText('1'), m.unreadText, p.toAnswerHint, r.replacedText('1', '2'), r.busyPosted];
     const all = texts.join('\n');
     // No plain space before : ; ! ? or inside « », in any language.
     expect(all).not.toMatch(/ [:;!?»]|« /);

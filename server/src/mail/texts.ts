@@ -44,6 +44,8 @@ export interface ResultTexts {
   /** The page a person gets who asked for too many pages within a minute. */
   busyTitle: string;
   busyText: string;
+  /** Added when the refused request was a form's post. */
+  busyPosted: string;
 }
 
 const plainColon = (label: string, value: string) => `${label}: ${value}`;
@@ -75,6 +77,7 @@ export const resultTexts: Record<Language, ResultTexts> = {
     footer: 'Sent with Glimmora',
     busyTitle: 'One moment, please',
     busyText: 'Many pages were asked for from your network within a minute. Please wait a minute and try again.',
+    busyPosted: 'What you wrote was not sent yet: go back to the page to find it and send it again.',
   },
   de: {
     subject: 'Dein Wichtelkind',
@@ -102,6 +105,7 @@ export const resultTexts: Record<Language, ResultTexts> = {
     footer: 'Gesendet mit Glimmora',
     busyTitle: 'Einen Moment bitte',
     busyText: 'Aus deinem Netz wurden in einer Minute sehr viele Seiten abgerufen. Bitte warte eine Minute und versuch es dann noch einmal.',
+    busyPosted: 'Dein Text wurde noch nicht gesendet: Geh zurück zur Seite, dort steht er noch, und sende ihn noch einmal.',
   },
   es: {
     subject: 'Tu destinatario',
@@ -129,6 +133,7 @@ export const resultTexts: Record<Language, ResultTexts> = {
     footer: 'Enviado con Glimmora',
     busyTitle: 'Un momento, por favor',
     busyText: 'Desde tu red se han pedido muchas páginas en un minuto. Espera un minuto y vuelve a intentarlo.',
+    busyPosted: 'Lo que has escrito todavía no se ha enviado: vuelve a la página, donde sigue estando, y envíalo de nuevo.',
   },
   fr: {
     subject: 'Ton destinataire',
@@ -156,5 +161,6 @@ export const resultTexts: Record<Language, ResultTexts> = {
     footer: 'Envoyé avec Glimmora',
     busyTitle: 'Un instant, s’il te plaît',
     busyText: 'Beaucoup de pages ont été demandées depuis ton réseau en une minute. Attends une minute et réessaie.',
+    busyPosted: `Ce que tu as écrit n’est pas encore envoyé${NNBSP}: reviens à la page, où il se trouve encore, et envoie-le à nouveau.`,
   },
 };

@@ -38,9 +38,13 @@ ${view.groupName ? `<p>${escapeHtml(view.groupName)}</p>\n` : ''}<p>${escapeHtml
   return page({ language, title: t.replacedTitle, body });
 }
 
-/** language: the group's language, when the address named a result; else the browser's Accept-Language decides. */
-export function renderBusyPage(language: string | undefined, acceptLanguage: string | undefined): string {
+/**
+ * language: the group's language, when the address named a result; else the browser's Accept-Language decides.
+ * posted: the refused request was a form's post, whose text the browser keeps on the page before.
+ */
+export function renderBusyPage(language: string | undefined, acceptLanguage: string | undefined, posted = false): string {
   const chosen = language === undefined ? languageOfAcceptLanguage(acceptLanguage) : languageOf(language);
   const t = resultTexts[chosen];
-  return page({ language: chosen, title: t.busyTitle, body: `<h1>${escapeHtml(t.busyTitle)}</h1>\n<p>${escapeHtml(t.busyText)}</p>` });
+  const texts = posted ? [t.busyText, t.busyPosted] : [t.busyText];
+  return page({ language: chosen, title: t.busyTitle, body: `<h1>${escapeHtml(t.busyTitle)}</h1>\n${texts.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n')}` });
 }

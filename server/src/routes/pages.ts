@@ -82,7 +82,7 @@ export async function sendResultPage(repository: Repository, reply: FastifyReply
 export async function sendBusyPage(repository: Repository, request: FastifyRequest, reply: FastifyReply) {
   const token = /^\/result\/([^/?#]+)/.exec(request.url)?.[1];
   const view = token !== undefined && TOKEN_SHAPE.test(token) ? await repository.resultOf(token).catch(() => null) : null;
-  return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language']));
+  return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language'], request.method === 'POST'));
 }
 
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
