@@ -115,7 +115,7 @@ test('the page\'s script says a refusal at its form, keeps the text and sends no
     for (let i = 1; i <= 3; i++) {
       await question.fill(`Question ${i}?`);
       await submitted(page, 'Send question');
-      await expect(status).toHaveText('Your question is sent. The answer comes by email.');
+      await expect(status).toHaveText('Your question is sent. The answer comes by e-mail.');
     }
     const posts: string[] = [];
     page.on('request', (request) => { if (request.method() === 'POST' && !request.url().endsWith('/visited')) posts.push(request.url()); });
@@ -158,7 +158,7 @@ test.describe('without the page\'s script', () => {
 
       await page.getByRole('textbox', { name: 'Your question' }).fill('Which colour do you like?');
       await submitted(page, 'Send question');
-      await expect(page.locator('#ask').getByRole('status')).toHaveText('Your question is sent. The answer comes by email.');
+      await expect(page.locator('#ask').getByRole('status')).toHaveText('Your question is sent. The answer comes by e-mail.');
       await expect(page.locator('main')).toContainText('Which colour do you like?');
       await expect(page.locator('#ask').getByRole('status')).toBeInViewport();
       if (shots) await page.screenshot({ path: `${shots}/participant-nojs-asked-en.png` });

@@ -43,7 +43,7 @@ describe.each(backends)('forms posted without the page\'s script ($name)', (back
 
   it.each([
     ['own wish', 0, '/wish', { wish: 'Red socks\r\nsize 38' }, 'own-wish', 'Your wish is saved.'],
-    ['question', 0, '/questions', { question: 'Which colour?' }, 'ask', 'Your question is sent. The answer comes by email.'],
+    ['question', 0, '/questions', { question: 'Which colour?' }, 'ask', 'Your question is sent. The answer comes by e-mail.'],
   ])('a saved %s leads to the page, which says so', async (_case, member, path, fields, form, confirmation) => {
     const tokens = await mailedTokens(app);
     const reply = await submit(`/result/${tokens[member]}${path}`, fields);

@@ -61,7 +61,7 @@ export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
     answerLabel: 'Your answer',
     answerButton: 'Send answer',
     savedWish: 'Your wish is saved.',
-    sentQuestion: 'Your question is sent. The answer comes by email.',
+    sentQuestion: 'Your question is sent. The answer comes by e-mail.',
     sentAnswer: 'Your answer is sent.',
     failed: 'That did not work. Please try again.',
     limited: 'That is all for today. Please try again tomorrow.',
