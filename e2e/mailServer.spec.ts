@@ -49,7 +49,7 @@ test('a remote group mailed through the mail server; a result link opened shows 
     const annsMail = outbox.locator('.mails li', { hasText: 'ann@example.org' });
     await expect(annsMail.locator('[data-result-link]')).toHaveAttribute('href', `/result/${tokens[0]}`);
     await annsMail.locator('[data-result-link]').click();
-    await expect(outbox.locator('h1')).toHaveText('Your Secret Santa in "Remote friends"');
+    await expect(outbox.locator('h1')).toHaveText('Your giftee in "Remote friends"');
     await expect(outbox.locator('.giftee')).toHaveText(group.members[group.members[0].wichtel].name);
     await expect(outbox.locator('main')).toContainText('December 24, 2026');
     await outbox.screenshot({ path: test.info().outputPath('result-page.png') });
@@ -119,16 +119,22 @@ async function drawAndMail(page: Page) {
 }
 
 const today = (language: string) => new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(new Date());
+// Two mails of one day are told apart by their times.
+const todayAt = (language: string, at: string) => `${today(language)}${at}\\d{1,2}:\\d{2}(\\s[AP]M)?`;
 
 for (const lang of [
   { locale: 'en-GB', code: 'en', reset: 'Names have already been drawn. Are you sure you want to reset the drawing?',
     sent: 'The e-mails of this group were already sent. New e-mails will replace them.',
-    subject: 'Your new Secret Santa in "Remote friends"', replaces: (date: string) => `This mail replaces the mail of ${date}, because the draw was repeated.`,
-    replacedTitle: 'Result replaced', replaced: (date: string) => `the mail of ${date} with this link was replaced by a new mail on ${date}` },
+    subject: 'Your new giftee in "Remote friends"',
+    replaces: () => new RegExp(`This email replaces the one sent on ${todayAt('en', ' at ')}, because the draw was repeated\\.`),
+    replacedTitle: 'Result replaced',
+    replaced: () => new RegExp(`the email sent on ${todayAt('en', ' at ')} with this link was replaced by a new one on ${todayAt('en', ' at ')}\\.`) },
   { locale: 'de-DE', code: 'de', reset: 'Die Namen wurden bereits ausgelost. Möchtest du die Auslosung wirklich zurücksetzen?',
     sent: 'Die E-Mails dieser Gruppe wurden schon verschickt. Neue E-Mails ersetzen sie.',
-    subject: 'Dein neuer Wichtel in „Remote friends“', replaces: (date: string) => `Diese Mail ersetzt die Mail vom ${date}, weil die Auslosung wiederholt wurde.`,
-    replacedTitle: 'Ergebnis ersetzt', replaced: (date: string) => `Die Mail vom ${date} mit diesem Link wurde am ${date} durch eine neue Mail ersetzt` },
+    subject: 'Dein neues Wichtelkind in „Remote friends“',
+    replaces: () => new RegExp(`Diese Mail ersetzt die Mail vom ${todayAt('de', ' um ')}, weil die Auslosung wiederholt wurde\\.`),
+    replacedTitle: 'Ergebnis ersetzt',
+    replaced: () => new RegExp(`Die Mail vom ${todayAt('de', ' um ')} mit diesem Link wurde am ${todayAt('de', ' um ')} durch eine neue Mail ersetzt`) },
 ]) {
   test.describe(`a phone set to ${lang.locale}`, () => {
     test.use({ locale: lang.locale });
@@ -166,14 +172,14 @@ for (const lang of [
         const mails = await outboxMails(server.origin);
         const renewed = mails.filter((mail) => mail.subject === lang.subject);
         expect(renewed).toHaveLength(3);
-        for (const mail of renewed) expect(mail.text).toContain(lang.replaces(today(lang.code)));
-        for (const mail of mails.filter((other) => !renewed.includes(other))) expect(mail.text).not.toContain(lang.replaces(today(lang.code)));
+        for (const mail of renewed) expect(mail.text).toMatch(lang.replaces());
+        for (const mail of mails.filter((other) => !renewed.includes(other))) expect(mail.text).not.toMatch(lang.replaces());
 
         const old = await context.newPage();
         const reply = await old.goto(`${server.origin}/result/${oldTokens[0]}`);
         expect(reply?.status()).toBe(410);
         await expect(old.locator('h1')).toHaveText(lang.replacedTitle);
-        await expect(old.locator('main')).toContainText(lang.replaced(today(lang.code)));
+        await expect(old.locator('main')).toContainText(lang.replaced());
         await expect(old.locator('main')).not.toContainText('Ben');
         await old.screenshot({ path: test.info().outputPath(`replaced-result-${lang.code}.png`) });
         const widths = await old.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));

@@ -47,8 +47,10 @@ async function submitted(page: Page, button: string) {
 }
 
 const TEXTS = {
-  en: { wish: 'Your own wish', save: 'Save wish', ask: 'Your question', send: 'Send question', answer: 'Your answer', sendAnswer: 'Send answer' },
-  de: { wish: 'Dein eigener Wunsch', save: 'Wunsch speichern', ask: 'Deine Frage', send: 'Frage senden', answer: 'Deine Antwort', sendAnswer: 'Antwort senden' },
+  en: { wish: 'Your own wish', save: 'Save wish', saved: 'Your wish is saved.', ask: 'Your question', send: 'Send question', answer: 'Your answer',
+    sendAnswer: 'Send answer' },
+  de: { wish: 'Dein eigener Wunsch', save: 'Wunsch speichern', saved: 'Dein Wunsch ist gespeichert.', ask: 'Deine Frage', send: 'Frage senden',
+    answer: 'Deine Antwort', sendAnswer: 'Antwort senden' },
 };
 
 for (const language of ['en', 'de'] as const) {
@@ -64,6 +66,7 @@ for (const language of ['en', 'de'] as const) {
       await page.getByRole('textbox', { name: t.wish }).fill('Wool socks <size 38>');
       await submitted(page, t.save);
       await expect(page.getByRole('textbox', { name: t.wish })).toHaveValue('Wool socks <size 38>');
+      await expect(page.locator('#own-wish').getByRole('status')).toHaveText(t.saved);
       await page.goto(`${server.origin}/result/${cleo}`);
       await expect(page.locator('dl').first()).toContainText('Wool socks <size 38>');
 
@@ -100,6 +103,77 @@ for (const language of ['en', 'de'] as const) {
     }
   });
 }
+
+test('the page\'s script says a refusal at its form, keeps the text and sends nothing empty', async ({ page }) => {
+  test.setTimeout(60_000);
+  const server = await startMailServer();
+  try {
+    const [ann] = await mailedGroup(server.origin, 'en');
+    await page.goto(`${server.origin}/result/${ann}`);
+    const question = page.getByRole('textbox', { name: 'Your question' });
+    const status = page.locator('#ask').getByRole('status');
+    for (let i = 1; i <= 3; i++) {
+      await question.fill(`Question ${i}?`);
+      await submitted(page, 'Send question');
+      await expect(status).toHaveText('Your question is sent. The answer comes by e-mail.');
+    }
+    const posts: string[] = [];
+    page.on('request', (request) => { if (request.method() === 'POST' && !request.url().endsWith('/visited')) posts.push(request.url()); });
+
+    await question.fill('   ');
+    await page.getByRole('button', { name: 'Send question' }).click();
+    await expect(question).toBeFocused();
+    expect(posts).toEqual([]);
+
+    // The fourth question of the day is refused: said in place, without a new page.
+    await question.fill('Question 4?');
+    await page.getByRole('button', { name: 'Send question' }).click();
+    await expect(status).toHaveText('That is all for today. Please try again tomorrow.');
+    await expect(status).toHaveClass(/error/);
+    expect(posts).toHaveLength(1);
+    await expect(question).toHaveValue('Question 4?');
+    await expect(page.getByRole('button', { name: 'Send question' })).toBeEnabled();
+    await expect(page).toHaveURL(new RegExp(`/result/${ann}\\?saved=ask#ask$`));
+    expect(await axeViolations(page)).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/participant-limited-en.png` });
+  } finally {
+    await server.close();
+  }
+});
+
+test.describe('without the page\'s script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('a wish, a question and an answer are saved, and each page after says so', async ({ page }) => {
+    test.setTimeout(60_000);
+    const server = await startMailServer();
+    try {
+      const [ann, ben] = await mailedGroup(server.origin, 'en');
+      await page.goto(`${server.origin}/result/${ann}`);
+      await page.getByRole('textbox', { name: 'Your own wish' }).fill('Wool socks,\nsize 38');
+      await submitted(page, 'Save wish');
+      await expect(page).toHaveURL(new RegExp(`/result/${ann}\\?saved=own-wish#own-wish$`));
+      await expect(page.locator('#own-wish').getByRole('status')).toHaveText('Your wish is saved.');
+      await expect(page.getByRole('textbox', { name: 'Your own wish' })).toHaveValue('Wool socks,\nsize 38');
+
+      await page.getByRole('textbox', { name: 'Your question' }).fill('Which colour do you like?');
+      await submitted(page, 'Send question');
+      await expect(page.locator('#ask').getByRole('status')).toHaveText('Your question is sent. The answer comes by e-mail.');
+      await expect(page.locator('main')).toContainText('Which colour do you like?');
+      await expect(page.locator('#ask').getByRole('status')).toBeInViewport();
+      if (shots) await page.screenshot({ path: `${shots}/participant-nojs-asked-en.png` });
+
+      await page.goto(`${server.origin}/result/${ben}`);
+      await page.getByRole('textbox', { name: 'Your answer' }).fill('Green, please!');
+      await submitted(page, 'Send answer');
+      await expect(page.locator('.question form').getByRole('status')).toHaveText('Your answer is sent.');
+      await expect(page.locator('.question dd').nth(1)).toHaveText('Green, please!');
+      if (shots) await page.screenshot({ path: `${shots}/participant-nojs-answered-en.png` });
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 test('the "remind by e-mail" switch of a group is stored and sent with its mailing', async ({ page }) => {
   test.setTimeout(60_000);

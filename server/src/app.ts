@@ -6,7 +6,7 @@ import { databaseAnswers } from './health';
 import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
-import { pageRoutes } from './routes/pages';
+import { pageRoutes, sendBusyPage } from './routes/pages';
 import { participantRoutes } from './routes/participant';
 import { reminderRoutes } from './routes/reminders';
 import { resendMailRoute } from './routes/resendMail';
@@ -17,7 +17,7 @@ import { sameSecret } from './tokens';
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
-    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay'>;
+    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay' | 'operatorName' | 'operatorContact'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -76,7 +76,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) return refuse(reply, 400, `invalid request: ${error.message}`.slice(0, 300));
     const status = error.statusCode ?? 500;
     if (status === 413) return refuse(reply, 413, 'request too large');
-    if (status === 429) return refuse(reply, 429, 'too many requests, try again later');
+    if (status === 429) {
+      // A person at a page gets a page; the app and a page's script get JSON.
+      const wantsPage = !request.url.startsWith('/api/') && !(request.headers['content-type'] ?? '').includes('json');
+      return wantsPage ? sendBusyPage(repository, request, reply) : refuse(reply, 429, 'too many requests, try again later');
+    }
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');
@@ -148,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The outbox lists every result link: only a server that only this machine reaches shows it.
     outboxDir: loopbackOrigins ? options.outboxDir : null,
     retentionDays: config.retentionDays,
+    operator: config.operatorName !== null && config.operatorContact !== null ? { name: config.operatorName, contact: config.operatorContact } : null,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   await participantRoutes(app, {

@@ -19,6 +19,9 @@ export interface Config {
   mailFrom: string;
   /** Signs every mail for this domain with the key that its DNS names under the selector. */
   dkim: DkimSettings | null;
+  /** Who runs this server and how to reach them, as the privacy pages name them; both required with a relay. */
+  operatorName: string | null;
+  operatorContact: string | null;
   outboxDir: string;
   authToken: string | null;
   appOrigins: string[];
@@ -257,6 +260,13 @@ export function readConfig(env: Env = process.env): Config {
   if (token === null && !isLoopbackHost(host)) {
     throw new ConfigError(`HOST=${host}: a server without AUTH_TOKEN listens on loopback only (set AUTH_TOKEN, or HOST=127.0.0.1)`);
   }
+  const operator = { name: text(env, 'OPERATOR_NAME'), contact: text(env, 'OPERATOR_CONTACT') };
+  for (const [name, value] of [['OPERATOR_NAME', operator.name], ['OPERATOR_CONTACT', operator.contact]] as const) {
+    if (value !== null && (value.length > 200 || /\p{Cc}/u.test(value))) throw new ConfigError(`${name} must be one line of at most 200 characters`);
+  }
+  if (text(env, 'SMTP_URL') !== null && (operator.name === null || operator.contact === null)) {
+    throw new ConfigError('SMTP_URL is set but OPERATOR_NAME or OPERATOR_CONTACT is not: the privacy pages must say who runs this server and how to reach them');
+  }
   return {
     host,
     port,
@@ -267,6 +277,8 @@ export function readConfig(env: Env = process.env): Config {
     smtpAllowPlainText: flag(env, 'SMTP_ALLOW_PLAINTEXT'),
     mailFrom: mailFrom(text(env, 'MAIL_FROM'), text(env, 'SMTP_URL') !== null),
     dkim: dkim(env),
+    operatorName: operator.name,
+    operatorContact: operator.contact,
     outboxDir: resolve(text(env, 'OUTBOX_DIR') ?? resolve(dataDir, 'outbox')),
     authToken: token,
     appOrigins: origins(text(env, 'APP_ORIGINS')),

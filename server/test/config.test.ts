@@ -46,9 +46,11 @@ describe('settings', () => {
   it('takes the documented forms', () => {
     const config = readConfig({
       ...TOKEN, HOST: '0.0.0.0', MAIL_FROM: 'Glimmora <santa@example.org>', SMTP_URL: 'smtps://u:p@relay.example.org:465',
+      OPERATOR_NAME: 'Anna Example', OPERATOR_CONTACT: 'privacy@example.org',
       PUBLIC_URL: 'https://mail.example.org/', APP_ORIGINS: 'https://app.example.org, capacitor://localhost', SMTP_ALLOW_PLAINTEXT: 'true',
     });
     expect(config).toMatchObject({
+      operatorName: 'Anna Example', operatorContact: 'privacy@example.org',
       publicUrl: 'https://mail.example.org', appOrigins: ['https://app.example.org', 'capacitor://localhost'], smtpAllowPlainText: true,
     });
   });
@@ -67,7 +69,7 @@ function refusal(env: Record<string, string>): string {
 }
 
 describe('the sender with a relay', () => {
-  const RELAY = { ...TOKEN, SMTP_URL: 'smtps://u:p@relay.example.org:465' };
+  const RELAY = { ...TOKEN, SMTP_URL: 'smtps://u:p@relay.example.org:465', OPERATOR_NAME: 'Example Club', OPERATOR_CONTACT: 'club@example.org' };
 
   it.each([
     ['no MAIL_FROM', {}, 'MAIL_FROM is required with SMTP_URL'],

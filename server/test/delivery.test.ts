@@ -89,11 +89,11 @@ async function send(body = mailing()) {
 
 describe('delivery through SMTP', () => {
   it.each([
-    ['de', 'Hallo Member 0,', 'du bist der Wichtel von: Member 1', 'Wunsch: wish 1', 'Datum: 24. Dezember 2026', 'Dein Wichtel in „Office“'],
-    ['en', 'Hello Member 0,', 'you are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your Secret Santa in "Office"'],
-    ['es', 'Hola Member 0:', 'eres el amigo invisible de: Member 1', 'Deseo: wish 1', 'Fecha: 24 de diciembre de 2026', 'Tu amigo invisible en «Office»'],
-    ['fr', 'Bonjour Member 0,', 'tu es le Père Noël secret de : Member 1'.replace(' :', ':'), 'Souhait: wish 1', 'Date: 24 décembre 2026', 'Ton Père Noël secret dans « Office »'],
-    ['pt', 'Hello Member 0,', 'you are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your Secret Santa in "Office"'],
+    ['de', 'Hallo Member 0,', 'du bist der Wichtel von: Member 1', 'Wunsch: wish 1', 'Datum: 24. Dezember 2026', 'Dein Wichtelkind in „Office“'],
+    ['en', 'Hello Member 0,', 'You are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your giftee in "Office"'],
+    ['es', 'Hola Member 0:', 'Te ha tocado: Member 1', 'Deseo: wish 1', 'Fecha: 24 de diciembre de 2026', 'Tu destinatario en «Office»'],
+    ['fr', 'Bonjour Member 0,', 'Tu es le Père Noël secret de\u202f: Member 1', 'Souhait\u202f: wish 1', 'Date\u202f: 24 décembre 2026', 'Ton destinataire dans «\u202fOffice\u202f»'],
+    ['pt', 'Hello Member 0,', 'You are the Secret Santa of: Member 1', 'Wish: wish 1', 'Date: December 24, 2026', 'Your giftee in "Office"'],
   ])('writes the mail in the group\'s language %s, naming giftee, wish, budget, date, message and link', async (language, greeting, giftee, wish, date, subject) => {
     const { members } = await send(mailing(3, { language }));
     await waitForCounts(store.repository, { sent: 3 });

@@ -117,7 +117,7 @@ describe('the group name in a subject', () => {
     ['a family emoji at the cut', `${'x'.repeat(38)}👨‍👩‍👧‍👦 and more`, `${'x'.repeat(38)}👨‍👩‍👧‍👦…`],
   ])('is cut short with an ellipsis: %s', (_, name, shown) => {
     expect(subjectGroupName(name)).toBe(shown);
-    expect(renderResultMail(result({ groupName: name }), PUBLIC).subject).toBe(`Your Secret Santa in "${shown}"`);
+    expect(renderResultMail(result({ groupName: name }), PUBLIC).subject).toBe(`Your giftee in "${shown}"`);
     expect(renderParticipantMail(notice('question', { groupName: name }), PUBLIC).subject).toBe(`A question from your Secret Santa (${shown})`);
   });
 });

@@ -35,7 +35,7 @@ const CAN_LOCK = NOBODY === undefined
 function start(env: Record<string, string>, uid?: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, ...env },
+    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, OPERATOR_NAME: 'Test Operator', OPERATOR_CONTACT: 'privacy@example.org', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });

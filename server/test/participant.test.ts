@@ -249,13 +249,39 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       const group = await remindedGroup(true);
       expect(await send(`/result/${group.tokens[1]}/visited`, {})).toBe(204);
       expect(await mailsAt(START + 3 * DAY - 60_000)).toEqual([]);
-      const unread = ['member0@example.org: Your Secret Santa result is waiting (Office)', 'member2@example.org: Your Secret Santa result is waiting (Office)'];
+      const unread = ['member0@example.org: In case you missed it: your Secret Santa result (Office)',
+        'member2@example.org: In case you missed it: your Secret Santa result (Office)'];
       expect(await mailsAt(START + 3 * DAY)).toEqual(unread);
       expect(await mailsAt(START + 5 * DAY)).toEqual(unread);
       const before = [0, 1, 2].map((i) => `member${i}@example.org: The gift exchange is near (Office)`);
       expect(await mailsAt(START + 7 * DAY)).toEqual([...unread, ...before]);
       expect(await mailsAt(START + 9 * DAY)).toEqual([...unread, ...before]);
-      expect((await outboxMails(outbox)).at(-1)!.text).toContain('the gift exchange is on November 12, 2026.');
+      expect((await outboxMails(outbox)).at(-1)!.text).toContain('The gift exchange is on November 12, 2026.');
+    });
+
+    it('a member due both reminders at once gets the second an hour after the first, not in the same hour', async () => {
+      // The event is six days after the mailing: the unread reminder and the days before the event begin together.
+      const group = await remindedGroup(true, day(START + 6 * DAY));
+      expect(await send(`/result/${group.tokens[1]}/visited`, {})).toBe(204);
+      const unread = (i: number) => `member${i}@example.org: In case you missed it: your Secret Santa result (Office)`;
+      const near = (i: number) => `member${i}@example.org: The gift exchange is near (Office)`;
+      const first = [unread(0), unread(2), near(1)];
+      expect((await mailsAt(START + 3 * DAY)).sort()).toEqual(first.sort());
+      expect((await mailsAt(START + 3 * DAY + 59 * 60_000)).sort()).toEqual(first.sort());
+      const later = await mailsAt(START + 3 * DAY + 61 * 60_000);
+      expect(later.slice(3).sort()).toEqual([near(0), near(2)]);
+    });
+
+    it('the second reminder waits while the first is still unsent', async () => {
+      await remindedGroup(true, day(START + 6 * DAY));
+      setClock(START + 3 * DAY);
+      const down = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, reminderEveryMs: 0,
+        transport: { kind: 'smtp', send: () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' })), close: () => undefined } });
+      await down.runOnce();
+      setClock(START + 3 * DAY + 2 * 3_600_000);
+      await down.runOnce();
+      const kinds = await store.sql.query<{ kind: string }>('SELECT kind FROM participant_mails ORDER BY id');
+      expect(kinds.map((row) => row.kind)).toEqual(['unread', 'unread', 'unread']);
     });
 
     it.each([
@@ -276,7 +302,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       await remindedGroup(true, eventDate);
       const mails = await mailsAt(START + 3 * DAY);
       expect(mails.filter((mail) => mail.includes('near'))).toEqual([]);
-      expect(mails.filter((mail) => mail.includes('waiting'))).toHaveLength(eventDate === undefined ? 3 : 0);
+      expect(mails.filter((mail) => mail.includes('missed it'))).toHaveLength(eventDate === undefined ? 3 : 0);
     });
 
     const stopPath = (token: string) => `/result/${token}/reminders`;
@@ -315,7 +341,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
       expect(shown.body).toContain(`<form class="participant" method="post" action="${stopPath(group.tokens[0])}">`);
       expect(shown.body).not.toContain('Member 1');
       const got = await mailsAt(START + 3 * DAY);
-      expect(got).toContain('member0@example.org: Your Secret Santa result is waiting (Office)');
+      expect(got).toContain('member0@example.org: In case you missed it: your Secret Santa result (Office)');
       // A reminder already queued when they are stopped is not sent either.
       setClock(START + 7 * DAY);
       expect(await store.repository.queueReminders(START + 7 * DAY)).toBe(3);

@@ -253,12 +253,14 @@ describe('pages', () => {
     const response = await app.inject({ url: `/result/${members[1].token}` });
     expect(response.headers).toMatchObject({
       'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
+      // Its forms post to the page itself, named by its origin; the referrer goes nowhere else.
+      'referrer-policy': 'same-origin',
       'x-content-type-options': 'nosniff',
       'content-type': 'text/html; charset=utf-8',
     });
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("form-action 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(response.body).toContain('Hallo Member 1,');
@@ -266,9 +268,10 @@ describe('pages', () => {
     expect(response.body).toContain('wish 2');
     expect(response.body).toContain('24. Dezember 2026');
     expect(response.body).not.toContain('Member 0');
-    expect(response.body).toContain('<script src="/assets/visit.js" defer></script>');
+    const visitScript = /<script src="(\/assets\/visit\.[\w-]{12}\.js)" defer><\/script>/.exec(response.body)?.[1];
+    expect(visitScript).toBeDefined();
     expect(response.body).toContain(`data-visit="/result/${members[1].token}/visited"`);
-    const script = await app.inject({ url: '/assets/visit.js' });
+    const script = await app.inject({ url: visitScript! });
     expect(script.headers['content-type']).toContain('javascript');
     expect(script.body).toContain("visibilityState");
   });
@@ -316,13 +319,13 @@ describe('a group drawn again after its mails went out', () => {
   });
 
   it.each([
-    ['en', 'Your new Secret Santa in "Office"', 'This mail replaces the mail of December 20, 2026, because the draw was repeated.',
-      'Result replaced', 'the mail of December 20, 2026 with this link was replaced by a new mail on December 22, 2026'],
-    ['de', 'Dein neuer Wichtel in „Office“', 'Diese Mail ersetzt die Mail vom 20. Dezember 2026, weil die Auslosung wiederholt wurde.',
+    ['en', 'Your new giftee in "Office"', 'This email replaces the one sent on December 20, 2026, because the draw was repeated.',
+      'Result replaced', 'the email sent on December 20, 2026 with this link was replaced by a new one on December 22, 2026'],
+    ['de', 'Dein neues Wichtelkind in „Office“', 'Diese Mail ersetzt die Mail vom 20. Dezember 2026, weil die Auslosung wiederholt wurde.',
       'Ergebnis ersetzt', 'Die Mail vom 20. Dezember 2026 mit diesem Link wurde am 22. Dezember 2026 durch eine neue Mail ersetzt'],
-    ['es', 'Tu nuevo amigo invisible en «Office»', 'Este correo sustituye al correo del 20 de diciembre de 2026, porque se repitió el sorteo.',
-      'Resultado sustituido', 'el correo del 20 de diciembre de 2026 con este enlace fue sustituido el 22 de diciembre de 2026'],
-    ['fr', 'Ton nouveau Père Noël secret dans « Office »', 'Cet e-mail remplace celui du 20 décembre 2026, car le tirage a été refait.',
+    ['es', 'Tu nuevo destinatario en «Office»', 'Este correo sustituye al del 20 de diciembre de 2026, porque se ha repetido el sorteo.',
+      'Resultado sustituido', 'el correo del 20 de diciembre de 2026 con este enlace se sustituyó el 22 de diciembre de 2026'],
+    ['fr', 'Ton nouveau destinataire dans «\u202fOffice\u202f»', 'Cet e-mail remplace celui du 20 décembre 2026, car le tirage a été refait.',
       'Résultat remplacé', 'l’e-mail du 20 décembre 2026 avec ce lien a été remplacé le 22 décembre 2026'],
   ])('in %s: the new mail says which mail it replaces, and the old link says it was replaced', async (language, subject, replaces, title, text) => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -364,7 +367,7 @@ describe('a group drawn again after its mails went out', () => {
     const second = await sendMails(again);
     const views = await Promise.all(second.members.map((member) => store.repository.resultOf(member.token)));
     expect(views.map((view) => view?.replacesMailOf !== null)).toEqual([false, true, true]);
-    expect(renderResultMail(views[0]!, 'http://127.0.0.1:1').subject).toBe('Your Secret Santa in "Office"');
+    expect(renderResultMail(views[0]!, 'http://127.0.0.1:1').subject).toBe('Your giftee in "Office"');
   });
 });
 

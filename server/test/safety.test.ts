@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, logOptions } from '../src/app';
-import { VISIT_JS } from '../src/pages/html';
+import { pageScript } from '../src/pages/scripts';
 import { isAcceptedRecipient } from '../src/recipient';
 import type { Repository } from '../src/store/repository';
 import type { Store } from '../src/store/open';
@@ -250,7 +250,7 @@ describe('read status', () => {
       querySelector: () => ({ getAttribute: () => '/result/t/visited' }),
       addEventListener: on,
     };
-    new Function('document', 'window', 'fetch', 'setTimeout', VISIT_JS)(document, { addEventListener: on }, fetch, setTimeout);
+    new Function('document', 'window', 'fetch', 'setTimeout', pageScript('visit').code)(document, { addEventListener: on }, fetch, setTimeout);
     return { fetch, fire: (name: string) => listeners[name]?.forEach((fn) => fn()) };
   }
 

@@ -1,5 +1,7 @@
 import type { Language } from '../language';
 
+const NNBSP = '\u202f';
+
 /** The result page's texts for a participant's own wish and questions. */
 export interface ParticipantPageTexts {
   ownWish: string;
@@ -17,7 +19,10 @@ export interface ParticipantPageTexts {
   toAnswerHint: string;
   answerLabel: string;
   answerButton: string;
-  saved: string;
+  /** The confirmations after a save, shown on the page that follows. */
+  savedWish: string;
+  sentQuestion: string;
+  sentAnswer: string;
   failed: string;
   limited: string;
 }
@@ -55,7 +60,9 @@ export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
     toAnswerHint: 'Your Secret Santa asked without giving their name; your answer is mailed to them.',
     answerLabel: 'Your answer',
     answerButton: 'Send answer',
-    saved: 'Saved.',
+    savedWish: 'Your wish is saved.',
+    sentQuestion: 'Your question is sent. The answer comes by e-mail.',
+    sentAnswer: 'Your answer is sent.',
     failed: 'That did not work. Please try again.',
     limited: 'That is all for today. Please try again tomorrow.',
   },
@@ -75,7 +82,9 @@ export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
     toAnswerHint: 'Dein Wichtel hat gefragt, ohne seinen Namen zu nennen; deine Antwort wird ihm gemailt.',
     answerLabel: 'Deine Antwort',
     answerButton: 'Antwort senden',
-    saved: 'Gespeichert.',
+    savedWish: 'Dein Wunsch ist gespeichert.',
+    sentQuestion: 'Deine Frage ist gesendet. Die Antwort kommt per E-Mail.',
+    sentAnswer: 'Deine Antwort ist gesendet.',
     failed: 'Das hat nicht geklappt. Bitte versuch es noch einmal.',
     limited: 'Für heute ist das genug. Bitte versuch es morgen wieder.',
   },
@@ -92,10 +101,12 @@ export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
     answer: 'Respuesta',
     noAnswerYet: 'Todavía no hay respuesta.',
     toAnswerHeading: 'Preguntas de tu amigo invisible',
-    toAnswerHint: 'Tu amigo invisible preguntó sin dar su nombre; tu respuesta le llega por correo.',
+    toAnswerHint: 'Tu amigo invisible ha preguntado sin dar su nombre; tu respuesta le llega por correo.',
     answerLabel: 'Tu respuesta',
     answerButton: 'Enviar respuesta',
-    saved: 'Guardado.',
+    savedWish: 'Tu deseo se ha guardado.',
+    sentQuestion: 'Tu pregunta se ha enviado. La respuesta te llegará por correo.',
+    sentAnswer: 'Tu respuesta se ha enviado.',
     failed: 'No ha funcionado. Inténtalo de nuevo.',
     limited: 'Por hoy es suficiente. Inténtalo mañana.',
   },
@@ -112,10 +123,12 @@ export const participantPageTexts: Record<Language, ParticipantPageTexts> = {
     answer: 'Réponse',
     noAnswerYet: 'Pas encore de réponse.',
     toAnswerHeading: 'Questions de ton Père Noël secret',
-    toAnswerHint: 'Ton Père Noël secret a demandé sans donner son nom ; ta réponse lui est envoyée par e-mail.',
+    toAnswerHint: `Ton Père Noël secret a demandé sans donner son nom${NNBSP}; ta réponse lui est envoyée par e-mail.`,
     answerLabel: 'Ta réponse',
     answerButton: 'Envoyer la réponse',
-    saved: 'Enregistré.',
+    savedWish: 'Ton souhait est enregistré.',
+    sentQuestion: 'Ta question est envoyée. La réponse arrivera par e-mail.',
+    sentAnswer: 'Ta réponse est envoyée.',
     failed: 'Cela n’a pas marché. Réessaie.',
     limited: 'C’est tout pour aujourd’hui. Réessaie demain.',
   },
@@ -127,14 +140,14 @@ export const participantMailTexts: Record<Language, ParticipantMailTexts> = {
     wishChanged: (giftee) => `${giftee} changed their wish:`,
     wishRemoved: (giftee) => `${giftee} removed their wish.`,
     questionSubject: 'A question from your Secret Santa',
-    questionIntro: 'your Secret Santa asks you:',
+    questionIntro: 'Your Secret Santa asks you:',
     questionAction: 'Answer on your page',
     answerSubject: (giftee) => `${giftee} answered your question`,
     answerIntro: (giftee) => `${giftee} answered your question.`,
-    unreadSubject: 'Your Secret Santa result is waiting',
-    unreadText: 'you have not opened your Secret Santa result yet.',
+    unreadSubject: 'In case you missed it: your Secret Santa result',
+    unreadText: 'In case you missed it: your Secret Santa result is waiting for you on your page.',
     eventSubject: 'The gift exchange is near',
-    eventText: (date) => `the gift exchange is on ${date}. Do you have your gift?`,
+    eventText: (date) => `The gift exchange is on ${date}. Do you have your gift?`,
   },
   de: {
     wishSubject: 'Dein Wichtelkind hat seinen Wunsch geändert',
@@ -145,38 +158,38 @@ export const participantMailTexts: Record<Language, ParticipantMailTexts> = {
     questionAction: 'Auf deiner Seite antworten',
     answerSubject: (giftee) => `${giftee} hat deine Frage beantwortet`,
     answerIntro: (giftee) => `${giftee} hat deine Frage beantwortet.`,
-    unreadSubject: 'Dein Wichtel-Ergebnis wartet auf dich',
-    unreadText: 'du hast dein Wichtel-Ergebnis noch nicht geöffnet.',
+    unreadSubject: 'Falls du es verpasst hast: dein Wichtel-Ergebnis',
+    unreadText: 'falls du es verpasst hast: Dein Wichtel-Ergebnis wartet auf deiner Seite auf dich.',
     eventSubject: 'Bald wird gewichtelt',
     eventText: (date) => `am ${date} wird gewichtelt. Hast du dein Geschenk?`,
   },
   es: {
-    wishSubject: 'Tu destinatario cambió su deseo',
-    wishChanged: (giftee) => `${giftee} cambió su deseo:`,
-    wishRemoved: (giftee) => `${giftee} borró su deseo.`,
+    wishSubject: 'Tu destinatario ha cambiado su deseo',
+    wishChanged: (giftee) => `${giftee} ha cambiado su deseo:`,
+    wishRemoved: (giftee) => `${giftee} ha borrado su deseo.`,
     questionSubject: 'Una pregunta de tu amigo invisible',
-    questionIntro: 'tu amigo invisible te pregunta:',
+    questionIntro: 'Tu amigo invisible te pregunta:',
     questionAction: 'Responder en tu página',
-    answerSubject: (giftee) => `${giftee} respondió a tu pregunta`,
-    answerIntro: (giftee) => `${giftee} respondió a tu pregunta.`,
-    unreadSubject: 'Tu resultado del amigo invisible te espera',
-    unreadText: 'todavía no has abierto tu resultado del amigo invisible.',
+    answerSubject: (giftee) => `${giftee} ha respondido a tu pregunta`,
+    answerIntro: (giftee) => `${giftee} ha respondido a tu pregunta.`,
+    unreadSubject: 'Por si se te ha pasado: tu resultado del amigo invisible',
+    unreadText: 'Por si se te ha pasado: tu resultado del amigo invisible te espera en tu página.',
     eventSubject: 'El intercambio de regalos se acerca',
-    eventText: (date) => `el intercambio de regalos es el ${date}. ¿Tienes tu regalo?`,
+    eventText: (date) => `El intercambio de regalos es el ${date}. ¿Tienes tu regalo?`,
   },
   fr: {
     wishSubject: 'Ton destinataire a changé son souhait',
-    wishChanged: (giftee) => `${giftee} a changé son souhait :`,
+    wishChanged: (giftee) => `${giftee} a changé son souhait${NNBSP}:`,
     wishRemoved: (giftee) => `${giftee} a supprimé son souhait.`,
     questionSubject: 'Une question de ton Père Noël secret',
-    questionIntro: 'ton Père Noël secret te demande :',
+    questionIntro: `Ton Père Noël secret te demande${NNBSP}:`,
     questionAction: 'Répondre sur ta page',
     answerSubject: (giftee) => `${giftee} a répondu à ta question`,
     answerIntro: (giftee) => `${giftee} a répondu à ta question.`,
-    unreadSubject: 'Ton résultat du Père Noël secret t’attend',
-    unreadText: 'tu n’as pas encore ouvert ton résultat du Père Noël secret.',
+    unreadSubject: `Au cas où tu l’aurais manqué${NNBSP}: ton résultat du Père Noël secret`,
+    unreadText: `Au cas où tu l’aurais manqué${NNBSP}: ton résultat du Père Noël secret t’attend sur ta page.`,
     eventSubject: 'L’échange de cadeaux approche',
-    eventText: (date) => `l’échange de cadeaux a lieu le ${date}. As-tu ton cadeau ?`,
+    eventText: (date) => `L’échange de cadeaux a lieu le ${date}. As-tu ton cadeau${NNBSP}?`,
   },
 };
 

@@ -1,4 +1,4 @@
-import { formatEventDate, formatMailDate, languageOf, type Language } from '../language';
+import { formatEventDate, formatMailDates, languageOf, type Language } from '../language';
 import { escapeHtml } from '../pages/html';
 import type { ResultView } from '../store/repository';
 import { mailFrameTexts, resultTexts } from './texts';
@@ -69,14 +69,14 @@ const WRAP = 'overflow-wrap:anywhere;word-break:break-word;';
 // Keeps a mail program from filling the rest of its preview with the first lines of the mail.
 const PREVIEW_STOP = '&#847;&zwnj;&nbsp;'.repeat(60);
 
-function blockText(block: MailBlock): string {
+function blockText(block: MailBlock, labelled: (label: string, value: string) => string): string {
   const quoted = (text: string) => text.split('\n').map((line) => `> ${line}`).join('\n');
   switch (block.kind) {
     case 'text': return block.text;
-    case 'giftee': return `${block.label}: ${block.name}`;
+    case 'giftee': return labelled(block.label, block.name);
     case 'quote': return `${block.by}\n${quoted(block.text)}`;
-    case 'details': return `${block.by}\n${quoted(block.rows.map((row) => `${row.label}: ${row.value}`).join('\n'))}`;
-    case 'link': return `${block.text}: ${block.href}`;
+    case 'details': return `${block.by}\n${quoted(block.rows.map((row) => labelled(row.label, row.value)).join('\n'))}`;
+    case 'link': return labelled(block.text, block.href);
   }
 }
 
@@ -91,11 +91,11 @@ function byLine(text: string): string {
 // The quoted text keeps its line breaks; a border marks where the writer's words start and end.
 const FRAMED = `margin:0 0 16px;padding:8px 12px;border-left:3px solid ${GREEN};background-color:#f4f1e8;color:${INK};${WRAP}`;
 
-function blockHtml(block: MailBlock): string {
+function blockHtml(block: MailBlock, labelled: (label: string, value: string) => string): string {
   switch (block.kind) {
     case 'text': return paragraph(block.text, block.strong ? 'font-weight:bold;' : '');
     case 'giftee':
-      return `${paragraph(`${block.label}:`, 'margin-bottom:4px;')}\n`
+      return `${paragraph(labelled(block.label, '').trimEnd(), 'margin-bottom:4px;')}\n`
         + `<p style="margin:0 0 16px;font-size:24px;line-height:1.25;font-weight:bold;color:${GREEN};${WRAP}">${escapeHtml(block.name)}</p>`;
     case 'quote':
       return `${byLine(block.by)}\n<div style="${FRAMED}white-space:pre-wrap;">${escapeHtml(block.text)}</div>`;
@@ -112,8 +112,8 @@ function blockHtml(block: MailBlock): string {
 export function composeMail(options: { language: Language; subject: string; preheader: string; blocks: MailBlock[] }): { text: string; html: string } {
   const { language, subject, preheader, blocks } = options;
   const frame = mailFrameTexts[language];
-  const footer = resultTexts[language].footer;
-  const text = [preheader, ...blocks.map(blockText), frame.safety, `-- ${footer}`].join('\n\n');
+  const { footer, labelled } = resultTexts[language];
+  const text = [preheader, ...blocks.map((block) => blockText(block, labelled)), frame.safety, `-- ${footer}`].join('\n\n');
   const html = `<!doctype html>
 <html lang="${escapeHtml(language)}">
 <head>
@@ -129,7 +129,7 @@ export function composeMail(options: { language: Language; subject: string; preh
 <tr><td align="center" style="padding:16px 8px;background-color:${PAGE};color:${INK};">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" bgcolor="${PAPER}" style="width:100%;max-width:600px;background-color:${PAPER};color:${INK};">
 <tr><td style="padding:20px 18px;${FONT}font-size:16px;line-height:1.5;text-align:left;background-color:${PAPER};color:${INK};${WRAP}">
-${blocks.map(blockHtml).join('\n')}
+${blocks.map((block) => blockHtml(block, labelled)).join('\n')}
 <p style="margin:18px 0 6px;font-size:13px;color:${MUTED};${WRAP}">${escapeHtml(frame.safety)}</p>
 <p style="margin:0;font-size:12px;color:${MUTED};">${escapeHtml(footer)}</p>
 </td></tr>
@@ -150,9 +150,11 @@ export function renderResultMail(view: ResultView, publicUrl: string): RenderedM
     ? (renewed ? t.newSubjectOfGroup : t.subjectOfGroup)(subjectGroupName(view.groupName))
     : renewed ? t.newSubject : t.subject;
   const details = resultDetails(view);
+  // Rendered as it is sent: a mail of earlier today is named by its time too.
+  const replaces = renewed ? t.replaces(formatMailDates(view.replacesMailOf!, Date.now(), language)[0]) : null;
   const blocks: MailBlock[] = [
     { kind: 'text', text: t.greeting(view.name) },
-    ...(renewed ? [{ kind: 'text', text: t.replaces(formatMailDate(view.replacesMailOf!, language)), strong: true } as const] : []),
+    ...(replaces ? [{ kind: 'text', text: replaces, strong: true } as const] : []),
     view.gifteeName ? { kind: 'giftee', label: t.giftsTo, name: view.gifteeName } : { kind: 'text', text: t.noGiftee },
     ...(details.length ? [{ kind: 'details', by: mailFrameTexts[language].byGroup, rows: details } as const] : []),
     { kind: 'link', text: t.link, href: resultLink(publicUrl, view.memberToken) },

@@ -1,3 +1,5 @@
+import { pageScript } from './scripts';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text for an element's content or a quoted attribute value. */
@@ -6,16 +8,20 @@ export function escapeHtml(text: string): string {
 }
 
 /** A page of the server: its markup holds only escaped texts, its style and script come from /assets/. */
-export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean }): string {
+/**
+ * referrer: 'same-origin' for a page whose forms post to it, so that the browser names the page's
+ * origin in the post; every other page sends no referrer at all.
+ */
+export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean; referrer?: 'same-origin' }): string {
   return `<!doctype html>
 <html lang="${escapeHtml(options.language)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="${options.referrer ?? 'no-referrer'}">
 <title>${escapeHtml(options.title)}</title>
 <link rel="stylesheet" href="/assets/page.css">
-${options.participant ? '<link rel="stylesheet" href="/assets/participant.css">\n<script src="/assets/participant.js" defer></script>\n' : ''}${options.script ? '<script src="/assets/visit.js" defer></script>\n' : ''}</head>
+${options.participant ? `<link rel="stylesheet" href="/assets/participant.css">\n<script src="${pageScript('participant').path}" defer></script>\n` : ''}${options.script ? `<script src="${pageScript('visit').path}" defer></script>\n` : ''}</head>
 <body>
 <main>
 ${options.body}
@@ -43,26 +49,4 @@ dd { margin: 0.2rem 0 0; overflow-wrap: anywhere; white-space: pre-wrap; }
 .mails .links a { padding: 0.4rem 0; }
 .note { color: #55625c; font-size: 0.9rem; }
 a { color: #a4161a; }
-`;
-
-// Reports the visit only once the visible page has had the focus or a person's touch, key or scroll:
-// a link scanner loads the page, it does not use it.
-export const VISIT_JS = `(function () {
-  var el = document.querySelector('[data-visit]');
-  if (!el) return;
-  var sent = false;
-  function report() {
-    if (sent || document.visibilityState !== 'visible') return;
-    sent = true;
-    fetch(el.getAttribute('data-visit'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', keepalive: true })
-      .catch(function () { sent = false; });
-  }
-  function ifFocused() { if (document.hasFocus()) report(); }
-  ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll'].forEach(function (name) {
-    window.addEventListener(name, report, { passive: true });
-  });
-  window.addEventListener('focus', report);
-  document.addEventListener('visibilitychange', ifFocused);
-  if (document.readyState === 'complete') ifFocused(); else window.addEventListener('load', ifFocused);
-})();
 `;

@@ -9,18 +9,31 @@ import { escapeHtml } from './html';
 
 const e = escapeHtml;
 
-/** label: the field's own label, or the id of the heading that names it. */
+/** What the page says at one of its forms: its save went through, or did not (with the text that was typed). */
+export interface FormNotice { form: string; kind: 'saved' | 'failed' | 'limited'; value?: string }
+
+/** The names of the page's forms, as a notice in the page's address names them. */
+export const FORM_ID = /^(own-wish|ask|answer-[0-9]{1,15})$/;
+
+/**
+ * A form that posts to its page, with or without the page's script; the page that follows says
+ * whether it was saved. label: the field's own label, or the ids of the heading and hint that name it.
+ */
 function form(options: { id: string; action: string; field: string; label: string | { heading: string; hint: string }; value?: string;
-  max: number; button: string; required?: boolean; messages: { saved: string; failed: string; limited: string } }): string {
+  max: number; button: string; required?: boolean; done: string; messages: { failed: string; limited: string }; notice?: FormNotice }): string {
   const { id, messages, label } = options;
+  const notice = options.notice?.form === id ? options.notice : undefined;
   const named = typeof label === 'string'
     ? { label: `<label for="${e(id)}-text">${e(label)}</label>\n`, attributes: '' }
     : { label: '', attributes: ` aria-labelledby="${e(label.heading)}" aria-describedby="${e(label.hint)}"` };
-  return `<form class="participant" id="${e(id)}" data-post="${e(options.action)}" data-field="${e(options.field)}" data-saved="${e(messages.saved)}"
-  data-failed="${e(messages.failed)}" data-limited="${e(messages.limited)}" novalidate>
-${named.label}<textarea id="${e(id)}-text" name="${e(options.field)}" maxlength="${options.max}" rows="3"${named.attributes}${options.required ? ' required' : ''}>${e(options.value ?? '')}</textarea>
+  const status = notice === undefined ? '' : notice.kind === 'saved' ? options.done : messages[notice.kind];
+  // What was typed and not saved stays in the field.
+  const value = notice && notice.kind !== 'saved' && notice.value !== undefined ? notice.value : options.value ?? '';
+  return `<form class="participant" id="${e(id)}" method="post" action="${e(options.action)}"
+  data-failed="${e(messages.failed)}" data-limited="${e(messages.limited)}">
+${named.label}<textarea id="${e(id)}-text" name="${e(options.field)}" maxlength="${options.max}" rows="3"${named.attributes}${options.required ? ' required' : ''}>${e(value)}</textarea>
 <button type="submit">${e(options.button)}</button>
-<p class="status" role="status"></p>
+<p class="status${notice && notice.kind !== 'saved' ? ' error' : ''}" role="status">${e(status)}</p>
 </form>`;
 }
 
@@ -28,15 +41,15 @@ function answerOf(entry: QuestionEntry, noAnswer: string) {
   return entry.answer === null ? `<dd class="note">${e(noAnswer)}</dd>` : `<dd>${e(entry.answer)}</dd>`;
 }
 
-export function renderParticipantSections(view: ResultView, participant: ParticipantView): string {
+export function renderParticipantSections(view: ResultView, participant: ParticipantView, notice?: FormNotice): string {
   const t = participantPageTexts[languageOf(view.language)];
-  const messages = { saved: t.saved, failed: t.failed, limited: t.limited };
+  const messages = { failed: t.failed, limited: t.limited };
   const base = `/result/${encodeURIComponent(view.memberToken)}`;
   const parts: string[] = [];
   parts.push(`<section aria-labelledby="own-wish-heading">
 <h2 id="own-wish-heading">${e(t.ownWish)}</h2>
 <p class="note" id="own-wish-hint">${e(t.ownWishHint)}</p>
-${form({ id: 'own-wish', action: `${base}/wish`, field: 'wish', label: { heading: 'own-wish-heading', hint: 'own-wish-hint' }, value: participant.ownWish ?? '', max: WISH_MAX, button: t.saveWish, messages })}
+${form({ id: 'own-wish', action: `${base}/wish`, field: 'wish', label: { heading: 'own-wish-heading', hint: 'own-wish-hint' }, value: participant.ownWish ?? '', max: WISH_MAX, button: t.saveWish, done: t.savedWish, messages, notice })}
 </section>`);
   if (participant.toAnswer.length > 0) {
     parts.push(`<section aria-labelledby="to-answer-heading">
@@ -45,7 +58,7 @@ ${form({ id: 'own-wish', action: `${base}/wish`, field: 'wish', label: { heading
 ${participant.toAnswer.map((entry) => `<div class="question">
 <dl><dt>${e(t.question)}</dt><dd>${e(entry.question)}</dd>${entry.answer === null ? '' : `<dt>${e(t.answer)}</dt><dd>${e(entry.answer)}</dd>`}</dl>
 ${form({ id: `answer-${entry.id}`, action: `${base}/questions/${entry.id}/answer`, field: 'answer', label: t.answerLabel, value: entry.answer ?? '',
-    max: QUESTION_MAX, button: t.answerButton, required: true, messages })}
+    max: QUESTION_MAX, button: t.answerButton, required: true, done: t.sentAnswer, messages, notice })}
 </div>`).join('\n')}
 </section>`);
   }
@@ -55,7 +68,7 @@ ${form({ id: `answer-${entry.id}`, action: `${base}/questions/${entry.id}/answer
 <p class="note">${e(t.askHint(view.gifteeName))}</p>
 ${participant.asked.length ? `<h3>${e(t.askedHeading)}</h3>\n${participant.asked.map((entry) =>
     `<dl class="question"><dt>${e(t.question)}</dt><dd>${e(entry.question)}</dd><dt>${e(t.answer)}</dt>${answerOf(entry, t.noAnswerYet)}</dl>`).join('\n')}` : ''}
-${form({ id: 'ask', action: `${base}/questions`, field: 'question', label: t.askLabel, max: QUESTION_MAX, button: t.askButton, required: true, messages })}
+${form({ id: 'ask', action: `${base}/questions`, field: 'question', label: t.askLabel, max: QUESTION_MAX, button: t.askButton, required: true, done: t.sentQuestion, messages, notice })}
 </section>`);
   }
   return parts.join('\n');
@@ -72,36 +85,4 @@ form.participant button:disabled { opacity: 0.7; }
 .status { margin: 0; min-height: 1.2em; font-size: 0.9rem; color: #0f3b2e; }
 .status.error { color: #a4161a; }
 .question { margin: 0.75rem 0; }
-`;
-
-// Posts a form's text as JSON to its page's own address; the page is shown again with what was saved.
-export const PARTICIPANT_JS = `(function () {
-  document.querySelectorAll('form[data-post]').forEach(function (form) {
-    var status = form.querySelector('.status');
-    var button = form.querySelector('button');
-    var field = form.querySelector('textarea');
-    function say(text, error) { status.textContent = text; status.classList.toggle('error', !!error); }
-    form.addEventListener('submit', function (event) {
-      event.preventDefault();
-      var value = field.value.trim();
-      if (field.required && !value) { field.focus(); return; }
-      var body = {};
-      body[form.getAttribute('data-field')] = value;
-      button.disabled = true;
-      say('');
-      fetch(form.getAttribute('data-post'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-        .then(function (reply) {
-          if (reply.ok) {
-            say(form.getAttribute('data-saved'));
-            location.replace(location.pathname + '#' + form.id);
-            location.reload();
-            return;
-          }
-          say(form.getAttribute(reply.status === 429 ? 'data-limited' : 'data-failed'), true);
-          button.disabled = false;
-        })
-        .catch(function () { say(form.getAttribute('data-failed'), true); button.disabled = false; });
-    });
-  });
-})();
 `;

@@ -2,9 +2,11 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { simpleParser } from 'mailparser';
-import { escapeHtml, page, PAGE_CSS, VISIT_JS } from '../pages/html';
-import { renderPrivacyPage } from '../pages/privacy';
-import { renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
+import { escapeHtml, page, PAGE_CSS } from '../pages/html';
+import { renderPrivacyPage, type Operator } from '../pages/privacy';
+import { pageScript, type PageScriptName } from '../pages/scripts';
+import { FORM_ID, type FormNotice } from '../pages/participant';
+import { renderBusyPage, renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
 import { tokenParams } from './schemas';
 
@@ -18,16 +20,21 @@ export interface PageOptions {
   outboxDir: string | null;
   /** Stated on the privacy pages. */
   retentionDays: number;
+  operator: Operator | null;
 }
 
 export const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; "
   + "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+// A page whose forms post to the page itself (its script or, without one, the browser).
+export const FORM_CSP = STRICT_CSP.replace("form-action 'none'", "form-action 'self'");
+
 export function html(reply: FastifyReply, body: string, csp = STRICT_CSP) {
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    // A page with forms names its origin in their posts, which is what they are checked by.
+    .header('Referrer-Policy', csp === FORM_CSP ? 'same-origin' : 'no-referrer')
     .header('Content-Security-Policy', csp)
     .header('X-Content-Type-Options', 'nosniff')
     .send(body);
@@ -48,31 +55,61 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const OUTBOX_FILE = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 
+/** A page's assets are not counted by the request limit: a first visit would count several times. */
+export const UNCOUNTED = { config: { rateLimit: false } };
+
+/** A page script under its hashed name: it never changes there, so a browser may keep it. */
+export function servePageScript(app: FastifyInstance, name: PageScriptName) {
+  const script = pageScript(name);
+  app.get(script.path, UNCOUNTED, (_request, reply) => reply
+    .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff').send(script.code));
+}
+
+/** Sends a member's result page, with a notice at one of its forms; false when the token names no result. */
+export async function sendResultPage(repository: Repository, reply: FastifyReply, token: string, notice?: FormNotice): Promise<boolean> {
+  const view = TOKEN_SHAPE.test(token) ? await repository.resultOf(token) : null;
+  if (!view) return false;
+  const participant = await repository.participantOf(token);
+  await html(reply, renderResultPage(view, participant ?? undefined, notice), participant ? FORM_CSP : STRICT_CSP);
+  return true;
+}
+
+/**
+ * The page for a person over the request limit: in their group's language where the address names
+ * a result, else in the browser's. The page's style is not counted, so it still reaches them.
+ */
+export async function sendBusyPage(repository: Repository, request: FastifyRequest, reply: FastifyReply) {
+  const token = /^\/result\/([^/?#]+)/.exec(request.url)?.[1];
+  const view = token !== undefined && TOKEN_SHAPE.test(token) ? await repository.resultOf(token).catch(() => null) : null;
+  return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language'], request.method === 'POST'));
+}
+
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const { repository, outboxDir } = options;
   const ownOrigin = new URL(options.publicUrl).origin;
   const privacyCsp = STRICT_CSP.replace("frame-ancestors 'none'", `frame-ancestors 'self' ${options.frameAncestors.join(' ')}`);
 
-  app.get('/assets/page.css', (_request, reply) => reply
+  app.get('/assets/page.css', UNCOUNTED, (_request, reply) => reply
     .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff').send(PAGE_CSS));
-  app.get('/assets/visit.js', (_request, reply) => reply
-    .header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff').send(VISIT_JS));
+  servePageScript(app, 'visit');
 
-  app.get('/favicon.ico', (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
+  app.get('/favicon.ico', UNCOUNTED, (_request, reply) => reply.code(204).header('Cache-Control', 'public, max-age=86400').send());
   app.get('/', (_request, reply) => html(reply, page({
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator), privacyCsp));
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
-  app.get<{ Params: { token: string } }>('/result/:token', async (request, reply) => {
+  // ?saved=<form> is where a form's post leads: the page says that it was saved.
+  app.get<{ Params: { token: string }; Querystring: { saved?: unknown } }>('/result/:token', async (request, reply) => {
     const token = request.params.token;
-    const view = TOKEN_SHAPE.test(token) ? await repository.resultOf(token) : null;
-    if (view) return html(reply, renderResultPage(view, (await repository.participantOf(token)) ?? undefined));
+    const saved = request.query.saved;
+    const notice: FormNotice | undefined = typeof saved === 'string' && FORM_ID.test(saved) ? { form: saved, kind: 'saved' } : undefined;
+    if (await sendResultPage(repository, reply, token, notice)) return reply;
     const replaced = TOKEN_SHAPE.test(token) ? await repository.replacedResult(token) : null;
     // Gone, and said why: the result of this link was replaced by a later draw.
     if (replaced) return html(reply.code(410), renderReplacedResultPage(replaced));

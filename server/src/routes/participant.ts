@@ -1,13 +1,16 @@
-// What a result page's own script posts: the participant's own wish, a question to their giftee,
-// an answer to their Santa's question. Only the page's own origin may post.
+// What a result page posts: the participant's own wish, a question to their giftee, an answer to
+// their Santa's question. The page's script posts JSON and gets a status; the page's own forms,
+// without the script, post the form and get the page again. Only the page's own origin may post.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PARTICIPANT_CSS, PARTICIPANT_JS } from '../pages/participant';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PARTICIPANT_CSS, type FormNotice } from '../pages/participant';
+import { renderUnknownResultPage } from '../pages/result';
 import { AnswerBody, QuestionBody, WishBody, tokenParams } from '../protocol';
 import type { ParticipantOutcome } from '../store/participant';
 import type { Repository } from '../store/repository';
 import { refuse } from './api';
+import { html, sendResultPage, servePageScript, UNCOUNTED } from './pages';
 
 export interface ParticipantRouteOptions {
   repository: Repository;
@@ -24,53 +27,92 @@ const questionParams = Type.Object({
   question: Type.String({ pattern: '^[0-9]{1,15}$' }),
 });
 
-function answer(reply: FastifyReply, outcome: ParticipantOutcome, onQueued: () => void) {
-  switch (outcome.kind) {
-    case 'unknown': return refuse(reply, 404, 'unknown member or question');
-    case 'noGiftee': return refuse(reply, 409, 'this member has no giftee');
-    case 'limited': return refuse(reply, 429, 'that is all for today, try again tomorrow');
-    case 'done':
-      onQueued();
-      return reply.code(204).send();
-  }
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+const isForm = (request: FastifyRequest) => (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === FORM_TYPE;
+
+/** The form a post came from: its field and the form's id on the page. */
+function formOf(request: FastifyRequest): { field: 'wish' | 'question' | 'answer'; id: string } {
+  const params = request.params as { question?: string };
+  if (params.question !== undefined) return { field: 'answer', id: `answer-${params.question}` };
+  return request.url.split('?')[0].endsWith('/wish') ? { field: 'wish', id: 'own-wish' } : { field: 'question', id: 'ask' };
 }
+
+type Outcome = ParticipantOutcome | { kind: 'empty' };
+
+const STATUS: Record<Exclude<Outcome['kind'], 'done'>, [number, string]> = {
+  unknown: [404, 'unknown member or question'],
+  noGiftee: [409, 'this member has no giftee'],
+  limited: [429, 'that is all for today, try again tomorrow'],
+  empty: [400, 'the text is empty'],
+};
 
 export async function participantRoutes(app: FastifyInstance, options: ParticipantRouteOptions) {
   const { repository } = options;
   const clock = options.clock ?? (() => Date.now());
   const ownOrigin = new URL(options.publicUrl).origin;
-  const asset = (type: string, body: string) => (_request: FastifyRequest, reply: FastifyReply) => reply
-    .header('Content-Type', `${type}; charset=utf-8`).header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff').send(body);
-  app.get('/assets/participant.css', asset('text/css', PARTICIPANT_CSS));
-  app.get('/assets/participant.js', asset('text/javascript', PARTICIPANT_JS));
+  app.get('/assets/participant.css', UNCOUNTED, (_request, reply) => reply
+    .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff').send(PARTICIPANT_CSS));
+  servePageScript(app, 'participant');
+
+  /** A form's post gets its page again: saved (through a redirect, so a reload posts nothing twice), or with what went wrong. */
+  async function answerForm(request: FastifyRequest, reply: FastifyReply, outcome: Outcome, typed: string | undefined) {
+    const token = (request.params as { token: string }).token;
+    const { id } = formOf(request);
+    if (outcome.kind === 'done') {
+      return reply.code(303).header('Location', `/result/${encodeURIComponent(token)}?saved=${id}#${id}`).send();
+    }
+    const notice: FormNotice = { form: id, kind: outcome.kind === 'limited' ? 'limited' : 'failed', value: typed };
+    if (!(await sendResultPage(repository, reply.code(STATUS[outcome.kind][0]), token, notice))) {
+      return html(reply.code(404), renderUnknownResultPage(request.headers['accept-language']));
+    }
+    return reply;
+  }
+
+  function answer(request: FastifyRequest, reply: FastifyReply, outcome: Outcome, typed: string) {
+    if (outcome.kind === 'done') options.onQueued();
+    if (isForm(request)) return answerForm(request, reply, outcome, typed);
+    if (outcome.kind === 'done') return reply.code(204).send();
+    return refuse(reply, ...STATUS[outcome.kind]);
+  }
 
   await app.register(async (posts) => {
+    // A form's fields as the browser sends them, its line breaks as the script sends them (one character each).
+    posts.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value.replace(/\r\n?/g, '\n');
+      done(null, fields);
+    });
     posts.addHook('onRequest', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (request.headers.origin !== ownOrigin) return refuse(reply, 403, 'forbidden');
+    });
+    // A form whose text the schema refuses gets its page back, with the text kept; anything else goes on to the app's handler.
+    posts.setErrorHandler(async (error: FastifyError, request, reply) => {
+      if (!error.validation || !isForm(request)) throw error;
+      const typed = (request.body as Record<string, unknown> | undefined)?.[formOf(request).field];
+      return answerForm(request, reply, { kind: 'empty' }, typeof typed === 'string' ? typed : undefined);
     });
     const typed = posts.withTypeProvider<TypeBoxTypeProvider>();
 
     typed.post('/result/:token/wish', { schema: { params: tokenParams('token'), body: WishBody } }, async (request, reply) => {
       const known = await repository.setWish(request.params.token, request.body.wish.trim(), clock());
-      if (!known) return refuse(reply, 404, 'unknown member');
-      options.onQueued();
-      return reply.code(204).send();
+      return answer(request, reply, { kind: known ? 'done' : 'unknown' }, request.body.wish);
     });
 
     typed.post('/result/:token/questions', { schema: { params: tokenParams('token'), body: QuestionBody } }, async (request, reply) => {
       const question = request.body.question.trim();
-      if (question === '') return refuse(reply, 400, 'the question is empty');
-      return answer(reply, await repository.askQuestion(request.params.token, question, options.questionsPerMemberPerDay, clock()), options.onQueued);
+      const outcome = question === '' ? { kind: 'empty' as const }
+        : await repository.askQuestion(request.params.token, question, options.questionsPerMemberPerDay, clock());
+      return answer(request, reply, outcome, request.body.question);
     });
 
     typed.post('/result/:token/questions/:question/answer', { schema: { params: questionParams, body: AnswerBody } }, async (request, reply) => {
       const text = request.body.answer.trim();
-      if (text === '') return refuse(reply, 400, 'the answer is empty');
-      const outcome = await repository.answerQuestion(request.params.token, Number(request.params.question), text,
-        options.answersPerQuestionPerDay, clock());
-      return answer(reply, outcome, options.onQueued);
+      const outcome = text === '' ? { kind: 'empty' as const }
+        : await repository.answerQuestion(request.params.token, Number(request.params.question), text, options.answersPerQuestionPerDay, clock());
+      return answer(request, reply, outcome, request.body.answer);
     });
   });
 }

@@ -8,7 +8,7 @@ import { reminderStopPath } from '../mail/templates';
 import { escapeHtml, page } from '../pages/html';
 import { renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
-import { html, STRICT_CSP } from './pages';
+import { FORM_CSP, html } from './pages';
 import { tokenParams } from './schemas';
 
 export interface ReminderRouteOptions {
@@ -16,7 +16,6 @@ export interface ReminderRouteOptions {
   clock?: () => number;
 }
 
-const FORM_CSP = STRICT_CSP.replace("form-action 'none'", "form-action 'self'");
 
 export async function reminderRoutes(app: FastifyInstance, options: ReminderRouteOptions) {
   const { repository } = options;

@@ -1,7 +1,7 @@
 // What participants do on their result pages (their own wish, questions to their giftee) and the
 // short mails that follow from it or from the group's reminders, each queued once by its once_key.
 import { randomUUID } from 'node:crypto';
-import { DAY_MS } from '../limits';
+import { DAY_MS, HOUR_MS } from '../limits';
 import { take, windowOf } from './limits';
 import { eventDayEnd } from './retention';
 import type { Sql, SqlRunner } from './sql';
@@ -169,21 +169,30 @@ export function createParticipant(sql: Sql): Participant {
         `SELECT g.id AS group_id, g.event_date, g.updated_at, m.id, m.token, m.visited
           FROM groups g JOIN members m ON m.group_id = g.id
           WHERE g.reminders = 1 AND m.email IS NOT NULL AND m.reminders_stopped_at IS NULL`);
+      // A member whose other reminder is still to go, or went within the hour, gets this one at a later look.
+      const recent = await sql.query<{ group_id: number; member: number }>(
+        `SELECT group_id, member FROM participant_mails WHERE kind IN ('unread', 'event')
+          AND (status IN ('queued', 'sending') OR (status = 'sent' AND next_attempt_at > $1))`, [now - HOUR_MS]);
+      const reminded = new Set(recent.map((row) => `${Number(row.group_id)}:${row.member}`));
       let queued = 0;
       await sql.transaction(async (tx) => {
         for (const row of rows) {
           const groupId = Number(row.group_id);
+          const member = `${groupId}:${row.id}`;
           const mailedAt = Number(row.updated_at);
           const dayEnd = eventDayEnd(row.event_date);
           const eventStart = dayEnd === null ? null : dayEnd - DAY_MS;
           const before = (at: number) => ({ groupId, member: row.id, dueAt: at, now });
           // A result still unread a few days after its mail, while the event is not over.
-          if (row.visited === null && now >= mailedAt + rule.unreadAfterDays * DAY_MS && (dayEnd === null || now < dayEnd)) {
-            if (await queueMail(tx, { ...before(now), kind: 'unread', onceKey: `unread:${groupId}:${row.id}:${row.token}` })) queued++;
+          if (row.visited === null && now >= mailedAt + rule.unreadAfterDays * DAY_MS && (dayEnd === null || now < dayEnd) && !reminded.has(member)) {
+            if (await queueMail(tx, { ...before(now), kind: 'unread', onceKey: `unread:${groupId}:${row.id}:${row.token}` })) {
+              queued++;
+              reminded.add(member);
+            }
           }
           // The days before the event, when the mailing itself came before them.
           const from = eventStart === null ? null : eventStart - rule.eventDaysBefore * DAY_MS;
-          if (eventStart !== null && from !== null && now >= from && now < eventStart && mailedAt < from) {
+          if (eventStart !== null && from !== null && now >= from && now < eventStart && mailedAt < from && !reminded.has(member)) {
             if (await queueMail(tx, { ...before(now), kind: 'event', onceKey: `event:${groupId}:${row.id}:${row.event_date}` })) queued++;
           }
         }
