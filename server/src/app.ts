@@ -20,9 +20,8 @@ export interface AppOptions {
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
+  /** Called once a request has queued a mail. */
   onQueued?: () => void;
-  /** Called once a participant's post has queued a mail. */
-  onParticipantMail?: () => void;
   /** The time of participants' posts; the clock by default. */
   clock?: () => number;
   /** A logger of the caller's; without one the app logs at config.logLevel, or not at all when false. */
@@ -145,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   await participantRoutes(app, {
-    repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
+    repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onQueued ?? (() => {}),
     questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   return app;

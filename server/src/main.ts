@@ -2,7 +2,7 @@ import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
 import { preparePrivateFolder } from './dataFolder';
-import { createParticipantMailer } from './mail/participantMailer';
+import { createReminderScan } from './mail/reminders';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
@@ -48,22 +48,21 @@ const app = await buildApp({
   repository: store.repository,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null,
   onQueued: () => worker.wake(),
-  onParticipantMail: () => participantMailer.wake(),
   loggerInstance: log,
 });
 const worker = createMailWorker({
   queue: store.repository, transport, publicUrl: config.publicUrl, log,
-  // Twice the connections in hand, so that no connection waits while a mail is noted.
-  concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
+  // As many mails in hand as connections: what waits stays in the queue, for any instance with a free one.
+  concurrency: config.smtpPoolSize, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
 });
-const participantMailer = createParticipantMailer({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const reminders = createReminderScan({ repository: store.repository, onQueued: () => worker.wake(), log });
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
-participantMailer.start();
+reminders.start();
 retention.start();
 if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
@@ -85,7 +84,7 @@ async function shutdown(signal: string) {
   setTimeout(() => process.exit(1), 30_000).unref();
   try {
     // The worker stops at once, beside the requests that finish: it hands back what it has not sent.
-    await Promise.all([app.close(), worker.stop(), participantMailer.stop(), retention.stop()]);
+    await Promise.all([app.close(), worker.stop(), reminders.stop(), retention.stop()]);
     transport.close();
     await store.sql.close();
     process.exit(0);

@@ -284,7 +284,8 @@ describe('the server process', () => {
         .find((entry) => entry.msg === 'mail worker stopped: unsent mails handed back to the queue');
       const sent = relay.state.received.length;
       expect(sent).toBeLessThan(12);
-      expect(stopped).toMatchObject({ handedBack: 12 - sent });
+      // The two mails at the relay end within the grace; the rest never left the queue.
+      expect(stopped).toMatchObject({ handedBack: 0, waitedOut: false });
       const observer = await openStore({ databaseUrl: null, dataDir });
       try {
         expect(await observer.repository.messageCounts()).toEqual({ queued: 12 - sent, sending: 0, sent, failed: 0 });

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
-import { createParticipantMailer, type ParticipantMailer } from '../src/mail/participantMailer';
-import { outboxTransport, RecipientRefusedError } from '../src/mail/transport';
+import { createMailWorker } from '../src/mail/worker';
+import { outboxTransport, RecipientRefusedError, type MailTransport } from '../src/mail/transport';
 import { WISH_MAIL_DELAY_MS } from '../src/store/participant';
 import type { Store } from '../src/store/open';
 import { post, testConfig } from './appHarness';
@@ -30,14 +30,38 @@ const day = (at: number) => new Date(at).toISOString().slice(0, 10);
 
 interface Group { groupToken: string; tokens: string[] }
 
-function mailerFor(store: Store, outbox: string): ParticipantMailer {
-  return createParticipantMailer({ repository: store.repository, transport: outboxTransport(outbox, 'Glimmora <no-reply@mail.example.org>'),
-    publicUrl: PUBLIC, log: process.env.DEBUG_P ? (console as never) : silentLog, reminderEveryMs: 0 });
+/** Mails due now that no worker holds. */
+async function dueMails(store: Store): Promise<number> {
+  const [row] = await store.sql.query<{ n: number | string }>(
+    "SELECT COUNT(*) AS n FROM deliveries WHERE (status = 'queued' AND next_attempt_at <= $1) OR status = 'sending'", [Date.now()]);
+  return Number(row.n);
 }
+
+interface Mailer { runOnce(): Promise<number> }
+
+/** Queues the reminders that are due and lets the one mail worker send what is due: the number of mails it sent. */
+function mailerFor(store: Store, outbox: string): Mailer {
+  const transport = outboxTransport(outbox, 'Glimmora <no-reply@mail.example.org>');
+  return {
+    async runOnce() {
+      await store.repository.queueReminders(Date.now());
+      let sent = 0;
+      const counting: MailTransport = { ...transport, send: async (mail) => { await transport.send(mail); sent++; } };
+      const worker = createMailWorker({ queue: store.repository, transport: counting, publicUrl: PUBLIC, log: silentLog, pollMs: 5 });
+      worker.start();
+      await vi.waitFor(async () => expect(await dueMails(store)).toBe(0), { timeout: 10_000, interval: 10 });
+      await worker.stop();
+      return sent;
+    },
+  };
+}
+
+// A group key may hold a hyphen itself: the number is the one before the member's.
+const number = (name: string) => Number(/-(\d+)-\d+\.eml$/.exec(name)![1]);
 
 /** The mails in the outbox, oldest first, parsed. */
 async function outboxMails(outbox: string): Promise<ParsedMail[]> {
-  const names = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort((a, b) => Number(a.split('-')[1]) - Number(b.split('-')[1]));
+  const names = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort((a, b) => number(a) - number(b));
   return Promise.all(names.map((name) => simpleParser(readFileSync(join(outbox, name)))));
 }
 const to = (mail: ParsedMail) => (Array.isArray(mail.to) ? mail.to[0] : mail.to)?.text;
@@ -46,7 +70,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   let store: Store;
   let app: FastifyInstance;
   let outbox: string;
-  let mailer: ParticipantMailer;
+  let mailer: Mailer;
 
   beforeAll(async () => {
     store = await backend.open();
@@ -71,6 +95,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   async function mailed(body = mailing(3)): Promise<Group> {
     const reply = await post(app, '/api/sendMails', body);
     expect(reply.status).toBe(200);
+    // The result mails count as sent: what follows looks at the participant mails alone.
+    await store.sql.exec("UPDATE deliveries SET status = 'finished' WHERE kind = 'result'");
     return { groupToken: reply.body.groupToken, tokens: reply.body.members.map((member: { token: string }) => member.token) };
   }
   /** A post of the page's script: its status alone (204 has no body). */
@@ -208,7 +234,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });
     setClock(START + 400 * DAY);
     await store.repository.sweepExpired(now, 90);
-    const left = await store.sql.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM participant_mails) AS n');
+    const left = await store.sql.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM deliveries) AS n');
     expect(Number(left[0].n)).toBe(0);
   });
 
@@ -221,11 +247,23 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   ])('a send that fails with %s leaves the mail %s', async (_case, error, status) => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });
-    const failing = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, maxAttempts: 1,
-      transport: { kind: 'smtp', send: () => Promise.reject(error), close: () => undefined } });
-    expect(await failing.runOnce()).toBe(0);
-    const rows = await store.sql.query<{ status: string; last_error: string }>('SELECT status, last_error FROM participant_mails');
-    expect(rows).toEqual([{ status, last_error: expect.not.stringMatching(/@/) }]);
+    let tries = 0;
+    const failing = createMailWorker({ queue: store.repository, log: silentLog, publicUrl: PUBLIC, maxAttempts: 1, pollMs: 5, relayPauseMs: 60_000,
+      transport: { kind: 'smtp', send: () => { tries++; return Promise.reject(error); }, close: () => undefined } });
+    failing.start();
+    // A relay fault hands the mail back unspent; a recipient's answer ends it at its last attempt.
+    const expected = status === 'failed' ? { status: 'finished', failed: 1, attempts: 1 } : { status: 'queued', failed: 0, attempts: 0 };
+    try {
+      await vi.waitFor(async () => {
+        expect(tries).toBe(1);
+        const rows = await store.sql.query<{ status: string; failed: number; attempts: number; last_error: string | null }>(
+          "SELECT status, failed, attempts, last_error FROM deliveries WHERE kind = 'question'");
+        expect(rows.map((row) => ({ ...row, failed: Number(row.failed), attempts: Number(row.attempts) })))
+          .toEqual([{ ...expected, last_error: status === 'failed' ? expect.not.stringMatching(/@/) : null }]);
+      }, { timeout: 5000, interval: 10 });
+    } finally {
+      await failing.stop();
+    }
   });
 
   describe('reminders', () => {
@@ -288,6 +326,7 @@ describe.each(backends)('reminders with two instances ($name)', (backend) => {
       const app = await buildApp({ config: testConfig({ PUBLIC_URL: PUBLIC }), repository: first.repository, outboxDir: null, logger: false });
       const body = mailing(20, { event_date: day(START + 10 * DAY), reminders: true });
       expect((await post(app, '/api/sendMails', body)).status).toBe(200);
+      await first.sql.exec("UPDATE deliveries SET status = 'finished' WHERE kind = 'result'");
       await app.close();
       vi.setSystemTime(START + 8 * DAY);
       const mailers = [first, second, first, second].map((store) => mailerFor(store, outbox));

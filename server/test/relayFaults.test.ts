@@ -15,8 +15,9 @@ async function mailGroups(store: Store, groups: number, size: number) {
   await app.close();
 }
 
-async function rowCount(store: Store) {
-  const [row] = await store.sql.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM deliveries');
+/** Deliveries that carry an error: a retry's row, or the one whose mail failed. A claim may split deliveries without one. */
+async function rowsWithErrors(store: Store) {
+  const [row] = await store.sql.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM deliveries WHERE last_error IS NOT NULL');
   return Number(row.n);
 }
 
@@ -28,7 +29,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
   afterAll(() => relay.close());
 
   it.each<RelayFault>(['refuseConnections', 'refuseLogin', 'greet421', 'hang'])(
-    'pauses the whole queue (%s): one error line, no attempt spent, no new row, and every mail sent once when it ends', async (fault) => {
+    'pauses the whole queue (%s): one error line, no attempt spent, no retry, and every mail sent once when it ends', async (fault) => {
       const store = await backend.open();
       const { log, lines, at } = capturedLog();
       const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, allowPlainText: true });
@@ -44,7 +45,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
         await new Promise((resolve) => setTimeout(resolve, 600));
         expect(await store.repository.messageCounts()).toMatchObject({ queued: 15, failed: 0, sent: 0 });
         expect((await queuedMails(store)).map((mail) => mail.attempts)).toEqual(Array(15).fill(0));
-        expect(await rowCount(store)).toBe(3);
+        expect(await rowsWithErrors(store)).toBe(0);
         expect(at('error').map((line) => line.msg)).toEqual(['mail relay fault: sending paused, no mail loses an attempt']);
         expect(at('warn')).toEqual([]);
         expect(lines.filter((line) => line.msg === 'mail relay still failing').length).toBeGreaterThan(0);
@@ -54,7 +55,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
         expect(relay.state.received).toHaveLength(15);
         expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(15);
         expect(at('info').filter((line) => line.msg === 'mail relay works again: sending goes on')).toHaveLength(1);
-        expect(await rowCount(store)).toBe(3);
+        expect(await rowsWithErrors(store)).toBe(0);
       } finally {
         await worker.stop();
         transport.close();
@@ -97,7 +98,7 @@ describe.each(backends)('a relay fault on $name', (backend) => {
       await relay.setFault('none');
       await waitForCounts(store.repository, { sent: 7, failed: 1, queued: 0, sending: 0 });
       expect(duplicates(relay.state.received.map((mail) => ({ uid: mail.messageId })))).toEqual([]);
-      expect(await rowCount(store)).toBe(1);
+      expect(await rowsWithErrors(store)).toBe(1);
     } finally {
       relay.state.rcpt = () => 0;
       relay.state.data = () => 0;

@@ -10,8 +10,13 @@ export interface MailTransport {
   send(mail: OutgoingMail): Promise<void>;
   /** Connects to the relay and logs in, where there is one. */
   verify?(): Promise<void>;
+  /** Sends still waiting for a connection fail with NotSentError at once, and so does every later send. */
+  refuseNew?(): void;
   close(): void;
 }
+
+/** A send that never began: the mail did not reach the relay, and nothing is spent on it. */
+export class NotSentError extends Error {}
 
 /** A recipient the server will not mail, whatever the relay would say: counts against that mail alone. */
 export class RecipientRefusedError extends Error {}
@@ -59,15 +64,43 @@ export function smtpTransport(url: string, from: string, options: SmtpOptions = 
     connectionTimeout: timeout ?? 20_000, greetingTimeout: timeout ?? 20_000, socketTimeout: timeout ?? 30_000,
     requireTLS: sendsCredentials(url) && !options.allowPlainText,
   } as TransportOptions);
+  // Sends wait here for a connection rather than in the pool, where a stop could not take them back.
+  const connections = options.poolSize ?? 5;
+  let busy = 0;
+  let refusing = false;
+  const waiting: { go(): void; refuse(error: Error): void }[] = [];
+  const stopping = () => new NotSentError('the server is stopping: the mail was not sent');
+  async function connection() {
+    if (refusing) throw stopping();
+    if (busy < connections) {
+      busy++;
+      return;
+    }
+    await new Promise<void>((go, refuse) => waiting.push({ go, refuse }));
+  }
+  function release() {
+    const next = waiting.shift();
+    if (next) next.go();
+    else busy--;
+  }
   return {
     kind: 'smtp',
     async send(mail) {
       const envelope = envelopeOf(mail, from);
-      await transporter.sendMail({
-        from, to: mail.to, envelope, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
-      });
+      await connection();
+      try {
+        await transporter.sendMail({
+          from, to: mail.to, envelope, subject: mail.subject, text: mail.text, html: mail.html, messageId: messageId(mail.uid, from),
+        });
+      } finally {
+        release();
+      }
     },
     verify: async () => { await transporter.verify(); },
+    refuseNew() {
+      refusing = true;
+      for (const send of waiting.splice(0)) send.refuse(stopping());
+    },
     close: () => transporter.close(),
   };
 }
