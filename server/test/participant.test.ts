@@ -229,6 +229,31 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     for (const token of group.tokens) expect(await page(token)).not.toContain('Old pair?');
   });
 
+  it.each([
+    ['a redraw that gives the Santa another giftee', (i: number) => (i + 2) % 3, true],
+    ['a redraw of the same pairs under new links', (i: number) => (i + 1) % 3, false],
+  ])('a pending wish notice and question end with their pair: %s', async (_case, giftee, samePairsKeepQuestion) => {
+    const group = await mailed();
+    // Member 2 gives to member 0, whose wish changes; member 0 asks member 1.
+    await send(`/result/${group.tokens[0]}/wish`, { wish: 'A kite' });
+    await send(`/result/${group.tokens[1]}/wish`, { wish: 'A drum' });
+    await send(`/result/${group.tokens[0]}/questions`, { question: 'Red or blue?' });
+    // The question mail waits, as it would for a relay that is away.
+    await store.sql.exec("UPDATE deliveries SET next_attempt_at = next_attempt_at + 3600000 WHERE kind = 'question'");
+    const redraw = mailing(3);
+    redraw.group.token = group.groupToken;
+    redraw.members.forEach((member, i) => { member['secret-santa_id_app'] = giftee(i); });
+    await mailed(redraw);
+    setClock(START + 2 * 3_600_000);
+    const handed = await mailer.runOnce();
+    const mails = await outboxMails(outbox);
+    expect(mails.filter((mail) => mail.subject?.startsWith('Your giftee changed their wish'))).toEqual([]);
+    // A question stays with a pair that a redraw kept, as it does on the pages.
+    expect(mails.map((mail) => to(mail))).toEqual(samePairsKeepQuestion ? [] : ['member1@example.org']);
+    expect(handed).toBe(mails.length);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 0, sending: 0, failed: 0 });
+  });
+
   it('retention deletes the questions and mails with their group', async () => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });

@@ -89,11 +89,15 @@ export function createMailQueue(sql: Sql): MailQueue {
 
   /**
    * A participant mail goes out while the pair it is about holds: a question and its answer while the
-   * asker still gives to the one asked, a wish notice while its recipient still gives to the wisher.
+   * asker still gives to the one asked, a wish notice while its recipient still gives to the wisher
+   * and the wish is still the wisher's own.
    */
   async function pairHolds(tx: SqlRunner, row: DeliveryRow, member: number): Promise<{ question?: string; answer?: string | null } | null> {
     if (row.kind === 'wish') {
-      const [santa] = await tx.query('SELECT id FROM members WHERE group_id = $1 AND id = $2 AND giftee = $3 AND giftee <> id',
+      // A new draw hands out new links, which start with the organiser's wish: the participant's own is gone with the old one.
+      const [santa] = await tx.query(
+        `SELECT s.id FROM members s JOIN members w ON w.group_id = s.group_id AND w.id = s.giftee
+          WHERE s.group_id = $1 AND s.id = $2 AND s.giftee = $3 AND w.id <> s.id AND w.wish_set_at IS NOT NULL`,
         [row.group_id, member, row.pair_giftee]);
       return santa ? {} : null;
     }
