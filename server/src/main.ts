@@ -1,7 +1,7 @@
 import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
-import { preparePrivateFolder } from './dataFolder';
+import { lockDataFolder, preparePrivateFolder } from './dataFolder';
 import { createReminderScan } from './mail/reminders';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
@@ -21,9 +21,14 @@ function stop(error: unknown, stage?: 'store' | 'listen'): never {
 }
 
 let config: Config;
+// Held while the process lives: kept here, so that no collection of garbage lets it go.
+let dataLock: { release(): void } | undefined;
 try {
   config = readConfig();
-  if (!config.databaseUrl) preparePrivateFolder(config.dataDir, 'DATA_DIR');
+  if (!config.databaseUrl) {
+    preparePrivateFolder(config.dataDir, 'DATA_DIR');
+    dataLock = lockDataFolder(config.dataDir);
+  }
   if (!config.smtpUrl) preparePrivateFolder(config.outboxDir, 'OUTBOX_DIR');
 } catch (error) {
   stop(error);
@@ -87,6 +92,7 @@ async function shutdown(signal: string) {
     await Promise.all([app.close(), worker.stop(), reminders.stop(), retention.stop()]);
     transport.close();
     await store.sql.close();
+    dataLock?.release();
     process.exit(0);
   } catch (error) {
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'shutdown failed');

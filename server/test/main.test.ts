@@ -153,6 +153,30 @@ describe('the server process', () => {
     expect(files.map(mode)).toEqual(files.map(() => '600'));
   });
 
+  it('is the only one on its data folder: a second instance ends with one line, the first goes on', async () => {
+    const port = await freePort();
+    const first = start({ PORT: String(port), LOG_LEVEL: 'info' });
+    await first.logged('mail server ready');
+    const second = start({ PORT: String(await freePort()), LOG_LEVEL: 'info' });
+    expect(await second.exited).toBe(1);
+    expect(second.output().trim().split('\n')).toEqual([
+      `glimmora mail server cannot start: DATA_DIR=${dataDir} is in use by another instance of the server that is running: stop it first, or give this one a DATA_DIR of its own`,
+    ]);
+    const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(2)),
+    });
+    expect(reply.status).toBe(200);
+    await first.logged('mailing handled');
+    expect(first.output()).not.toContain('mailingsTakenBack');
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // The lock ends with the process, however it ended.
+    const next = start({ PORT: String(await freePort()), LOG_LEVEL: 'info' });
+    await next.logged('mail server ready');
+    next.child.kill('SIGTERM');
+    expect(await next.exited).toBe(0);
+  });
+
   it('refuses to start as an open relay', async () => {
     const server = start({ SMTP_URL: 'smtp://127.0.0.1:1', PORT: String(await freePort()) });
     expect(await server.exited).toBe(1);
