@@ -81,17 +81,30 @@ log.info({
 }, `mail server ready at ${config.publicUrl}`);
 
 let stopping = false;
+// Longer than the worker's grace for the sends at the relay.
+const FORCED_EXIT_MS = 30_000;
+const waitingFor = new Set<string>();
+async function step(name: string, work: Promise<unknown>) {
+  waitingFor.add(name);
+  await work;
+  waitingFor.delete(name);
+}
 async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   log.info({ signal }, 'shutting down');
-  // A second signal, or a stuck database, must not keep the process from ending.
-  setTimeout(() => process.exit(1), 30_000).unref();
+  // A stuck database or relay must not keep the process from ending; the line says what it waited for.
+  setTimeout(() => {
+    log.error({ waitedSeconds: FORCED_EXIT_MS / 1000, waitingFor: [...waitingFor] }, 'shutdown did not finish in time: forced exit');
+    process.exit(1);
+  }, FORCED_EXIT_MS).unref();
   try {
     // The worker stops at once, beside the requests that finish: it hands back what it has not sent.
-    await Promise.all([app.close(), worker.stop(), reminders.stop(), retention.stop()]);
+    await Promise.all([
+      step('requests', app.close()), step('mail worker', worker.stop()), step('reminder scan', reminders.stop()), step('retention sweep', retention.stop()),
+    ]);
     transport.close();
-    await store.sql.close();
+    await step('database', store.sql.close());
     dataLock?.release();
     process.exit(0);
   } catch (error) {

@@ -320,4 +320,46 @@ describe('the server process', () => {
       await relay.close();
     }
   }, 45_000);
+
+  it('on SIGTERM with a mail of each kind at a slow relay: lets them finish, exits 0, and sends nothing twice after a restart', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1500;
+    const port = await freePort();
+    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '3' };
+    const api = (path: string, body: unknown, headers: Record<string, string> = {}) => fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify(body),
+    });
+    try {
+      const server = start(env);
+      await server.logged('mail server ready');
+      const reply = await (await api('/api/sendMails', { ...mailing(2), token: TOKEN })).json() as { members: { token: string }[] };
+      const tokens = reply.members.map((member) => member.token);
+      const page = { origin: `http://127.0.0.1:${port}` };
+      expect((await api(`/result/${tokens[0]}/questions`, { question: 'Red or blue?' }, page)).status).toBe(204);
+      const asked = await (await fetch(`http://127.0.0.1:${port}/result/${tokens[1]}`)).text();
+      const question = /questions\/(\d+)\/answer/.exec(asked)![1];
+      expect((await api(`/result/${tokens[1]}/questions/${question}/answer`, { answer: 'Blue' }, page)).status).toBe(204);
+      // Oldest first: the two result mails and the question at the relay, the answer in the queue.
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBe(3);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(server.output()).not.toContain('forced exit');
+      const atStop = relay.state.received.length;
+      expect(atStop).toBe(3);
+
+      relay.state.delayMs = 0;
+      const restarted = start(env);
+      await restarted.logged('mail server ready');
+      await expect.poll(() => relay.state.received.length, { timeout: 10_000 }).toBe(4);
+      restarted.child.kill('SIGTERM');
+      expect(await restarted.exited).toBe(0);
+      // Before the stop: the two results and the question (to member 1); after it, the answer to the asker.
+      expect(relay.state.received.map((mail) => mail.to).slice(0, 3).sort()).toEqual(['member0@example.org', 'member1@example.org', 'member1@example.org']);
+      expect(relay.state.received[3].to).toBe('member0@example.org');
+      expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(4);
+      expect(restarted.output()).not.toContain('mailingsTakenBack');
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
 });

@@ -4,7 +4,7 @@ import { smtpTransport } from '../src/mail/transport';
 import type { Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
 import { openStore } from '../src/store/open';
-import { backends, freshPostgresUrl, postgresUrl, queuedMails } from './backends';
+import { backends, freshPostgresUrl, postgresUrl, queuedMails, sqliteBackend } from './backends';
 import { faultRelay, type FaultRelay, type RelayFault } from './faultRelay';
 import { mailing } from './fixtures';
 import { capturedLog, duplicates, recordingTransport, waitForCounts } from './mailHarness';
@@ -156,5 +156,32 @@ describe.skipIf(!postgresUrl)('three instances on one PostgreSQL database, with 
     }
     expect(duplicates(relay.state.received.map((mail) => ({ uid: mail.messageId })))).toEqual([]);
     expect(relay.state.received).toHaveLength(60);
+  });
+});
+
+describe('a stop while sends wait for a connection to the relay', () => {
+  it('hands those back at once, unspent, and lets the one at the relay finish', async () => {
+    const store = await sqliteBackend.open();
+    const relay = await faultRelay();
+    relay.state.delayMs = 700;
+    const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { poolSize: 1, allowPlainText: true, timeoutMs: 5000 });
+    // More mails in hand than connections: two of them wait inside the transport.
+    const worker = createMailWorker({ queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log: capturedLog().log, pollMs: 20, concurrency: 3 });
+    try {
+      await mailGroups(store, 1, 3);
+      worker.start();
+      await vi.waitFor(() => expect(relay.state.inData).toBe(1), { timeout: 10_000 });
+      expect(await worker.stop()).toBe(2);
+      expect(relay.state.received).toHaveLength(1);
+      expect(await store.repository.messageCounts()).toEqual({ queued: 2, sending: 0, sent: 1, failed: 0 });
+      expect((await queuedMails(store)).filter((mail) => mail.outcome === null).map((mail) => mail.attempts)).toEqual([0, 0]);
+      // Nothing reaches the relay after the stop.
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect(relay.state.received).toHaveLength(1);
+    } finally {
+      transport.close();
+      await relay.close();
+      await store.sql.close();
+    }
   });
 });

@@ -277,8 +277,11 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
       handedBackSinceStop = 0;
       // Sends that wait for a connection go back at once; those at the relay get the grace.
       transport.refuseNew?.();
-      await loop.stop();
       const until = Date.now() + stopGraceMs;
+      // A claim or a look at the relay under way ends first, unless it takes longer than the grace.
+      let graceEnd: NodeJS.Timeout | undefined;
+      await Promise.race([loop.stop(), new Promise((resolve) => { graceEnd = setTimeout(resolve, stopGraceMs); })]);
+      clearTimeout(graceEnd);
       while ((inFlight > 0 || settling.size > 0) && Date.now() < until) {
         await Promise.race([...settling, new Promise((resolve) => setTimeout(resolve, Math.min(20, until - Date.now())))]);
       }
