@@ -7,7 +7,7 @@ import { openStore, type Store } from '../src/store/open';
 import { post, testApp } from './appHarness';
 import { backends, freshPostgresUrl, postgresUrl, queuedMails } from './backends';
 import { mailing } from './fixtures';
-import { duplicates, recordingTransport, silentLog, waitForCounts } from './mailHarness';
+import { capturedLog, duplicates, recordingTransport, silentLog, waitForCounts } from './mailHarness';
 
 async function mailGroups(store: Store, groups: number, size: number) {
   const app = await testApp(store);
@@ -188,4 +188,49 @@ describe.each(backends)('many workers claiming from one store on $name', (backen
       await Promise.all(stores.map((store) => store.sql.close()));
     }
   }, 60_000);
+});
+
+describe.each(backends)('a claim on $name', (backend) => {
+  it('takes as many mails as asked, leaves the rest of a mailing to another worker under the same ids, and renewals name only leases others took', async () => {
+    const store = await backend.open();
+    try {
+      await mailGroups(store, 1, 5);
+      const uids = (await queuedMails(store)).map((mail) => mail.uid);
+      const first = (await store.repository.claim('a', 3, 60)).flatMap((mailing) => mailing.messages);
+      const second = (await store.repository.claim('b', 10, 0.05)).flatMap((mailing) => mailing.messages);
+      expect([first.length, second.length]).toEqual([3, 2]);
+      expect([...first, ...second].map((message) => message.uid).sort()).toEqual([...uids].sort());
+      expect(await store.repository.messageCounts()).toEqual({ queued: 0, sending: 5, sent: 0, failed: 0 });
+
+      for (const message of first) expect(await store.repository.markSent(message.id, 'a')).toBe(true);
+      const [firstId] = new Set(first.map((message) => message.id.split(':')[0]));
+      const [secondId] = new Set(second.map((message) => message.id.split(':')[0]));
+      // b's lease runs out and c takes its mails: a's finished mailing is no loss, b's is.
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect((await store.repository.claim('c', 10, 60)).flatMap((mailing) => mailing.messages)).toHaveLength(2);
+      expect(await store.repository.renew([firstId], 'a', 60)).toEqual([]);
+      expect(await store.repository.renew([secondId], 'b', 60)).toEqual([secondId]);
+      expect(await store.repository.markSent(second[0].id, 'b')).toBe(false);
+    } finally {
+      await store.sql.close();
+    }
+  });
+
+  it('while mailings finish under renewals, no line says a lease was lost', async () => {
+    const store = await backend.open();
+    const { log, at } = capturedLog('info');
+    // Renewed every 50 ms while mails take 60 ms each: renewals meet mailings just finished.
+    const worker = createMailWorker({ queue: store.repository, transport: recordingTransport(60), publicUrl: 'http://127.0.0.1:1', log,
+      pollMs: 20, concurrency: 2, leaseSeconds: 0.15 });
+    try {
+      await mailGroups(store, 4, 3);
+      worker.start();
+      await waitForCounts(store.repository, { sent: 12, queued: 0, sending: 0 });
+      await worker.stop();
+      expect(at('warn')).toEqual([]);
+      expect(at('info').filter((line) => line.msg === 'mailing handled').map((line) => line.sent)).toEqual([3, 3, 3, 3]);
+    } finally {
+      await store.sql.close();
+    }
+  });
 });

@@ -27,7 +27,7 @@ function fakeQueue(mailings: ClaimedMailing[], lostAfter: Record<string, number>
         const messages = mailing.messages.slice(0, limit - count);
         if (messages.length < mailing.messages.length) waiting[0] = { ...mailing, messages: mailing.messages.slice(messages.length) };
         else waiting.shift();
-        taken.push({ ...mailing, messages });
+        taken.push({ ...mailing, messages, rest: mailing.messages.length - messages.length });
         count += messages.length;
       }
       calls.claimed.push(count);
@@ -51,7 +51,7 @@ function fakeQueue(mailings: ClaimedMailing[], lostAfter: Record<string, number>
   return { queue, calls };
 }
 
-const mailingOf = (id: string, size: number): ClaimedMailing => ({ id, origin: id, messages: Array.from({ length: size }, (_, i) => message(id, i)) });
+const mailingOf = (id: string, size: number): ClaimedMailing => ({ id, origin: id, rest: 0, messages: Array.from({ length: size }, (_, i) => message(id, i)) });
 
 describe('the mail worker', () => {
   it('sends no more of a mailing once noting a mail says its lease is gone, and goes on with the others', async () => {

@@ -63,8 +63,11 @@ interface HeldMailing extends Outcome {
   handedBack: boolean;
 }
 
-/** What this worker did with a mailing while it held parts of it: one log line once it holds none. */
-interface Handled extends Outcome { kind: ClaimedMessage['kind']; parts: number }
+/**
+ * What this worker did with a mailing while it held parts of it: one log line once it holds none and
+ * expects none (the last part it took left nothing behind, or the queue has nothing more for it).
+ */
+interface Handled extends Outcome { kind: ClaimedMessage['kind']; parts: number; more: boolean }
 
 type RelayState =
   | { state: 'up' }
@@ -162,12 +165,20 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
     for (const [name, count] of Object.entries(held.counts)) mailing.counts[name as keyof Outcome['counts']] += count;
     mailing.lost ||= held.lost;
     mailing.noteError ??= held.noteError;
-    if (--mailing.parts > 0) return;
-    handled.delete(held.origin);
+    if (--mailing.parts === 0 && !(mailing.more && running)) flush(held.origin, mailing);
+  }
+
+  function flush(origin: string, mailing: Handled) {
+    handled.delete(origin);
     const { counts, lost, noteError, kind } = mailing;
-    const line = { mailing: held.origin, kind, ...counts, ...(lost ? { leaseLost: true } : {}), ...(noteError ? { noteError } : {}) };
+    const line = { mailing: origin, kind, ...counts, ...(lost ? { leaseLost: true } : {}), ...(noteError ? { noteError } : {}) };
     if (lost || counts.failed || noteError) log.warn(line, 'mailing handled');
     else log.info(line, 'mailing handled');
+  }
+
+  /** The mailings of which no part is in hand: the queue has no more of them for this worker now. */
+  function flushIdle() {
+    for (const [origin, mailing] of handled) if (mailing.parts === 0) flush(origin, mailing);
   }
 
   /** The last send of a mailing has ended: what is left of it (a relay fault, a stop) goes back to the queue. */
@@ -190,7 +201,8 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
     inHand.add(held);
     const earlier = handled.get(mailing.origin);
     if (earlier) earlier.parts++;
-    else handled.set(mailing.origin, { kind, parts: 1, counts: { sent: 0, deferred: 0, failed: 0, handedBack: 0 }, lost: false });
+    else handled.set(mailing.origin, { kind, parts: 1, more: false, counts: { sent: 0, deferred: 0, failed: 0, handedBack: 0 }, lost: false });
+    handled.get(mailing.origin)!.more = mailing.rest > 0;
     for (const message of mailing.messages) {
       inFlight++;
       void deliverOne(held, message)
@@ -243,6 +255,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
       mailings.forEach(send);
       if (mailings.reduce((sum, mailing) => sum + mailing.messages.length, 0) < free) {
         drained = true;
+        flushIdle();
         return;
       }
     }
@@ -289,6 +302,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
       // Sends still in flight after the grace are given up on: their mails go back with the rest.
       const waitedOut = inFlight > 0;
       await handBack([...inHand]);
+      flushIdle();
       log.info({ handedBack: handedBackSinceStop, waitedOut }, 'mail worker stopped: unsent mails handed back to the queue');
       return handedBackSinceStop;
     },

@@ -175,7 +175,7 @@ export function createMailQueue(sql: Sql): MailQueue {
               [row.id, JSON.stringify(kept), kept.length, 'dropped: its recipient or the pair it was about is gone', finished ? 1 : 0]);
           }
           if (messages.length === 0) continue;
-          mailings.push({ id: String(row.id), origin: String(row.origin ?? row.id), messages });
+          mailings.push({ id: String(row.id), origin: String(row.origin ?? row.id), messages, rest: rest.length });
           taken += messages.length;
         }
         return mailings;

@@ -123,6 +123,8 @@ export interface ClaimedMailing {
   /** The delivery its mails were first queued in, which a claim or a retry may have split: the mailing a log line names. */
   origin: string;
   messages: ClaimedMessage[];
+  /** Mails of the same delivery that this claim left in the queue. */
+  rest: number;
 }
 
 /** One mail to queue: its kind, its group, its recipients and when it is due. */
