@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isLoopbackHost, type Config } from './config';
-import { databaseAnswers } from './health';
+import { storeState } from './health';
 import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
@@ -46,6 +46,11 @@ export function logOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** A full disk or a read-only database, on either backend: the request may succeed later, unchanged. */
+function storeCannotWrite(code: string | undefined): boolean {
+  return code !== undefined && (/^SQLITE_(FULL|READONLY|IOERR)/.test(code) || code === '53100' || code === '25006');
+}
+
 /** Fastify's trust rule for a setting: a count trusts that many hops next to the server, from the peer outwards. */
 function proxyTrust(setting: Config['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
   if (setting === false) return false;
@@ -74,6 +79,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 413) return refuse(reply, 413, 'request too large');
     if (status === 429) return refuse(reply, 429, 'too many requests, try again later');
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
+    if (storeCannotWrite(error.code)) {
+      request.log.error({ reason: error.message, code: error.code }, 'request failed: the database cannot write (disk full or read-only)');
+      return refuse(reply.header('Retry-After', '60'), 503, 'the server cannot store anything now, try again later');
+    }
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');
   });
@@ -105,8 +114,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.get('/healthz', async (_request, reply) => (await databaseAnswers(repository))
-    ? { status: 'ok' } : refuse(reply, 503, 'database unavailable'));
+  app.get('/healthz', async (_request, reply) => {
+    switch (await storeState(repository)) {
+      case 'ok': return { status: 'ok' };
+      case 'unwritable': return refuse(reply, 503, 'database cannot be written');
+      case 'down': return refuse(reply, 503, 'database unavailable');
+    }
+  });
 
   await app.register(async (api) => {
     // The body's text is kept beside the parsed body: a repeated mailing is recognised by it.

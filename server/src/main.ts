@@ -1,7 +1,7 @@
 import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
-import { lockDataFolder, preparePrivateFolder } from './dataFolder';
+import { checkDatabaseFile, lockDataFolder, preparePrivateFolder } from './dataFolder';
 import { createReminderScan } from './mail/reminders';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
@@ -27,6 +27,7 @@ try {
   config = readConfig();
   if (!config.databaseUrl) {
     preparePrivateFolder(config.dataDir, 'DATA_DIR');
+    checkDatabaseFile(config.dataDir, config.startEmpty);
     dataLock = lockDataFolder(config.dataDir);
   }
   if (!config.smtpUrl) preparePrivateFolder(config.outboxDir, 'OUTBOX_DIR');

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, closeSync, mkdirSync, openSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/open';
 import { faultRelay, type RelayFault } from './faultRelay';
@@ -74,6 +74,8 @@ describe('bad settings', () => {
     ['a truncated database', { DATA_DIR: 'TRUNCATED' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a database with pages written over', { DATA_DIR: 'OVERWRITTEN' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
+    ['an empty database file', { DATA_DIR: 'EMPTY' }, 'glimmora.sqlite is empty (0 bytes): restore it from a backup, or set START_EMPTY=true'],
+    ['a database gone from a folder that held one', { DATA_DIR: 'GONE' }, 'glimmora.sqlite is missing, although this folder held one'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ].filter(([, env]) => CAN_LOCK || !String((env as Record<string, string>).DATA_DIR ?? '').startsWith('LOCKED')) as [string, Record<string, string>, string][])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
     const resolved = { ...env };
@@ -98,6 +100,8 @@ describe('bad settings', () => {
         closeSync(handle);
       }
     }
+    if (env.DATA_DIR === 'EMPTY') writeFileSync(folder('empty'), '');
+    if (env.DATA_DIR === 'GONE') writeFileSync(join(dirname(folder('gone')), 'glimmora.lock'), '');
     if (env.DATA_DIR === 'LOCKED') folder('locked');
     let uid: number | undefined;
     if (env.DATA_DIR?.startsWith('LOCKED')) {
@@ -113,6 +117,15 @@ describe('bad settings', () => {
     expect(lines[0]).toContain(setting);
     if (env.DATA_DIR) expect(lines[0]).toContain(resolved.DATA_DIR);
     expect(lines[0]).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+
+  it('starts on an empty database file when START_EMPTY=true says so', async () => {
+    writeFileSync(join(dataDir, 'glimmora.sqlite'), '');
+    const server = start({ PORT: String(await freePort()), LOG_LEVEL: 'info', START_EMPTY: 'true' });
+    await server.logged('mail server ready');
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(statSync(join(dataDir, 'glimmora.sqlite')).size).toBeGreaterThan(0);
   });
 
   it('names the port that is in use', async () => {
@@ -362,4 +375,61 @@ describe('the server process', () => {
       await relay.close();
     }
   }, 45_000);
+});
+
+// A small file system of its own shows a full disk and a read-only one, where this process may mount one.
+function mountSmallDisk(): string | null {
+  if (process.getuid?.() !== 0) return null;
+  const point = mkdtempSync(join(tmpdir(), 'glimmora-disk-'));
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', point]).status === 0) return point;
+  rmSync(point, { recursive: true, force: true });
+  return null;
+}
+const probe = mountSmallDisk();
+if (probe) {
+  spawnSync('umount', [probe]);
+  rmSync(probe, { recursive: true, force: true });
+}
+
+describe.skipIf(!probe)('a data folder on a disk that', () => {
+  let disk: string;
+  beforeEach(() => {
+    disk = mountSmallDisk()!;
+  });
+  afterEach(() => {
+    spawnSync('umount', ['-l', disk]);
+    rmSync(disk, { recursive: true, force: true });
+  });
+  const fill = () => spawnSync('dd', ['if=/dev/zero', `of=${join(disk, 'fill')}`, 'bs=4k']);
+
+  it.each([
+    ['is full', () => fill(), 'the disk is full'],
+    ['is mounted read-only', () => spawnSync('mount', ['-o', 'remount,ro', disk]), 'is on a read-only file system'],
+  ])('%s at start: one line that names it, exit code 1', async (_case, fault, named) => {
+    const folder = join(disk, 'data');
+    mkdirSync(folder);
+    fault();
+    const server = start({ PORT: String(await freePort()), DATA_DIR: folder });
+    expect(await server.exited).toBe(1);
+    expect(server.output().trim().split('\n')).toEqual([`glimmora mail server cannot start: DATA_DIR=${folder}${named === 'the disk is full' ? ': ' : ' '}${named}`]);
+  });
+
+  it('fills up while the server runs: /healthz and the requests that write answer 503 until there is room again', async () => {
+    const folder = join(disk, 'data');
+    const port = await freePort();
+    const server = start({ PORT: String(port), DATA_DIR: folder, LOG_LEVEL: 'info' });
+    await server.logged('mail server ready');
+    const healthz = async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).status;
+    const mail = async () => (await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(20)),
+    })).status;
+    expect(await healthz()).toBe(200);
+    fill();
+    await expect.poll(async () => [await mail(), await healthz()], { timeout: 10_000 }).toEqual([503, 503]);
+    rmSync(join(disk, 'fill'));
+    expect([await healthz(), await mail()]).toEqual([200, 200]);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.output()).toContain('the database cannot write (disk full or read-only)');
+  });
 });

@@ -185,3 +185,34 @@ describe('a stop while sends wait for a connection to the relay', () => {
     }
   });
 });
+
+describe('the line that says the relay works again', () => {
+  it('names the last fault, not the first, and the relay is asked again within the longest pause', async () => {
+    const store = await sqliteBackend.open();
+    const relay = await faultRelay();
+    const { log, at } = capturedLog();
+    const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, allowPlainText: true });
+    const worker = createMailWorker({
+      queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log, pollMs: 20, relayPauseMs: 20, relayPauseMaxMs: 60,
+    });
+    try {
+      await relay.setFault('refuseLogin');
+      await mailGroups(store, 1, 2);
+      worker.start();
+      await vi.waitFor(() => expect(at('error')).toHaveLength(1), { timeout: 5000 });
+      await relay.setFault('greet421');
+      const connections = relay.state.connections;
+      await vi.waitFor(() => expect(relay.state.connections).toBeGreaterThan(connections + 1), { timeout: 5000 });
+      await relay.setFault('none');
+      await waitForCounts(store.repository, { sent: 2 });
+      const [works] = at('info').filter((line) => line.msg === 'mail relay works again: sending goes on');
+      expect(at('error')[0].reason).toMatch(/535/);
+      expect(works.lastReason).toMatch(/421/);
+    } finally {
+      await worker.stop();
+      transport.close();
+      await relay.close();
+      await store.sql.close();
+    }
+  });
+});
