@@ -63,6 +63,43 @@ describe.each(backends)('a relay fault on $name', (backend) => {
       }
     });
 
+  it('pauses every kind of mail alike: a result, a question and an answer wait with no attempt spent, and go once when it ends', async () => {
+    const store = await backend.open();
+    const { log } = capturedLog();
+    const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, allowPlainText: true });
+    const worker = createMailWorker({
+      queue: store.repository, transport, publicUrl: 'http://127.0.0.1:1', log, pollMs: 20, relayPauseMs: 20, relayPauseMaxMs: 80,
+    });
+    const app = await testApp(store, { PUBLIC_URL: 'https://mail.example.org' });
+    try {
+      relay.state.received = [];
+      await relay.setFault('refuseConnections');
+      const reply = await post(app, '/api/sendMails', mailing(2));
+      const tokens = (reply.body.members as { token: string }[]).map((member) => member.token);
+      const page = (path: string, body: unknown) => app.inject({
+        method: 'POST', url: path, headers: { 'content-type': 'application/json', origin: 'https://mail.example.org' }, payload: JSON.stringify(body),
+      });
+      expect((await page(`/result/${tokens[0]}/questions`, { question: 'Which colour?' })).statusCode).toBe(204);
+      const [question] = await store.sql.query<{ id: number }>('SELECT id FROM questions');
+      expect((await page(`/result/${tokens[1]}/questions/${question.id}/answer`, { answer: 'Green' })).statusCode).toBe(204);
+      worker.start();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const kinds = await store.sql.query<{ kind: string; attempts: number }>('SELECT kind, attempts FROM deliveries ORDER BY id');
+      expect(kinds.map((row) => [row.kind, Number(row.attempts)])).toEqual([['result', 0], ['question', 0], ['answer', 0]]);
+      expect(await store.repository.messageCounts()).toMatchObject({ queued: 4, sent: 0, failed: 0 });
+
+      await relay.setFault('none');
+      await waitForCounts(store.repository, { sent: 4, queued: 0, sending: 0, failed: 0 });
+      expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(4);
+      expect(relay.state.received).toHaveLength(4);
+    } finally {
+      await app.close();
+      await worker.stop();
+      transport.close();
+      await store.sql.close();
+    }
+  });
+
   it('that starts in the middle of a mailing hands its unsent rest back and spends only the recipients\' answers', async () => {
     const store = await backend.open();
     const transport = smtpTransport(relay.url(), 'Glimmora <santa@example.org>', { timeoutMs: 200, poolSize: 1, allowPlainText: true });
