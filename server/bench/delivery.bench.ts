@@ -43,7 +43,7 @@ const untilReceived = (count: number) => new Promise<void>((resolve) => {
 });
 
 async function bareLoop(): Promise<number> {
-  // The connection settings of smtpTransport, and as many sends at once as the worker keeps.
+  // The connection settings of smtpTransport, and as many sends at once as the worker keeps: one per connection.
   const transporter = nodemailer.createTransport({
     url, pool: true, maxConnections: POOL, connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 30_000,
   } as TransportOptions);
@@ -53,7 +53,7 @@ async function bareLoop(): Promise<number> {
   received = 0;
   const started = performance.now();
   let next = 0;
-  await Promise.all(Array.from({ length: POOL * 2 }, async () => {
+  await Promise.all(Array.from({ length: POOL }, async () => {
     while (next < TOTAL) {
       const i = next++;
       await transporter.sendMail({ from: FROM, to: `member${i % 70}@example.org`, ...mail, messageId: `<bare-${i}@example.org>` });
@@ -72,7 +72,7 @@ async function queue(): Promise<number> {
   await app.close();
   const transport = smtpTransport(url, FROM, { poolSize: POOL });
   const worker = createMailWorker({
-    queue: store.repository, transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL * 2, batchSize: Number(process.env.BENCH_BATCH ?? 200),
+    queue: store.repository, transport, publicUrl: 'https://mail.example.org', log: pino({ level: 'silent' }), concurrency: POOL, batchSize: Number(process.env.BENCH_BATCH ?? 200),
   });
   received = 0;
   const started = performance.now();

@@ -7,10 +7,9 @@ import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import startCluster from '../test/postgresCluster';
 import { mailing } from '../test/fixtures';
 import { freePort } from '../test/ports';
+import { postgresDatabase } from './postgres';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -73,25 +72,6 @@ for (const [i, server] of servers.entries()) {
 const ratios = rounds[1].map((r, round) => r.rps / rounds[0][round].rps);
 console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s: ratio ${median(ratios).toFixed(2)} `
   + `against the bare handler on the embedded SQLite (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
-
-/** A fresh database on the named server or on a throwaway cluster; null without PostgreSQL. */
-async function postgresDatabase(): Promise<{ url: string; stop: () => void } | null> {
-  let serverUrl = process.env.BENCH_DATABASE_URL ?? '';
-  let stop = () => {};
-  if (!serverUrl) {
-    const teardown = await startCluster({ provide: (_key: string, url: string) => { serverUrl = url; } } as never);
-    if (!serverUrl) return null;
-    stop = teardown ?? stop;
-  }
-  const admin = new pg.Client(serverUrl);
-  await admin.connect();
-  const name = `bench_${process.pid}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), stop };
-}
 
 const database = await postgresDatabase();
 if (database) {

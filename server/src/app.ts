@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isLoopbackHost, type Config } from './config';
-import { databaseAnswers } from './health';
+import { storeState } from './health';
 import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
@@ -21,11 +21,10 @@ export interface AppOptions {
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
+  /** Called once a request has queued a mail. */
   onQueued?: () => void;
   /** Whether the relay carries a mailbox with letters beyond ASCII before the @ (SMTPUTF8); yes by default. */
   utf8Mailboxes?: () => boolean;
-  /** Called once a participant's post has queued a mail. */
-  onParticipantMail?: () => void;
   /** The time of participants' posts; the clock by default. */
   clock?: () => number;
   /** A logger of the caller's; without one the app logs at config.logLevel, or not at all when false. */
@@ -48,6 +47,11 @@ export function logOptions(level: string): FastifyServerOptions['logger'] {
       res: (reply) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/** A full disk or a read-only database, on either backend: the request may succeed later, unchanged. */
+function storeCannotWrite(code: string | undefined): boolean {
+  return code !== undefined && (/^SQLITE_(FULL|READONLY|IOERR)/.test(code) || code === '53100' || code === '25006');
 }
 
 /** Fastify's trust rule for a setting: a count trusts that many hops next to the server, from the peer outwards. */
@@ -82,6 +86,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return wantsPage ? sendBusyPage(repository, request, reply) : refuse(reply, 429, 'too many requests, try again later');
     }
     if (status >= 400 && status < 500) return refuse(reply, status, status === 415 ? 'unsupported content type' : 'bad request');
+    if (storeCannotWrite(error.code)) {
+      request.log.error({ reason: error.message, code: error.code }, 'request failed: the database cannot write (disk full or read-only)');
+      return refuse(reply.header('Retry-After', '60'), 503, 'the server cannot store anything now, try again later');
+    }
     request.log.error({ reason: error.message, code: error.code }, 'request failed');
     return refuse(reply, 500, 'internal error');
   });
@@ -113,8 +121,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.get('/healthz', async (_request, reply) => (await databaseAnswers(repository))
-    ? { status: 'ok' } : refuse(reply, 503, 'database unavailable'));
+  app.get('/healthz', async (_request, reply) => {
+    switch (await storeState(repository)) {
+      case 'ok': return { status: 'ok' };
+      case 'unwritable': return refuse(reply, 503, 'database cannot be written');
+      case 'down': return refuse(reply, 503, 'database unavailable');
+    }
+  });
 
   await app.register(async (api) => {
     // The body's text is kept beside the parsed body: a repeated mailing is recognised by it.
@@ -156,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
   await participantRoutes(app, {
-    repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
+    repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onQueued ?? (() => {}),
     questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   await reminderRoutes(app, { repository, clock: options.clock });

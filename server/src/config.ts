@@ -13,6 +13,8 @@ export interface Config {
   /** A PostgreSQL server; without it the embedded database lives in dataDir. */
   databaseUrl: string | null;
   dataDir: string;
+  /** Lets the server start on an empty or missing database in dataDir where that folder held one. */
+  startEmpty: boolean;
   smtpUrl: string | null;
   /** Lets credentials go to the relay without TLS (a relay on this machine). */
   smtpAllowPlainText: boolean;
@@ -273,6 +275,7 @@ export function readConfig(env: Env = process.env): Config {
     publicUrl: publicUrl(text(env, 'PUBLIC_URL'), `http://${linkHost.includes(':') ? `[${linkHost}]` : linkHost}:${port}`),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     dataDir,
+    startEmpty: flag(env, 'START_EMPTY'),
     smtpUrl: smtpUrl(text(env, 'SMTP_URL')),
     smtpAllowPlainText: flag(env, 'SMTP_ALLOW_PLAINTEXT'),
     mailFrom: mailFrom(text(env, 'MAIL_FROM'), text(env, 'SMTP_URL') !== null),

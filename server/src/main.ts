@@ -1,8 +1,8 @@
 import pino from 'pino';
 import { buildApp, logOptions } from './app';
 import { ConfigError, readConfig, type Config } from './config';
-import { preparePrivateFolder } from './dataFolder';
-import { createParticipantMailer } from './mail/participantMailer';
+import { checkDatabaseFile, lockDataFolder, preparePrivateFolder } from './dataFolder';
+import { createReminderScan } from './mail/reminders';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
 import { outboxTransport, smtpTransport } from './mail/transport';
@@ -21,9 +21,15 @@ function stop(error: unknown, stage?: 'store' | 'listen'): never {
 }
 
 let config: Config;
+// Held while the process lives: kept here, so that no collection of garbage lets it go.
+let dataLock: { release(): void } | undefined;
 try {
   config = readConfig();
-  if (!config.databaseUrl) preparePrivateFolder(config.dataDir, 'DATA_DIR');
+  if (!config.databaseUrl) {
+    preparePrivateFolder(config.dataDir, 'DATA_DIR');
+    checkDatabaseFile(config.dataDir, config.startEmpty);
+    dataLock = lockDataFolder(config.dataDir);
+  }
   if (!config.smtpUrl) preparePrivateFolder(config.outboxDir, 'OUTBOX_DIR');
 } catch (error) {
   stop(error);
@@ -49,22 +55,21 @@ const app = await buildApp({
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null,
   onQueued: () => worker.wake(),
   utf8Mailboxes: () => transport.utf8Mailboxes?.() ?? true,
-  onParticipantMail: () => participantMailer.wake(),
   loggerInstance: log,
 });
 const worker = createMailWorker({
   queue: store.repository, transport, publicUrl: config.publicUrl, log,
-  // Twice the connections in hand, so that no connection waits while a mail is noted.
-  concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
+  // As many mails in hand as connections: what waits stays in the queue, for any instance with a free one.
+  concurrency: config.smtpPoolSize, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
 });
-const participantMailer = createParticipantMailer({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const reminders = createReminderScan({ repository: store.repository, onQueued: () => worker.wake(), log });
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));
 worker.start();
-participantMailer.start();
+reminders.start();
 retention.start();
 if (config.authToken === null) {
   log.warn('AUTH_TOKEN is not set: this server is open, any client on this machine may post mailings (mails go to the local outbox only)');
@@ -80,17 +85,31 @@ log.info({
 }, `mail server ready at ${config.publicUrl}`);
 
 let stopping = false;
+// Longer than the worker's grace for the sends at the relay.
+const FORCED_EXIT_MS = 30_000;
+const waitingFor = new Set<string>();
+async function step(name: string, work: Promise<unknown>) {
+  waitingFor.add(name);
+  await work;
+  waitingFor.delete(name);
+}
 async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   log.info({ signal }, 'shutting down');
-  // A second signal, or a stuck database, must not keep the process from ending.
-  setTimeout(() => process.exit(1), 30_000).unref();
+  // A stuck database or relay must not keep the process from ending; the line says what it waited for.
+  setTimeout(() => {
+    log.error({ waitedSeconds: FORCED_EXIT_MS / 1000, waitingFor: [...waitingFor] }, 'shutdown did not finish in time: forced exit');
+    process.exit(1);
+  }, FORCED_EXIT_MS).unref();
   try {
     // The worker stops at once, beside the requests that finish: it hands back what it has not sent.
-    await Promise.all([app.close(), worker.stop(), participantMailer.stop(), retention.stop()]);
+    await Promise.all([
+      step('requests', app.close()), step('mail worker', worker.stop()), step('reminder scan', reminders.stop()), step('retention sweep', retention.stop()),
+    ]);
     transport.close();
-    await store.sql.close();
+    await step('database', store.sql.close());
+    dataLock?.release();
     process.exit(0);
   } catch (error) {
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'shutdown failed');

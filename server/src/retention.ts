@@ -3,6 +3,7 @@
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { createLoop } from './loop';
 import type { Repository } from './store/repository';
 import { GROUP_KEY_LENGTH } from './tokens';
 
@@ -32,9 +33,6 @@ export function createRetentionSweep(options: RetentionOptions): RetentionSweep 
   const clock = options.clock ?? Date.now;
   const intervalMs = options.intervalMs ?? 3_600_000;
   const firstDelayMs = options.firstDelayMs ?? 60_000;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<unknown> | undefined;
-  let started = false;
 
   // Every file whose group is no longer stored, also those a crash left between the group's deletion and theirs.
   async function sweepOutbox(): Promise<number> {
@@ -54,30 +52,11 @@ export function createRetentionSweep(options: RetentionOptions): RetentionSweep 
     return counts;
   }
 
-  function schedule(delay: number) {
-    if (!started) return;
-    timer = setTimeout(() => {
-      running = sweep()
-        .catch((error: unknown) => log.error({ reason: error instanceof Error ? error.message : String(error) }, 'retention sweep failed'))
-        .finally(() => {
-          running = undefined;
-          schedule(intervalMs);
-        });
-    }, delay);
-    timer.unref();
-  }
+  const loop = createLoop({ name: 'retention sweep', run: async () => { await sweep(); }, everyMs: intervalMs, firstDelayMs, log });
 
   return {
     sweep,
-    start() {
-      if (started) return;
-      started = true;
-      schedule(firstDelayMs);
-    },
-    async stop() {
-      started = false;
-      clearTimeout(timer);
-      await running;
-    },
+    start: loop.start,
+    stop: loop.stop,
   };
 }

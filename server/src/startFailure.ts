@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { accessSync, constants, statfsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Config } from './config';
 
 /** One line for a failure of the start (listening, opening the database) that names the setting behind it. */
@@ -19,7 +20,33 @@ export function startFailure(error: unknown, stage: 'store' | 'listen', config: 
   return stage === 'store' && config.databaseUrl ? `DATABASE_URL: ${reason}` : reason;
 }
 
+/** Less room than this on the data folder's disk counts as a full disk. */
+const FULL_BELOW_BYTES = 1024 * 1024;
+
+function diskIsFull(folder: string): boolean {
+  try {
+    const stats = statfsSync(folder);
+    return stats.bavail * stats.bsize < FULL_BELOW_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+function readOnlyFileSystem(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EROFS';
+  }
+}
+
 function sqliteFailure(code: string, file: string): string {
+  const folder = dirname(file);
+  if (/^SQLITE_(FULL|IOERR)/.test(code) && diskIsFull(folder)) return `DATA_DIR: the disk holding the database ${file} is full (${code})`;
+  if (/^SQLITE_(READONLY|IOERR|CANTOPEN)/.test(code) && readOnlyFileSystem(folder)) {
+    return `DATA_DIR: the database ${file} is on a read-only file system (${code})`;
+  }
   if (/^SQLITE_(NOTADB|CORRUPT)/.test(code)) {
     return `DATA_DIR: the database ${file} is damaged (${code}); the server does not run on it: restore it from a backup, or move it away to start empty`;
   }

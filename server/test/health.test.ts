@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { databaseAnswers } from '../src/health';
+import { storeState } from '../src/health';
 import { openStore } from '../src/store/open';
 import { testApp } from './appHarness';
 import { freshPostgresUrl, postgresUrl, sqliteBackend } from './backends';
@@ -25,9 +25,21 @@ describe('/healthz', () => {
     expect((await health(store)).status).toBe(503);
   });
 
+  it('answers 503 while the database answers but cannot write, and ok once it can again', async () => {
+    const store = await sqliteBackend.open();
+    try {
+      await store.sql.exec('PRAGMA query_only = 1');
+      expect(await health(store)).toEqual({ status: 503, body: { status: 'error', error: 'database cannot be written' } });
+      await store.sql.exec('PRAGMA query_only = 0');
+      expect(await health(store)).toEqual({ status: 200, body: { status: 'ok' } });
+    } finally {
+      await store.sql.close();
+    }
+  });
+
   it('counts a database that does not answer in time as down', async () => {
-    expect(await databaseAnswers({ ping: () => new Promise(() => {}) }, 20)).toBe(false);
-    expect(await databaseAnswers({ ping: async () => {} }, 20)).toBe(true);
+    expect(await storeState({ ping: () => new Promise(() => {}) }, 20)).toBe('down');
+    expect(await storeState({ ping: async () => {} }, 20)).toBe('ok');
   });
 
   it.skipIf(!postgresUrl)('answers 503 when its PostgreSQL database is gone', async () => {

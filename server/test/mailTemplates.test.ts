@@ -18,7 +18,7 @@ function result(overrides: Partial<ResultView> = {}): ResultView {
 
 function notice(kind: ParticipantMail['kind'], overrides: Partial<ParticipantMail> = {}): ParticipantMail {
   return {
-    id: 1, kind, uid: 'u', to: 'anna@example.org', attempts: 1, name: 'Anna', memberToken: 'tok-anna', language: 'en',
+    kind, name: 'Anna', memberToken: 'tok-anna', language: 'en',
     groupName: 'Office', eventDate: '2026-12-24', gifteeName: 'Bartholomew', gifteeWish: 'Wool socks',
     question: 'Which size?', answer: 'Large', ...overrides,
   };

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, closeSync, mkdirSync, openSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/open';
 import { faultRelay, type RelayFault } from './faultRelay';
@@ -78,6 +78,8 @@ describe('bad settings', () => {
     ['a truncated database', { DATA_DIR: 'TRUNCATED' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a database with pages written over', { DATA_DIR: 'OVERWRITTEN' }, 'glimmora.sqlite is damaged (SQLITE_CORRUPT)'],
     ['a read-only data folder holding the database', { DATA_DIR: 'LOCKED_DB' }, 'DATA_DIR'],
+    ['an empty database file', { DATA_DIR: 'EMPTY' }, 'glimmora.sqlite is empty (0 bytes): restore it from a backup, or set START_EMPTY=true'],
+    ['a database gone from a folder that held one', { DATA_DIR: 'GONE' }, 'glimmora.sqlite is missing, although this folder held one'],
     ['a database server that refuses', { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/glimmora' }, 'DATABASE_URL'],
   ].filter(([, env]) => CAN_LOCK || !String((env as Record<string, string>).DATA_DIR ?? '').startsWith('LOCKED')) as [string, Record<string, string>, string][])('%s: one line that names the setting, exit code 1', async (_case, env: Record<string, string>, setting) => {
     const resolved = { ...env };
@@ -102,6 +104,8 @@ describe('bad settings', () => {
         closeSync(handle);
       }
     }
+    if (env.DATA_DIR === 'EMPTY') writeFileSync(folder('empty'), '');
+    if (env.DATA_DIR === 'GONE') writeFileSync(join(dirname(folder('gone')), 'glimmora.lock'), '');
     if (env.DATA_DIR === 'LOCKED') folder('locked');
     let uid: number | undefined;
     if (env.DATA_DIR?.startsWith('LOCKED')) {
@@ -117,6 +121,15 @@ describe('bad settings', () => {
     expect(lines[0]).toContain(setting);
     if (env.DATA_DIR) expect(lines[0]).toContain(resolved.DATA_DIR);
     expect(lines[0]).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+
+  it('starts on an empty database file when START_EMPTY=true says so', async () => {
+    writeFileSync(join(dataDir, 'glimmora.sqlite'), '');
+    const server = start({ PORT: String(await freePort()), LOG_LEVEL: 'info', START_EMPTY: 'true' });
+    await server.logged('mail server ready');
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(statSync(join(dataDir, 'glimmora.sqlite')).size).toBeGreaterThan(0);
   });
 
   it('names the port that is in use', async () => {
@@ -155,6 +168,30 @@ describe('the server process', () => {
     ];
     expect(files.length).toBeGreaterThanOrEqual(3);
     expect(files.map(mode)).toEqual(files.map(() => '600'));
+  });
+
+  it('is the only one on its data folder: a second instance ends with one line, the first goes on', async () => {
+    const port = await freePort();
+    const first = start({ PORT: String(port), LOG_LEVEL: 'info' });
+    await first.logged('mail server ready');
+    const second = start({ PORT: String(await freePort()), LOG_LEVEL: 'info' });
+    expect(await second.exited).toBe(1);
+    expect(second.output().trim().split('\n')).toEqual([
+      `glimmora mail server cannot start: DATA_DIR=${dataDir} is in use by another instance of the server that is running: stop it first, or give this one a DATA_DIR of its own`,
+    ]);
+    const reply = await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(2)),
+    });
+    expect(reply.status).toBe(200);
+    await first.logged('mailing handled');
+    expect(first.output()).not.toContain('mailingsTakenBack');
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // The lock ends with the process, however it ended.
+    const next = start({ PORT: String(await freePort()), LOG_LEVEL: 'info' });
+    await next.logged('mail server ready');
+    next.child.kill('SIGTERM');
+    expect(await next.exited).toBe(0);
   });
 
   it('refuses to start as an open relay', async () => {
@@ -288,7 +325,8 @@ describe('the server process', () => {
         .find((entry) => entry.msg === 'mail worker stopped: unsent mails handed back to the queue');
       const sent = relay.state.received.length;
       expect(sent).toBeLessThan(12);
-      expect(stopped).toMatchObject({ handedBack: 12 - sent });
+      // The two mails at the relay end within the grace; the rest never left the queue.
+      expect(stopped).toMatchObject({ handedBack: 0, waitedOut: false });
       const observer = await openStore({ databaseUrl: null, dataDir });
       try {
         expect(await observer.repository.messageCounts()).toEqual({ queued: 12 - sent, sending: 0, sent, failed: 0 });
@@ -299,4 +337,103 @@ describe('the server process', () => {
       await relay.close();
     }
   }, 45_000);
+
+  it('on SIGTERM with a mail of each kind at a slow relay: lets them finish, exits 0, and sends nothing twice after a restart', async () => {
+    const relay = await faultRelay();
+    relay.state.delayMs = 1500;
+    const port = await freePort();
+    const env = { SMTP_URL: relay.url(), SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM, AUTH_TOKEN: TOKEN, PORT: String(port), LOG_LEVEL: 'info', SMTP_POOL_SIZE: '3' };
+    const api = (path: string, body: unknown, headers: Record<string, string> = {}) => fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify(body),
+    });
+    try {
+      const server = start(env);
+      await server.logged('mail server ready');
+      const reply = await (await api('/api/sendMails', { ...mailing(2), token: TOKEN })).json() as { members: { token: string }[] };
+      const tokens = reply.members.map((member) => member.token);
+      const page = { origin: `http://127.0.0.1:${port}` };
+      expect((await api(`/result/${tokens[0]}/questions`, { question: 'Red or blue?' }, page)).status).toBe(204);
+      const asked = await (await fetch(`http://127.0.0.1:${port}/result/${tokens[1]}`)).text();
+      const question = /questions\/(\d+)\/answer/.exec(asked)![1];
+      expect((await api(`/result/${tokens[1]}/questions/${question}/answer`, { answer: 'Blue' }, page)).status).toBe(204);
+      // Oldest first: the two result mails and the question at the relay, the answer in the queue.
+      await expect.poll(() => relay.state.inData, { timeout: 10_000 }).toBe(3);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(server.output()).not.toContain('forced exit');
+      const atStop = relay.state.received.length;
+      expect(atStop).toBe(3);
+
+      relay.state.delayMs = 0;
+      const restarted = start(env);
+      await restarted.logged('mail server ready');
+      await expect.poll(() => relay.state.received.length, { timeout: 10_000 }).toBe(4);
+      restarted.child.kill('SIGTERM');
+      expect(await restarted.exited).toBe(0);
+      // Before the stop: the two results and the question (to member 1); after it, the answer to the asker.
+      expect(relay.state.received.map((mail) => mail.to).slice(0, 3).sort()).toEqual(['member0@example.org', 'member1@example.org', 'member1@example.org']);
+      expect(relay.state.received[3].to).toBe('member0@example.org');
+      expect(new Set(relay.state.received.map((mail) => mail.messageId)).size).toBe(4);
+      expect(restarted.output()).not.toContain('mailingsTakenBack');
+    } finally {
+      await relay.close();
+    }
+  }, 45_000);
+});
+
+// A small file system of its own shows a full disk and a read-only one, where this process may mount one.
+function mountSmallDisk(): string | null {
+  if (process.getuid?.() !== 0) return null;
+  const point = mkdtempSync(join(tmpdir(), 'glimmora-disk-'));
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', point]).status === 0) return point;
+  rmSync(point, { recursive: true, force: true });
+  return null;
+}
+const probe = mountSmallDisk();
+if (probe) {
+  spawnSync('umount', [probe]);
+  rmSync(probe, { recursive: true, force: true });
+}
+
+describe.skipIf(!probe)('a data folder on a disk that', () => {
+  let disk: string;
+  beforeEach(() => {
+    disk = mountSmallDisk()!;
+  });
+  afterEach(() => {
+    spawnSync('umount', ['-l', disk]);
+    rmSync(disk, { recursive: true, force: true });
+  });
+  const fill = () => spawnSync('dd', ['if=/dev/zero', `of=${join(disk, 'fill')}`, 'bs=4k']);
+
+  it.each([
+    ['is full', () => fill(), 'the disk is full'],
+    ['is mounted read-only', () => spawnSync('mount', ['-o', 'remount,ro', disk]), 'is on a read-only file system'],
+  ])('%s at start: one line that names it, exit code 1', async (_case, fault, named) => {
+    const folder = join(disk, 'data');
+    mkdirSync(folder);
+    fault();
+    const server = start({ PORT: String(await freePort()), DATA_DIR: folder });
+    expect(await server.exited).toBe(1);
+    expect(server.output().trim().split('\n')).toEqual([`glimmora mail server cannot start: DATA_DIR=${folder}${named === 'the disk is full' ? ': ' : ' '}${named}`]);
+  });
+
+  it('fills up while the server runs: /healthz and the requests that write answer 503 until there is room again', async () => {
+    const folder = join(disk, 'data');
+    const port = await freePort();
+    const server = start({ PORT: String(port), DATA_DIR: folder, LOG_LEVEL: 'info' });
+    await server.logged('mail server ready');
+    const healthz = async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).status;
+    const mail = async () => (await fetch(`http://127.0.0.1:${port}/api/sendMails`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(mailing(20)),
+    })).status;
+    expect(await healthz()).toBe(200);
+    fill();
+    await expect.poll(async () => [await mail(), await healthz()], { timeout: 10_000 }).toEqual([503, 503]);
+    rmSync(join(disk, 'fill'));
+    expect([await healthz(), await mail()]).toEqual([200, 200]);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.output()).toContain('the database cannot write (disk full or read-only)');
+  });
 });

@@ -77,3 +77,59 @@ describe.each(backends)('stored data of the earlier migrations on $name', (backe
     }
   });
 });
+
+describe.each(backends)('participant mails queued before the one mail queue, on $name', (backend) => {
+  it('move into it: each sent once, under its old id, none lost, none queued again', async () => {
+    const sql = await backend.connect();
+    try {
+      await migrate(sql, '006_participants.sql');
+      const now = Date.now();
+      await sql.query(
+        `INSERT INTO groups (token, key, user_token, name, language, mails_since, mails_count, created_at, updated_at, reminders)
+          VALUES ($1, $2, $3, 'Office', 'en', 0, 0, 0, 0, 1)`, [GROUP, KEY, USER]);
+      for (const [id, name, email, giftee, visited] of [[0, 'Ann', 'ann@example.org', 1, null], [1, 'Ben', 'ben@example.org', 2, null],
+        [2, 'Cleo', 'cleo@example.org', 0, null], [3, 'Dan', null, 0, null]] as const) {
+        await sql.query('INSERT INTO members (group_id, id, token, name, email, giftee, visited) VALUES (1, $1, $2, $3, $4, $5, $6)',
+          [id, token(String.fromCharCode(97 + id)), name, email, giftee, visited]);
+      }
+      // Ann wrote her own wish on her page: Cleo, her Santa, has a notice queued.
+      await sql.query('UPDATE members SET gift = $1, wish_set_at = 1 WHERE id = 0', ['A kite']);
+      await sql.query("INSERT INTO questions (group_id, asker, giftee, question, asked_at) VALUES (1, 0, 1, 'Size?', 0)");
+      const mail = (kind: string, member: number, onceKey: string, status: string, extra: { question?: number; claimedBy?: string; until?: number } = {}) =>
+        sql.query(
+          `INSERT INTO participant_mails (group_id, member, kind, once_key, question_id, status, attempts, next_attempt_at, claimed_by, claimed_until, created_at)
+            VALUES (1, $1, $2, $3, $4, $5, $6, 0, $7, $8, 0)`,
+          [member, kind, onceKey, extra.question ?? null, status, status === 'queued' ? 0 : 1, extra.claimedBy ?? null, extra.until ?? null]);
+      await mail('unread', 0, `unread:1:0:${token('a')}`, 'sent');
+      await mail('question', 1, 'question:1', 'queued', { question: 1 });
+      await mail('wish', 2, 'wish:1:2:0', 'queued');
+      // Held by an instance of the earlier version, whose lease still runs.
+      await mail('unread', 1, `unread:1:1:${token('b')}`, 'sending', { claimedBy: 'old', until: now + 60_000 });
+      await mail('event', 3, 'event:1:3:x', 'queued');
+      await mail('unread', 2, `unread:1:2:${token('c')}`, 'failed');
+
+      await migrate(sql);
+      const repository = createRepository(sql);
+      expect(await repository.messageCounts()).toEqual({ queued: 2, sending: 1, sent: 1, failed: 2 });
+      const claimed = (await repository.claim('new', 10, 60)).flatMap((mailing) => mailing.messages);
+      // The ids the mails had: the same Message-ID and outbox file for an attempt before the upgrade and after it.
+      expect(claimed.map(({ kind, uid, toAddress, question }) => ({ kind, uid, toAddress, question }))).toEqual([
+        { kind: 'question', uid: `${KEY}-1000000000002-1`, toAddress: 'ben@example.org', question: 'Size?' },
+        { kind: 'wish', uid: `${KEY}-1000000000003-2`, toAddress: 'cleo@example.org', question: undefined },
+      ]);
+      for (const message of claimed) expect(await repository.markSent(message.id, 'new')).toBe(true);
+      // What the earlier instance holds stays its own until its lease ends or a start takes it back.
+      expect(await repository.takeBackLeases()).toBe(1);
+      expect((await repository.claim('new', 10, 60)).flatMap((mailing) => mailing.messages).map((message) => message.uid))
+        .toEqual([`${KEY}-1000000000004-1`]);
+      // A reminder that went out before is not queued again.
+      expect(await repository.queueReminders(now)).toBe(0);
+      const tables = await sql.query<{ n: number | string }>(sql.kind === 'postgres'
+        ? "SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_name = 'participant_mails'"
+        : "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'participant_mails'");
+      expect(Number(tables[0].n)).toBe(0);
+    } finally {
+      await sql.close();
+    }
+  });
+});

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
-import { createParticipantMailer, type ParticipantMailer } from '../src/mail/participantMailer';
-import { outboxTransport, RecipientRefusedError } from '../src/mail/transport';
+import { createMailWorker } from '../src/mail/worker';
+import { outboxTransport, RecipientRefusedError, type MailTransport } from '../src/mail/transport';
 import { WISH_MAIL_DELAY_MS } from '../src/store/participant';
 import type { Store } from '../src/store/open';
 import { post, testConfig } from './appHarness';
@@ -30,14 +30,38 @@ const day = (at: number) => new Date(at).toISOString().slice(0, 10);
 
 interface Group { groupToken: string; tokens: string[] }
 
-function mailerFor(store: Store, outbox: string): ParticipantMailer {
-  return createParticipantMailer({ repository: store.repository, transport: outboxTransport(outbox, 'Glimmora <no-reply@mail.example.org>'),
-    publicUrl: PUBLIC, log: process.env.DEBUG_P ? (console as never) : silentLog, reminderEveryMs: 0 });
+/** Mails due now that no worker holds. */
+async function dueMails(store: Store): Promise<number> {
+  const [row] = await store.sql.query<{ n: number | string }>(
+    "SELECT COUNT(*) AS n FROM deliveries WHERE (status = 'queued' AND next_attempt_at <= $1) OR status = 'sending'", [Date.now()]);
+  return Number(row.n);
 }
+
+interface Mailer { runOnce(): Promise<number> }
+
+/** Queues the reminders that are due and lets the one mail worker send what is due: the number of mails it sent. */
+function mailerFor(store: Store, outbox: string): Mailer {
+  const transport = outboxTransport(outbox, 'Glimmora <no-reply@mail.example.org>');
+  return {
+    async runOnce() {
+      await store.repository.queueReminders(Date.now());
+      let sent = 0;
+      const counting: MailTransport = { ...transport, send: async (mail) => { await transport.send(mail); sent++; } };
+      const worker = createMailWorker({ queue: store.repository, transport: counting, publicUrl: PUBLIC, log: silentLog, pollMs: 5 });
+      worker.start();
+      await vi.waitFor(async () => expect(await dueMails(store)).toBe(0), { timeout: 10_000, interval: 10 });
+      await worker.stop();
+      return sent;
+    },
+  };
+}
+
+// A group key may hold a hyphen itself: the number is the one before the member's.
+const number = (name: string) => Number(/-(\d+)-\d+\.eml$/.exec(name)![1]);
 
 /** The mails in the outbox, oldest first, parsed. */
 async function outboxMails(outbox: string): Promise<ParsedMail[]> {
-  const names = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort((a, b) => Number(a.split('-')[1]) - Number(b.split('-')[1]));
+  const names = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort((a, b) => number(a) - number(b));
   return Promise.all(names.map((name) => simpleParser(readFileSync(join(outbox, name)))));
 }
 const to = (mail: ParsedMail) => (Array.isArray(mail.to) ? mail.to[0] : mail.to)?.text;
@@ -48,7 +72,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   let store: Store;
   let app: FastifyInstance;
   let outbox: string;
-  let mailer: ParticipantMailer;
+  let mailer: Mailer;
 
   beforeAll(async () => {
     store = await backend.open();
@@ -73,6 +97,8 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   async function mailed(body = mailing(3)): Promise<Group> {
     const reply = await post(app, '/api/sendMails', body);
     expect(reply.status).toBe(200);
+    // The result mails count as sent: what follows looks at the participant mails alone.
+    await store.sql.exec("UPDATE deliveries SET status = 'finished' WHERE kind = 'result'");
     return { groupToken: reply.body.groupToken, tokens: reply.body.members.map((member: { token: string }) => member.token) };
   }
   /** A post of the page's script: its status alone (204 has no body). */
@@ -205,12 +231,37 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     for (const token of group.tokens) expect(await page(token)).not.toContain('Old pair?');
   });
 
+  it.each([
+    ['a redraw that gives the Santa another giftee', (i: number) => (i + 2) % 3, true],
+    ['a redraw of the same pairs under new links', (i: number) => (i + 1) % 3, false],
+  ])('a pending wish notice and question end with their pair: %s', async (_case, giftee, samePairsKeepQuestion) => {
+    const group = await mailed();
+    // Member 2 gives to member 0, whose wish changes; member 0 asks member 1.
+    await send(`/result/${group.tokens[0]}/wish`, { wish: 'A kite' });
+    await send(`/result/${group.tokens[1]}/wish`, { wish: 'A drum' });
+    await send(`/result/${group.tokens[0]}/questions`, { question: 'Red or blue?' });
+    // The question mail waits, as it would for a relay that is away.
+    await store.sql.exec("UPDATE deliveries SET next_attempt_at = next_attempt_at + 3600000 WHERE kind = 'question'");
+    const redraw = mailing(3);
+    redraw.group.token = group.groupToken;
+    redraw.members.forEach((member, i) => { member['secret-santa_id_app'] = giftee(i); });
+    await mailed(redraw);
+    setClock(START + 2 * 3_600_000);
+    const handed = await mailer.runOnce();
+    const mails = await outboxMails(outbox);
+    expect(mails.filter((mail) => mail.subject?.startsWith('Your giftee changed their wish'))).toEqual([]);
+    // A question stays with a pair that a redraw kept, as it does on the pages.
+    expect(mails.map((mail) => to(mail))).toEqual(samePairsKeepQuestion ? [] : ['member1@example.org']);
+    expect(handed).toBe(mails.length);
+    expect(await store.repository.messageCounts()).toMatchObject({ queued: 0, sending: 0, failed: 0 });
+  });
+
   it('retention deletes the questions and mails with their group', async () => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });
     setClock(START + 400 * DAY);
     await store.repository.sweepExpired(now, 90);
-    const left = await store.sql.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM participant_mails) AS n');
+    const left = await store.sql.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM deliveries) AS n');
     expect(Number(left[0].n)).toBe(0);
   });
 
@@ -223,11 +274,23 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   ])('a send that fails with %s leaves the mail %s', async (_case, error, status) => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/questions`, { question: 'Q?' });
-    const failing = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, maxAttempts: 1,
-      transport: { kind: 'smtp', send: () => Promise.reject(error), close: () => undefined } });
-    expect(await failing.runOnce()).toBe(0);
-    const rows = await store.sql.query<{ status: string; last_error: string }>('SELECT status, last_error FROM participant_mails');
-    expect(rows).toEqual([{ status, last_error: expect.not.stringMatching(/@/) }]);
+    let tries = 0;
+    const failing = createMailWorker({ queue: store.repository, log: silentLog, publicUrl: PUBLIC, maxAttempts: 1, pollMs: 5, relayPauseMs: 60_000,
+      transport: { kind: 'smtp', send: () => { tries++; return Promise.reject(error); }, close: () => undefined } });
+    failing.start();
+    // A relay fault hands the mail back unspent; a recipient's answer ends it at its last attempt.
+    const expected = status === 'failed' ? { status: 'finished', failed: 1, attempts: 1 } : { status: 'queued', failed: 0, attempts: 0 };
+    try {
+      await vi.waitFor(async () => {
+        expect(tries).toBe(1);
+        const rows = await store.sql.query<{ status: string; failed: number; attempts: number; last_error: string | null }>(
+          "SELECT status, failed, attempts, last_error FROM deliveries WHERE kind = 'question'");
+        expect(rows.map((row) => ({ ...row, failed: Number(row.failed), attempts: Number(row.attempts) })))
+          .toEqual([{ ...expected, last_error: status === 'failed' ? expect.not.stringMatching(/@/) : null }]);
+      }, { timeout: 5000, interval: 10 });
+    } finally {
+      await failing.stop();
+    }
   });
 
   describe('reminders', () => {
@@ -274,13 +337,10 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
 
     it('the second reminder waits while the first is still unsent', async () => {
       await remindedGroup(true, day(START + 6 * DAY));
-      setClock(START + 3 * DAY);
-      const down = createParticipantMailer({ repository: store.repository, log: silentLog, publicUrl: PUBLIC, reminderEveryMs: 0,
-        transport: { kind: 'smtp', send: () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' })), close: () => undefined } });
-      await down.runOnce();
-      setClock(START + 3 * DAY + 2 * 3_600_000);
-      await down.runOnce();
-      const kinds = await store.sql.query<{ kind: string }>('SELECT kind FROM participant_mails ORDER BY id');
+      // Queued and not yet sent, as while the relay is down: a later look queues no second reminder.
+      await store.repository.queueReminders(START + 3 * DAY);
+      await store.repository.queueReminders(START + 3 * DAY + 2 * 3_600_000);
+      const kinds = await store.sql.query<{ kind: string }>("SELECT kind FROM deliveries WHERE kind <> 'result' ORDER BY id");
       expect(kinds.map((row) => row.kind)).toEqual(['unread', 'unread', 'unread']);
     });
 
@@ -383,6 +443,7 @@ describe.each(backends)('reminders with two instances ($name)', (backend) => {
       const app = await buildApp({ config: testConfig({ PUBLIC_URL: PUBLIC }), repository: first.repository, outboxDir: null, logger: false });
       const body = mailing(20, { event_date: day(START + 10 * DAY), reminders: true });
       expect((await post(app, '/api/sendMails', body)).status).toBe(200);
+      await first.sql.exec("UPDATE deliveries SET status = 'finished' WHERE kind = 'result'");
       await app.close();
       vi.setSystemTime(START + 8 * DAY);
       const mailers = [first, second, first, second].map((store) => mailerFor(store, outbox));

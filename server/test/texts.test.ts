@@ -19,7 +19,7 @@ const view = (language: string, overrides: Partial<ResultView> = {}): ResultView
 });
 
 const participantMail = (language: string, kind: ParticipantMail['kind']): ParticipantMail => ({
-  id: 1, kind, uid: 'u', to: 'karl@example.org', attempts: 1, name: 'Karl', memberToken: 'tok', language, groupName: 'Office',
+  kind, name: 'Karl', memberToken: 'tok', language, groupName: 'Office',
   eventDate: '2026-12-24', gifteeName: 'Anna', gifteeWish: 'Socks', question: 'Size?', answer: null,
 });
 

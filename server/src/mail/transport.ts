@@ -20,8 +20,13 @@ export interface MailTransport {
   verify?(): Promise<void>;
   /** Whether a mailbox with letters beyond ASCII before the @ can go out (the relay offers SMTPUTF8); true where unknown. */
   utf8Mailboxes?(): boolean;
+  /** Sends still waiting for a connection fail with NotSentError at once, and so does every later send. */
+  refuseNew?(): void;
   close(): void;
 }
+
+/** A send that never began: the mail did not reach the relay, and nothing is spent on it. */
+export class NotSentError extends Error {}
 
 /** A recipient the server will not mail, whatever the relay would say: counts against that mail alone. */
 export class RecipientRefusedError extends Error {}
@@ -103,18 +108,47 @@ export function smtpTransport(url: string, from: string, options: SmtpOptions = 
     requireTLS: sendsCredentials(url) && !options.allowPlainText,
     ...dkimOption(options.dkim),
   };
-  const transporter = nodemailer.createTransport({ ...settings, pool: true, maxConnections: options.poolSize ?? 5 } as SMTPPool.Options);
+  const connections = options.poolSize ?? 5;
+  const transporter = nodemailer.createTransport({ ...settings, pool: true, maxConnections: connections } as SMTPPool.Options);
   // Learnt from the relay's EHLO answer when it is checked; until then such an address is refused.
   let utf8 = false;
+  // Sends wait here for a connection rather than in the pool, where a stop could not take them back.
+  let busy = 0;
+  let refusing = false;
+  const waiting: { go(): void; refuse(error: Error): void }[] = [];
+  const stopping = () => new NotSentError('the server is stopping: the mail was not sent');
+  async function connection() {
+    if (refusing) throw stopping();
+    if (busy < connections) {
+      busy++;
+      return;
+    }
+    await new Promise<void>((go, refuse) => waiting.push({ go, refuse }));
+  }
+  function release() {
+    const next = waiting.shift();
+    if (next) next.go();
+    else busy--;
+  }
   return {
     kind: 'smtp',
     async send(mail) {
-      await transporter.sendMail(messageOf(mail, from, utf8));
+      const message = messageOf(mail, from, utf8);
+      await connection();
+      try {
+        await transporter.sendMail(message);
+      } finally {
+        release();
+      }
     },
     async verify() {
       utf8 = await checkConnection(settings);
     },
     utf8Mailboxes: () => utf8,
+    refuseNew() {
+      refusing = true;
+      for (const send of waiting.splice(0)) send.refuse(stopping());
+    },
     close: () => transporter.close(),
   };
 }

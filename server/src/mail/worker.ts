@@ -1,10 +1,12 @@
 import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { createLoop } from '../loop';
 import type { ClaimedMailing, ClaimedMessage, MailQueue } from '../store/types';
+import { renderParticipantMail } from './participantMail';
 import { classifySendError } from './relay';
-import { renderResultMail } from './templates';
-import type { MailTransport } from './transport';
+import { renderResultMail, type RenderedMail } from './templates';
+import { NotSentError, type MailTransport } from './transport';
 
 /** The reason with every address in it replaced. */
 export function withoutAddresses(reason: string): string {
@@ -16,11 +18,11 @@ export interface WorkerOptions {
   transport: MailTransport;
   publicUrl: string;
   log: FastifyBaseLogger;
-  /** Pause between two looks at an empty queue. */
+  /** Pause between two looks at a queue that had nothing due. */
   pollMs?: number;
-  /** Mails taken from the queue at once. */
+  /** Most mails taken from the queue at once. */
   batchSize?: number;
-  /** Mails in the relay's hands at once. */
+  /** Mails in the relay's hands at once: a claim takes as many as are free of these. */
   concurrency?: number;
   /** How long a taken mailing stays with this worker unless renewed; it is renewed every third of it. */
   leaseSeconds?: number;
@@ -43,53 +45,68 @@ export interface MailWorker {
   stop(): Promise<number>;
 }
 
-interface HeldMailing {
-  id: string;
-  /** Claimed mails neither sent nor given up on: what a hand-back returns. */
-  open: Set<string>;
+interface Outcome {
   counts: { sent: number; deferred: number; failed: number; handedBack: number };
   lost: boolean;
-  handedBack: boolean;
   noteError?: string;
 }
 
+/** The mails of one claimed delivery in this worker's hands. */
+interface HeldMailing extends Outcome {
+  id: string;
+  origin: string;
+  kind: ClaimedMessage['kind'];
+  /** Claimed mails neither sent nor given up on: what a hand-back returns. */
+  open: Set<string>;
+  /** Sends of it under way. */
+  sending: number;
+  handedBack: boolean;
+}
+
+/**
+ * What this worker did with a mailing while it held parts of it: one log line once it holds none and
+ * expects none (the last part it took left nothing behind, or the queue has nothing more for it).
+ */
+interface Handled extends Outcome { kind: ClaimedMessage['kind']; parts: number; more: boolean }
+
 type RelayState =
   | { state: 'up' }
-  | { state: 'down' | 'probing'; since: number; pauseMs: number; faults: number; reason: string };
+  | { state: 'down'; since: number; pauseMs: number; faults: number; reason: string; probeAt: number };
 
 export function createMailWorker(options: WorkerOptions): MailWorker {
   const { queue, transport, publicUrl, log } = options;
   const pollMs = options.pollMs ?? 1000;
-  const concurrency = options.concurrency ?? 10;
-  const batchSize = Math.max(options.batchSize ?? 200, concurrency);
+  const concurrency = options.concurrency ?? 5;
+  const batchSize = options.batchSize ?? 200;
   const leaseSeconds = options.leaseSeconds ?? 300;
   const maxAttempts = options.maxAttempts ?? 8;
   const retryBaseSeconds = options.retryBaseSeconds ?? 30;
   const relayPauseMs = options.relayPauseMs ?? 5_000;
-  const relayPauseMaxMs = options.relayPauseMaxMs ?? 300_000;
+  const relayPauseMaxMs = options.relayPauseMaxMs ?? 30_000;
   const stopGraceMs = options.stopGraceMs ?? 10_000;
   const id = `${hostname()}-${process.pid}-${randomBytes(4).toString('hex')}`;
   let running = false;
-  let timer: NodeJS.Timeout | undefined;
   let renewal: NodeJS.Timeout | undefined;
-  let loop: Promise<void> | undefined;
-  let again = false;
   let relay: RelayState = { state: 'up' };
   let handedBackSinceStop = 0;
+  let inFlight = 0;
+  // The last claim found less than it asked for: a freed connection waits for the next poll or wake.
+  let drained = false;
   const inHand = new Set<HeldMailing>();
+  const handled = new Map<string, Handled>();
+  const settling = new Set<Promise<void>>();
+  const loop = createLoop({ name: 'mail queue', run: fill, everyMs: pollMs, log });
 
   function relayFault(reason: string) {
+    const now = Date.now();
     if (relay.state === 'up') {
-      relay = { state: 'down', since: Date.now(), pauseMs: relayPauseMs, faults: 1, reason };
+      relay = { state: 'down', since: now, pauseMs: relayPauseMs, faults: 1, reason, probeAt: now + relayPauseMs };
       log.error({ reason, pauseSeconds: relayPauseMs / 1000, mailingsInHand: inHand.size }, 'mail relay fault: sending paused, no mail loses an attempt');
-    } else if (relay.state === 'probing') {
-      relay = { ...relay, state: 'down', pauseMs: Math.min(relayPauseMaxMs, relay.pauseMs * 2), faults: relay.faults + 1, reason };
-      log.debug({ reason, pauseSeconds: relay.pauseMs / 1000 }, 'mail relay still failing');
     } else {
+      // Sends in flight when the relay went away: they say the same, and the recovery line names the last of them.
       relay.faults++;
-      return;
+      relay.reason = reason;
     }
-    schedule(relay.pauseMs, probe);
   }
 
   function relayWorks() {
@@ -99,27 +116,18 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
     relay = { state: 'up' };
   }
 
-  /** After a pause: a relay that can say so is asked first, so that an outage costs no claims. */
-  async function probe() {
-    if (!running || relay.state !== 'down') return;
-    if (transport.verify) {
-      try {
-        await transport.verify();
-      } catch (error) {
-        relay = { ...relay, state: 'probing' };
-        relayFault(classifySendError(error).reason);
-        return;
-      }
-    }
-    relay = { ...relay, state: 'probing' };
-    run();
+  function render(message: ClaimedMessage): RenderedMail {
+    if (message.kind === 'result') return renderResultMail(message, publicUrl);
+    return renderParticipantMail({ ...message, kind: message.kind, gifteeWish: message.gifteeGift }, publicUrl);
   }
 
   async function deliverOne(held: HeldMailing, message: ClaimedMessage) {
-    const mail = renderResultMail(message, publicUrl);
+    // Nothing new starts on a stop, during a relay fault, or for a mailing another worker has taken over.
+    if (!running || relay.state === 'down' || held.lost || held.handedBack) return;
     try {
-      await transport.send({ uid: message.uid, to: message.toAddress, ...mail });
+      await transport.send({ uid: message.uid, to: message.toAddress, ...render(message) });
     } catch (error) {
+      if (error instanceof NotSentError) return;
       const fault = classifySendError(error);
       // A relay's reply may quote the recipient: neither the log nor the stored outcome keeps an address.
       fault.reason = withoutAddresses(fault.reason).slice(0, 200);
@@ -153,82 +161,111 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
   }
 
   function logMailing(held: HeldMailing) {
-    const { counts } = held;
-    const line = { mailing: held.id, ...counts, ...(held.lost ? { leaseLost: true } : {}), ...(held.noteError ? { noteError: held.noteError } : {}) };
-    if (held.lost || counts.failed || held.noteError) log.warn(line, 'mailing handled');
+    const mailing = handled.get(held.origin)!;
+    for (const [name, count] of Object.entries(held.counts)) mailing.counts[name as keyof Outcome['counts']] += count;
+    mailing.lost ||= held.lost;
+    mailing.noteError ??= held.noteError;
+    if (--mailing.parts === 0 && !(mailing.more && running)) flush(held.origin, mailing);
+  }
+
+  function flush(origin: string, mailing: Handled) {
+    handled.delete(origin);
+    const { counts, lost, noteError, kind } = mailing;
+    const line = { mailing: origin, kind, ...counts, ...(lost ? { leaseLost: true } : {}), ...(noteError ? { noteError } : {}) };
+    if (lost || counts.failed || noteError) log.warn(line, 'mailing handled');
     else log.info(line, 'mailing handled');
   }
 
-  async function sendClaimed(mailings: ClaimedMailing[]) {
-    const held = mailings.map((mailing): HeldMailing => ({
-      id: mailing.id, open: new Set(mailing.messages.map((message) => message.id)),
-      counts: { sent: 0, deferred: 0, failed: 0, handedBack: 0 }, lost: false, handedBack: false,
-    }));
-    held.forEach((each) => inHand.add(each));
-    const work = mailings.flatMap((mailing, i) => mailing.messages.map((message) => ({ held: held[i], message })));
-    let next = 0;
-    await Promise.all(Array.from({ length: Math.min(concurrency, work.length) }, async () => {
-      while (next < work.length) {
-        const { held: mailing, message } = work[next++];
-        // Nothing new starts on a stop, during a relay fault, or for a mailing another worker has taken over.
-        if (!running || relay.state === 'down' || mailing.lost || mailing.handedBack) continue;
-        try {
-          await deliverOne(mailing, message);
-        } catch (error) {
-          // The store did not take the note: this mailing's state is unknown here, its lease decides.
-          mailing.lost = true;
-          mailing.noteError = error instanceof Error ? error.message.slice(0, 200) : String(error);
-        }
-      }
-    }));
-    try {
-      await handBack(held);
-    } finally {
-      held.forEach((each) => {
-        inHand.delete(each);
-        logMailing(each);
+  /** The mailings of which no part is in hand: the queue has no more of them for this worker now. */
+  function flushIdle() {
+    for (const [origin, mailing] of handled) if (mailing.parts === 0) flush(origin, mailing);
+  }
+
+  /** The last send of a mailing has ended: what is left of it (a relay fault, a stop) goes back to the queue. */
+  function settle(held: HeldMailing) {
+    const done = handBack([held])
+      .catch((error: unknown) => log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail hand-back failed'))
+      .finally(() => {
+        settling.delete(done);
+        if (inHand.delete(held)) logMailing(held);
       });
+    settling.add(done);
+  }
+
+  function send(mailing: ClaimedMailing) {
+    const kind = mailing.messages[0].kind;
+    const held: HeldMailing = {
+      id: mailing.id, origin: mailing.origin, kind, open: new Set(mailing.messages.map((message) => message.id)),
+      sending: mailing.messages.length, counts: { sent: 0, deferred: 0, failed: 0, handedBack: 0 }, lost: false, handedBack: false,
+    };
+    inHand.add(held);
+    const earlier = handled.get(mailing.origin);
+    if (earlier) earlier.parts++;
+    else handled.set(mailing.origin, { kind, parts: 1, more: false, counts: { sent: 0, deferred: 0, failed: 0, handedBack: 0 }, lost: false });
+    handled.get(mailing.origin)!.more = mailing.rest > 0;
+    for (const message of mailing.messages) {
+      inFlight++;
+      void deliverOne(held, message)
+        .catch((error: unknown) => {
+          // The store did not take the note: this mailing's state is unknown here, its lease decides.
+          held.lost = true;
+          held.noteError = error instanceof Error ? error.message.slice(0, 200) : String(error);
+        })
+        .finally(() => {
+          inFlight--;
+          if (--held.sending === 0) settle(held);
+          // A claim for a connection or two would split mailings into many small parts: it waits until half are free.
+          if (running && !drained && concurrency - inFlight >= Math.ceil(concurrency / 2)) loop.wake();
+        });
+    }
+  }
+
+  /** After a pause: a relay that can say so is asked first, so that an outage costs no claims. */
+  async function probe(down: Extract<RelayState, { state: 'down' }>): Promise<boolean> {
+    if (!transport.verify) return true;
+    try {
+      await transport.verify();
+      return true;
+    } catch (error) {
+      down.faults++;
+      down.reason = withoutAddresses(classifySendError(error).reason).slice(0, 200);
+      down.pauseMs = Math.min(relayPauseMaxMs, down.pauseMs * 2);
+      down.probeAt = Date.now() + down.pauseMs;
+      log.debug({ reason: down.reason, pauseSeconds: down.pauseMs / 1000 }, 'mail relay still failing');
+      return false;
+    }
+  }
+
+  /** Claims as many mails as there are free connections, again while mails come and connections free up. */
+  async function fill(): Promise<number | void> {
+    if (!running) return;
+    if (relay.state === 'down') {
+      const down = relay;
+      if (Date.now() < down.probeAt) return down.probeAt - Date.now();
+      // Sends of before the fault are still ending: the relay is asked once they have.
+      if (inFlight > 0) return Math.min(pollMs, down.pauseMs);
+      if (!(await probe(down))) return down.pauseMs;
+      relayWorks();
+    }
+    drained = false;
+    while (running && relay.state === 'up') {
+      const free = Math.min(concurrency - inFlight, batchSize);
+      if (free <= 0) return;
+      const mailings = await queue.claim(id, free, leaseSeconds);
+      mailings.forEach(send);
+      if (mailings.reduce((sum, mailing) => sum + mailing.messages.length, 0) < free) {
+        drained = true;
+        flushIdle();
+        return;
+      }
     }
   }
 
   async function renew() {
     const mailings = [...inHand].filter((held) => !held.lost && !held.handedBack);
     if (mailings.length === 0) return;
-    const kept = new Set(await queue.renew(mailings.map((held) => held.id), id, leaseSeconds));
-    for (const held of mailings) if (!kept.has(held.id)) held.lost = true;
-  }
-
-  async function drain() {
-    do {
-      again = false;
-      let taken: number;
-      do {
-        if (relay.state === 'down') return;
-        const mailings = await queue.claim(id, batchSize, leaseSeconds);
-        taken = mailings.reduce((sum, mailing) => sum + mailing.messages.length, 0);
-        if (taken > 0) await sendClaimed(mailings);
-      } while (running && taken >= batchSize);
-    } while (running && again);
-  }
-
-  function schedule(delay: number, task: () => void | Promise<void> = run) {
-    if (!running) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => void task(), delay);
-  }
-
-  function run() {
-    if (!running || relay.state === 'down') return;
-    if (loop) {
-      again = true;
-      return;
-    }
-    loop = drain()
-      .catch((error: unknown) => log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail queue error'))
-      .finally(() => {
-        loop = undefined;
-        if (relay.state !== 'down') schedule(pollMs);
-      });
+    const taken = new Set(await queue.renew(mailings.map((held) => held.id), id, leaseSeconds));
+    for (const held of mailings) if (taken.has(held.id)) held.lost = true;
   }
 
   return {
@@ -240,23 +277,32 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
         renew().catch((error: unknown) => log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail lease renewal failed'));
       }, Math.max(50, (leaseSeconds * 1000) / 3));
       renewal.unref();
-      schedule(0);
+      loop.start();
     },
     wake() {
-      if (running && relay.state !== 'down') schedule(0);
+      if (!running) return;
+      drained = false;
+      loop.wake();
     },
     async stop() {
       if (!running) return 0;
       running = false;
       handedBackSinceStop = 0;
-      clearTimeout(timer);
+      // Sends that wait for a connection go back at once; those at the relay get the grace.
+      transport.refuseNew?.();
+      const until = Date.now() + stopGraceMs;
+      // A claim or a look at the relay under way ends first, unless it takes longer than the grace.
+      let graceEnd: NodeJS.Timeout | undefined;
+      await Promise.race([loop.stop(), new Promise((resolve) => { graceEnd = setTimeout(resolve, stopGraceMs); })]);
+      clearTimeout(graceEnd);
+      while ((inFlight > 0 || settling.size > 0) && Date.now() < until) {
+        await Promise.race([...settling, new Promise((resolve) => setTimeout(resolve, Math.min(20, until - Date.now())))]);
+      }
       clearInterval(renewal);
-      let grace: NodeJS.Timeout | undefined;
-      await Promise.race([loop, new Promise((resolve) => { grace = setTimeout(resolve, stopGraceMs); })]);
-      clearTimeout(grace);
       // Sends still in flight after the grace are given up on: their mails go back with the rest.
-      const waitedOut = inHand.size > 0;
+      const waitedOut = inFlight > 0;
       await handBack([...inHand]);
+      flushIdle();
       log.info({ handedBack: handedBackSinceStop, waitedOut }, 'mail worker stopped: unsent mails handed back to the queue');
       return handedBackSinceStop;
     },

@@ -1,7 +1,7 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import type { LimitedRequest } from '../limits';
 import { countAddresses, countRequest, countResendAddress, LimitReached, refuseEarly } from './limits';
-import { queueDelivery } from './mailQueue';
+import { enqueueMail } from './mailQueue';
 import { hourlyCount, mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
 import type { Mailings, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
@@ -130,7 +130,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
           const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
-          if (recipients.length > 0) await queueDelivery(tx, group.id, recipients, now);
+          if (recipients.length > 0) await enqueueMail(tx, { kind: 'result', groupId: group.id, recipients, dueAt: now, now });
           const reply = JSON.stringify(mailingReply(userToken, group.token, asked, members));
           if (idempotencyKey !== undefined) {
             // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
@@ -171,7 +171,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         await tx.query('UPDATE groups SET updated_at = $2, mails_since = $3, mails_count = $4 WHERE id = $1',
           [found.group_id, now, hour.since, hour.count]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
-        await queueDelivery(tx, found.group_id, [{ member: found.id, to: email }], now);
+        await enqueueMail(tx, { kind: 'result', groupId: found.group_id, recipients: [{ member: found.id, to: email }], dueAt: now, now });
         if (limits) await countRequest(tx, limits, false, 1, now);
         return { kind: 'done', errorCode: 0 };
       }).catch((error: unknown) => {

@@ -4,9 +4,12 @@ import { randomUUID } from 'node:crypto';
 import { DAY_MS, HOUR_MS } from '../limits';
 import { take, windowOf } from './limits';
 import { eventDayEnd } from './retention';
+import { enqueueMail } from './mailQueue';
 import type { Sql, SqlRunner } from './sql';
+import type { MailKind } from './types';
+import { CURRENT_PAIR } from './view';
 
-export type ParticipantMailKind = 'wish' | 'question' | 'answer' | 'unread' | 'event';
+export type ParticipantMailKind = Exclude<MailKind, 'result'>;
 
 export interface QuestionEntry { id: number; question: string; answer: string | null }
 
@@ -22,13 +25,9 @@ export interface ParticipantView {
 
 export type ParticipantOutcome = { kind: 'done' } | { kind: 'unknown' } | { kind: 'limited' } | { kind: 'noGiftee' };
 
-/** One claimed mail with what its text needs: the recipient, their giftee and the question it is about. */
+/** What a participant mail's text needs: the recipient, their giftee and the question it is about. */
 export interface ParticipantMail {
-  id: number;
   kind: ParticipantMailKind;
-  uid: string;
-  to: string;
-  attempts: number;
   name: string;
   memberToken: string;
   language: string;
@@ -36,11 +35,9 @@ export interface ParticipantMail {
   eventDate: string | null;
   gifteeName: string | null;
   gifteeWish: string | null;
-  question: string | null;
-  answer: string | null;
+  question?: string | null;
+  answer?: string | null;
 }
-
-export type MailOutcome = { sent: true } | { retryAt: number; error: string } | { failed: string };
 
 export interface ReminderRule {
   /** Days after the group's last mailing that a member who has not opened their result is reminded. */
@@ -52,8 +49,6 @@ export interface ReminderRule {
 export const REMINDER_RULE: ReminderRule = { unreadAfterDays: 3, eventDaysBefore: 3 };
 /** A changed wish is mailed this long after the change, so that a few edits in a row make one mail. */
 export const WISH_MAIL_DELAY_MS = 10 * 60_000;
-// Participant mails share the outbox's file names with the result mails: their numbers start far above any delivery id.
-const UID_BASE = 1_000_000_000_000;
 
 export interface Participant {
   participantOf(memberToken: string): Promise<ParticipantView | null>;
@@ -65,10 +60,8 @@ export interface Participant {
   answerQuestion(memberToken: string, questionId: number, answer: string, limit: number, now: number): Promise<ParticipantOutcome>;
   /** Queues the reminders that are due; the number queued now. */
   queueReminders(now: number, rule?: ReminderRule): Promise<number>;
-  /** No more reminder mails for this member, and none of theirs still queued; false for an unknown token. */
+  /** No more reminder mails for this member; those of theirs still queued are dropped when claimed. False for an unknown token. */
   stopReminders(memberToken: string, now: number): Promise<boolean>;
-  claimParticipantMails(worker: string, limit: number, leaseSeconds: number, now: number): Promise<ParticipantMail[]>;
-  finishParticipantMail(id: number, worker: string, outcome: MailOutcome): Promise<void>;
 }
 
 interface MemberRow { group_id: number; id: number; giftee: number; gift: string | null }
@@ -78,23 +71,16 @@ async function memberOf(tx: SqlRunner, memberToken: string): Promise<MemberRow |
   return row ? { ...row, group_id: Number(row.group_id) } : null;
 }
 
-async function queueMail(tx: SqlRunner, mail: { groupId: number; member: number; kind: ParticipantMailKind; onceKey: string;
-  questionId?: number; dueAt: number; now: number }): Promise<boolean> {
-  const rows = await tx.query(
-    `INSERT INTO participant_mails (group_id, member, kind, once_key, question_id, next_attempt_at, created_at)
-      VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (once_key) DO NOTHING RETURNING id`,
-    [mail.groupId, mail.member, mail.kind, mail.onceKey, mail.questionId ?? null, mail.dueAt, mail.now]);
-  return rows.length > 0;
+interface ParticipantMailToQueue { groupId: number; member: number; to: string; kind: ParticipantMailKind; onceKey: string;
+  questionId?: number; pairGiftee?: number; dueAt: number; now: number }
+
+/** A participant mail, each of them once by its once key. */
+function queueMail(tx: SqlRunner, mail: ParticipantMailToQueue): Promise<boolean> {
+  const { member, to, ...rest } = mail;
+  return enqueueMail(tx, { ...rest, recipients: [{ member, to }] });
 }
 
-// A question stays with the pair it was asked in: after a redraw neither the new Santa nor the old one sees it.
-const CURRENT_PAIR = 'JOIN members a ON a.group_id = q.group_id AND a.id = q.asker AND a.giftee = q.giftee';
-
-const placeholders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
-
 export function createParticipant(sql: Sql): Participant {
-  const skipLocked = sql.kind === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
-
   return {
     async participantOf(memberToken) {
       const member = await memberOf(sql, memberToken);
@@ -118,11 +104,11 @@ export function createParticipant(sql: Sql): Participant {
         const gift = wish === '' ? null : wish;
         await tx.query('UPDATE members SET gift = $3, wish_set_at = $4 WHERE group_id = $1 AND id = $2', [member.group_id, member.id, gift, now]);
         if (gift === member.gift) return true;
-        const santas = await tx.query<{ id: number }>(
-          'SELECT id FROM members WHERE group_id = $1 AND giftee = $2 AND id <> $2 AND email IS NOT NULL', [member.group_id, member.id]);
+        const santas = await tx.query<{ id: number; email: string }>(
+          'SELECT id, email FROM members WHERE group_id = $1 AND giftee = $2 AND id <> $2 AND email IS NOT NULL', [member.group_id, member.id]);
         for (const santa of santas) {
           await queueMail(tx, {
-            groupId: member.group_id, member: santa.id, kind: 'wish',
+            groupId: member.group_id, member: santa.id, to: santa.email, kind: 'wish', pairGiftee: member.id,
             onceKey: `wish:${member.group_id}:${santa.id}:${windowOf(now, DAY_MS)}`, dueAt: now + WISH_MAIL_DELAY_MS, now,
           });
         }
@@ -134,15 +120,20 @@ export function createParticipant(sql: Sql): Participant {
       return sql.transaction(async (tx): Promise<ParticipantOutcome> => {
         const member = await memberOf(tx, memberToken);
         if (!member) return { kind: 'unknown' };
-        const [giftee] = await tx.query<{ id: number }>('SELECT id FROM members WHERE group_id = $1 AND id = $2 AND id <> $3',
-          [member.group_id, member.giftee, member.id]);
+        const [giftee] = await tx.query<{ id: number; email: string | null }>(
+          'SELECT id, email FROM members WHERE group_id = $1 AND id = $2 AND id <> $3', [member.group_id, member.giftee, member.id]);
         if (!giftee) return { kind: 'noGiftee' };
         if (!(await take(tx, `q:${member.group_id}:${member.id}`, windowOf(now, DAY_MS), 1, limit))) return { kind: 'limited' };
         const [row] = await tx.query<{ id: number }>(
           'INSERT INTO questions (group_id, asker, giftee, question, asked_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
           [member.group_id, member.id, giftee.id, question, now]);
         const questionId = Number(row.id);
-        await queueMail(tx, { groupId: member.group_id, member: giftee.id, kind: 'question', onceKey: `question:${questionId}`, questionId, dueAt: now, now });
+        // A giftee without an address sees the question on their page alone.
+        if (giftee.email !== null) {
+          await queueMail(tx, {
+            groupId: member.group_id, member: giftee.id, to: giftee.email, kind: 'question', onceKey: `question:${questionId}`, questionId, dueAt: now, now,
+          });
+        }
         return { kind: 'done' };
       });
     },
@@ -151,29 +142,34 @@ export function createParticipant(sql: Sql): Participant {
       return sql.transaction(async (tx): Promise<ParticipantOutcome> => {
         const member = await memberOf(tx, memberToken);
         if (!member) return { kind: 'unknown' };
-        const [question] = await tx.query<{ asker: number }>(
-          `SELECT q.asker FROM questions q ${CURRENT_PAIR} WHERE q.id = $1 AND q.group_id = $2 AND q.giftee = $3`,
+        const [question] = await tx.query<{ asker: number; email: string | null }>(
+          `SELECT q.asker, a.email FROM questions q ${CURRENT_PAIR} WHERE q.id = $1 AND q.group_id = $2 AND q.giftee = $3`,
           [questionId, member.group_id, member.id]);
         if (!question) return { kind: 'unknown' };
         if (!(await take(tx, `qa:${questionId}`, windowOf(now, DAY_MS), 1, limit))) return { kind: 'limited' };
         await tx.query('UPDATE questions SET answer = $2, answered_at = $3 WHERE id = $1', [questionId, answer, now]);
-        await queueMail(tx, {
-          groupId: member.group_id, member: question.asker, kind: 'answer', onceKey: `answer:${questionId}:${randomUUID()}`, questionId, dueAt: now, now,
-        });
+        if (question.email !== null) {
+          await queueMail(tx, {
+            groupId: member.group_id, member: question.asker, to: question.email, kind: 'answer', onceKey: `answer:${questionId}:${randomUUID()}`,
+            questionId, dueAt: now, now,
+          });
+        }
         return { kind: 'done' };
       });
     },
 
     async queueReminders(now, rule = REMINDER_RULE) {
-      const rows = await sql.query<{ group_id: number; event_date: string | null; updated_at: number; id: number; token: string; visited: number | null }>(
-        `SELECT g.id AS group_id, g.event_date, g.updated_at, m.id, m.token, m.visited
+      const rows = await sql.query<{ group_id: number; event_date: string | null; updated_at: number; id: number; token: string; email: string;
+        visited: number | null }>(
+        `SELECT g.id AS group_id, g.event_date, g.updated_at, m.id, m.token, m.email, m.visited
           FROM groups g JOIN members m ON m.group_id = g.id
           WHERE g.reminders = 1 AND m.email IS NOT NULL AND m.reminders_stopped_at IS NULL`);
       // A member whose other reminder is still to go, or went within the hour, gets this one at a later look.
-      const recent = await sql.query<{ group_id: number; member: number }>(
-        `SELECT group_id, member FROM participant_mails WHERE kind IN ('unread', 'event')
-          AND (status IN ('queued', 'sending') OR (status = 'sent' AND next_attempt_at > $1))`, [now - HOUR_MS]);
-      const reminded = new Set(recent.map((row) => `${Number(row.group_id)}:${row.member}`));
+      const recent = await sql.query<{ group_id: number; recipients: string }>(
+        `SELECT group_id, recipients FROM deliveries WHERE kind IN ('unread', 'event')
+          AND (status IN ('queued', 'sending') OR (status = 'finished' AND sent > 0 AND next_attempt_at > $1))`, [now - HOUR_MS]);
+      const reminded = new Set(recent.flatMap((row) =>
+        (JSON.parse(row.recipients) as { member: number }[]).map((recipient) => `${Number(row.group_id)}:${recipient.member}`)));
       let queued = 0;
       await sql.transaction(async (tx) => {
         for (const row of rows) {
@@ -182,7 +178,7 @@ export function createParticipant(sql: Sql): Participant {
           const mailedAt = Number(row.updated_at);
           const dayEnd = eventDayEnd(row.event_date);
           const eventStart = dayEnd === null ? null : dayEnd - DAY_MS;
-          const before = (at: number) => ({ groupId, member: row.id, dueAt: at, now });
+          const before = (at: number) => ({ groupId, member: row.id, to: row.email, dueAt: at, now });
           // A result still unread a few days after its mail, while the event is not over.
           if (row.visited === null && now >= mailedAt + rule.unreadAfterDays * DAY_MS && (dayEnd === null || now < dayEnd) && !reminded.has(member)) {
             if (await queueMail(tx, { ...before(now), kind: 'unread', onceKey: `unread:${groupId}:${row.id}:${row.token}` })) {
@@ -206,53 +202,8 @@ export function createParticipant(sql: Sql): Participant {
         if (!member) return false;
         await tx.query('UPDATE members SET reminders_stopped_at = COALESCE(reminders_stopped_at, $3) WHERE group_id = $1 AND id = $2',
           [member.group_id, member.id, now]);
-        await tx.query(
-          `UPDATE participant_mails SET status = 'failed', last_error = 'reminders stopped'
-            WHERE group_id = $1 AND member = $2 AND kind IN ('unread', 'event') AND status = 'queued'`, [member.group_id, member.id]);
         return true;
       });
-    },
-
-    async claimParticipantMails(worker, limit, leaseSeconds, now) {
-      return sql.transaction(async (tx) => {
-        const due = await tx.query<{ id: number }>(
-          `SELECT id FROM participant_mails
-            WHERE (status = 'queued' AND next_attempt_at <= $1) OR (status = 'sending' AND claimed_until < $1)
-            ORDER BY id LIMIT $2${skipLocked}`, [now, limit]);
-        if (due.length === 0) return [];
-        const ids = due.map((row) => Number(row.id));
-        await tx.query(
-          `UPDATE participant_mails SET status = 'sending', claimed_by = $1, claimed_until = $2, attempts = attempts + 1
-            WHERE id IN (${placeholders(ids.length, 3)})`, [worker, now + leaseSeconds * 1000, ...ids]);
-        const rows = await tx.query<Omit<ParticipantMail, 'uid' | 'to'> & { key: string; member: number; to: string | null }>(
-          `SELECT p.id, p.kind, p.attempts, p.member, g.key, m.name, m.email AS "to", m.token AS "memberToken", g.language,
-              g.name AS "groupName", g.event_date AS "eventDate", gm.name AS "gifteeName", gm.gift AS "gifteeWish", q.question, q.answer
-            FROM participant_mails p JOIN groups g ON g.id = p.group_id
-              LEFT JOIN members m ON m.group_id = p.group_id AND m.id = p.member
-              LEFT JOIN members gm ON gm.group_id = m.group_id AND gm.id = m.giftee
-              LEFT JOIN questions q ON q.id = p.question_id
-            WHERE p.id IN (${placeholders(ids.length)}) ORDER BY p.id`, ids);
-        const mails: ParticipantMail[] = [];
-        for (const { key, member, to, ...row } of rows) {
-          const id = Number(row.id);
-          // The member left the group, or has no address any more: nothing to send.
-          if (to === null || row.memberToken === null) {
-            await tx.query("UPDATE participant_mails SET status = 'failed', last_error = 'no recipient' WHERE id = $1", [id]);
-            continue;
-          }
-          mails.push({ ...row, id, to, uid: `${key}-${UID_BASE + id}-${member}` });
-        }
-        return mails;
-      });
-    },
-
-    async finishParticipantMail(id, worker, outcome) {
-      const [status, retryAt, error] = 'sent' in outcome ? ['sent', null, null]
-        : 'retryAt' in outcome ? ['queued', outcome.retryAt, outcome.error] : ['failed', null, outcome.failed];
-      await sql.query(
-        `UPDATE participant_mails SET status = $3, next_attempt_at = COALESCE($4, next_attempt_at), last_error = COALESCE($5, last_error),
-            claimed_by = NULL, claimed_until = NULL
-          WHERE id = $1 AND claimed_by = $2 AND status = 'sending'`, [id, worker, status, retryAt, error]);
     },
   };
 }

@@ -74,7 +74,6 @@ export function createRetention(sql: Sql): Retention {
           await tx.query(`DELETE FROM deliveries WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
           await tx.query(`DELETE FROM replaced_links WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
           await tx.query(`DELETE FROM questions WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
-          await tx.query(`DELETE FROM participant_mails WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
           groupKeys.push(...gone.map((group) => group.key));
         }
         const keys = await tx.query('DELETE FROM idempotency_keys WHERE created_at <= $1 RETURNING key', [now - IDEMPOTENCY_KEY_DAYS * DAY_MS]);

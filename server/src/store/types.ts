@@ -92,12 +92,19 @@ export interface ReplacedView {
   replacedAt: number;
 }
 
+/** What a mail is: a member's result (a mailing's, a resend's) or one of the short participant mails. */
+export type MailKind = 'result' | 'wish' | 'question' | 'answer' | 'unread' | 'event';
+
 export interface ClaimedMessage extends ResultView {
   /** Names the message in markSent, markRetry and markFailed. */
   id: string;
+  kind: MailKind;
   uid: string;
   attempts: number;
   toAddress: string;
+  /** The question a question or answer mail is about, with its answer. */
+  question?: string | null;
+  answer?: string | null;
 }
 
 export type MessageCounts = Record<'queued' | 'sending' | 'sent' | 'failed', number>;
@@ -116,11 +123,35 @@ export interface Mailings {
 }
 
 /** The mails of one delivery (one mailing's mails, or one resend, or one retry) that a claim handed to a worker. */
-export interface ClaimedMailing { id: string; messages: ClaimedMessage[] }
+export interface ClaimedMailing {
+  id: string;
+  /** The delivery its mails were first queued in, which a claim or a retry may have split: the mailing a log line names. */
+  origin: string;
+  messages: ClaimedMessage[];
+  /** Mails of the same delivery that this claim left in the queue. */
+  rest: number;
+}
+
+/** One mail to queue: its kind, its group, its recipients and when it is due. */
+export interface MailToQueue {
+  kind: MailKind;
+  groupId: number;
+  recipients: Recipient[];
+  dueAt: number;
+  now: number;
+  /** A mail queued under a key that was queued before, by any instance, is not queued again. */
+  onceKey?: string;
+  questionId?: number;
+  /** A wish notice's giftee: the notice ends when its recipient no longer gives to them. */
+  pairGiftee?: number;
+}
 
 /** The mail queue: what a worker claims and notes, under a lease it renews while it sends. */
 export interface MailQueue {
-  /** Takes the due mails of whole deliveries until at least `limit` mails are in hand, or the queue is empty. */
+  /**
+   * Takes up to `limit` due mails, oldest first; a delivery with more open mails than that is split,
+   * its rest staying in the queue, due at once. No mail is held by two workers at a time.
+   */
   claim(worker: string, limit: number, leaseSeconds: number): Promise<ClaimedMailing[]>;
   /** false: the lease is gone, the mailing is someone else's now. */
   markSent(id: string, worker: string): Promise<boolean>;
@@ -128,7 +159,7 @@ export interface MailQueue {
   markFailed(id: string, worker: string, error: string): Promise<void>;
   /** Puts the unsent mails of these mailings back in the queue, due at once, their attempt not spent. */
   handBack(mailingIds: string[], worker: string): Promise<void>;
-  /** Extends this worker's lease on these mailings; answers the ones it still holds. */
+  /** Extends this worker's lease on these mailings; answers the ones another worker holds now. */
   renew(mailingIds: string[], worker: string, leaseSeconds: number): Promise<string[]>;
   /**
    * Puts every leased mailing back in the queue, due now; answers how many. Only for a database no
