@@ -2,12 +2,16 @@
 // the reveal, about, privacy, the rating prompt and the groups file transfer load once that page is in
 // (or at once on a tap that needs them). Each is served until then by a stand-in under its operations'
 // names; the boundary is the module itself.
-import type { GroupEditor, GroupEditorDeps } from './screens/groupEditor/groupEditor';
+import type { GroupEditorDeps } from './screens/groupEditor/groupEditor';
+import type { GroupEditor } from './screens/groupEditor/types';
 import type { DrawStep, DrawStepDeps } from './screens/groupEditor/drawStep';
 import type { Verification, VerificationDeps } from './screens/groupEditor/verification';
-import type { AntiwichtelSelector, AntiwichtelSelectorDeps } from './screens/antiwichtelSelector/antiwichtelSelector';
-import type { Reveal, RevealDeps } from './screens/reveal/reveal';
-import type { FollowUp, FollowUpDeps } from './screens/followUp/followUp';
+import type { AntiwichtelSelectorDeps } from './screens/antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from './screens/antiwichtelSelector/types';
+import type { RevealDeps } from './screens/reveal/reveal';
+import type { Reveal } from './screens/reveal/types';
+import type { FollowUpDeps } from './screens/followUp/followUp';
+import type { FollowUp } from './screens/followUp/types';
 import type { About, AboutDeps } from './shell/about';
 import type { Privacy, PrivacyDeps } from './shell/privacy';
 import type { Rating, RatingDeps } from './shell/rating';

@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { dispatching, testContext, wire } from './fakes';
-import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal/reveal';
+import { createReveal, type RevealDeps } from '../src/screens/reveal/reveal';
+import type { Reveal } from '../src/screens/reveal/types';
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';

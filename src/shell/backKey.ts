@@ -1,21 +1,17 @@
 // The hardware back key (Escape and the browser's Back on the web): one row of its table per press.
-import type { FollowUp } from '../screens/followUp/followUp';
+import type { FollowUp } from '../screens/followUp/types';
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/types';
 import type { GroupList } from '../screens/groupList';
 import type { AppState } from '../state';
 import type { BusyOverlay } from './busyOverlay';
-import type { Menu } from './menu';
+import type { BackKey, Menu } from './types';
 import type { Navigation } from './navigation';
 import type { Texts } from './texts';
 import { isShown } from '../ui/dom';
 import { createFades } from '../ui/fade';
 import { backKeyAction, type BackKeySnapshot } from './backKeyRule';
 import { busyOverlayVisible } from './busyOverlay';
-
-export interface BackKey {
-  onBackKeyDown(): void | Promise<void>;
-}
 
 export const SINGLE_MAIL_FADE_MS = 400;
 

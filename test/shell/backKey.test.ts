@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, wire } from '../fakes';
-import { createBackKey, type BackKey, type BackKeyDeps } from '../../src/shell/backKey';
+import { createBackKey, type BackKeyDeps } from '../../src/shell/backKey';
+import type { BackKey } from '../../src/shell/types';
 import { createBusyOverlay } from '../../src/shell/busyOverlay';
 import { createTexts } from '../../src/shell/texts';
 import { loadPageShell } from '../pageShell';

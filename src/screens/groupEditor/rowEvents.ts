@@ -1,6 +1,6 @@
 // The events of the editor's member rows: one listener per event type on the box of rows serves
 // every row, also rows added or built later.
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
 import type { Dispatching } from '../../shell/dispatch';
 import type { AppState } from '../../state';
 import type { BindOnce } from '../../ui/dom';

@@ -13,7 +13,7 @@ import type { AppState } from '../../state';
 import { byId, el } from '../../ui/dom';
 import type { Fades } from '../../ui/fade';
 import type { SpriteAnimation } from '../../ui/spriteAnimation';
-import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupEditor } from '../groupEditor/types';
 import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
 import type { RevealOutput } from './revealOutput';
 import type { RevealRun } from './revealRun';
