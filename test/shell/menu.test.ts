@@ -35,6 +35,7 @@ function setup() {
     loadNamesOfGroup: vi.fn(),
     loadGroupList: vi.fn(),
     loading: vi.fn(),
+    singleEmailLoadAnimation: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
