@@ -1,5 +1,5 @@
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import type { OutputChunk } from 'rollup';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -67,7 +67,7 @@ function nativeOnlyChunks(): { plugin: Plugin; files: Set<string> } {
 const nativeOnly = nativeOnlyChunks();
 
 interface ChunkMeta {
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; ast: unknown } | null;
 }
 
 // Every module the entry imports statically makes one chunk beside it, and what the later pages'
@@ -81,10 +81,32 @@ function pageChunks(id: string, meta: ChunkMeta): string | undefined {
 }
 
 const ENTRY_MODULE = resolve('src/main.ts');
-// The modules the stand-ins of src/lazyScreens.ts import, and the web adapters only they use.
-const LATER_PAGES = ['screens/groupEditor/groupEditor', 'screens/groupEditor/drawStep', 'screens/groupEditor/verification',
-  'screens/antiwichtelSelector/antiwichtelSelector', 'screens/reveal/reveal', 'screens/followUp/followUp', 'shell/about', 'shell/privacy', 'shell/rating',
-  'screens/groupsTransfer', 'platform/web/http', 'platform/web/rating'].map((name) => resolve(`src/${name}.ts`));
+// The table of the code the first page does not carry, and the web adapters only the later pages use.
+const LATER_CODE_MODULE = resolve('src/laterCode.ts');
+const LATER_ADAPTERS_MODULE = resolve('src/platform/web/laterAdapters.ts');
+
+/** The specifiers of every `import()` inside the named part of an object literal of a module's syntax tree. */
+function importsUnder(node: unknown, part: string, inside = false): string[] {
+  if (!node || typeof node !== 'object') return [];
+  const syntax = node as { type?: string; key?: { name?: string }; source?: { value?: unknown } };
+  if (inside && syntax.type === 'ImportExpression' && typeof syntax.source?.value === 'string') return [syntax.source.value];
+  const within = inside || (syntax.type === 'Property' && syntax.key?.name === part);
+  return Object.values(node).flatMap((child) => importsUnder(child, part, within));
+}
+
+/** The modules the later pages' part of the table loads, and those the later web adapters load. */
+function laterPageStarts(meta: ChunkMeta): string[] {
+  const table = meta.getModuleInfo(LATER_CODE_MODULE);
+  const loaded = (table?.dynamicallyImportedIds ?? []).map((id) => ({ id, bare: id.replace(/\.ts$/, '') }));
+  const starts = importsUnder(table?.ast, 'laterPages').map((specifier) => {
+    const found = loaded.find(({ bare }) => bare === resolve(dirname(LATER_CODE_MODULE), specifier));
+    if (!found) throw new Error(`${specifier} of the later code's table is not a module the build knows`);
+    return found.id;
+  });
+  if (starts.length === 0) throw new Error('the later code\'s table names no later page');
+  return [...starts, ...(meta.getModuleInfo(LATER_ADAPTERS_MODULE)?.dynamicallyImportedIds ?? [])];
+}
+
 let modules: { firstPage: Set<string>; laterPages: Set<string> } | undefined;
 function pageModules(meta: ChunkMeta) {
   if (modules) return modules;
@@ -99,7 +121,7 @@ function pageModules(meta: ChunkMeta) {
     return found;
   };
   const firstPage = reach([ENTRY_MODULE], new Set());
-  return (modules = { firstPage, laterPages: reach(LATER_PAGES, firstPage) });
+  return (modules = { firstPage, laterPages: reach(laterPageStarts(meta), firstPage) });
 }
 
 // Installable web app whose service worker keeps the shell, the texts and the pictures for offline

@@ -4,11 +4,12 @@
 // overlay and the request channel.
 import { createDrawStep, type DrawStep, type DrawStepDeps } from '../src/screens/groupEditor/drawStep';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../src/core/groupStore';
-import { createFollowUp, type FollowUp, type FollowUpDeps } from '../src/screens/followUp/followUp';
-import {
-  createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
-} from '../src/screens/antiwichtelSelector/antiwichtelSelector';
-import { createGroupEditor, type GroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor/groupEditor';
+import { createFollowUp, type FollowUpDeps } from '../src/screens/followUp/followUp';
+import type { FollowUp } from '../src/screens/followUp/types';
+import { createAntiwichtelSelector, type AntiwichtelSelectorDeps } from '../src/screens/antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../src/screens/antiwichtelSelector/types';
+import { createGroupEditor, type GroupEditorDeps } from '../src/screens/groupEditor/groupEditor';
+import type { GroupEditor } from '../src/screens/groupEditor/types';
 import { createTexts } from '../src/shell/texts';
 import { dispatching, testContext, wire } from './fakes';
 

@@ -1,8 +1,9 @@
 // The mail follow-up with the editor it acts on: the real store, editor, exclusion selector, draw
 // questions, texts, busy overlay and back key. The page switch shows the page and asks for the
 // read status as the navigation does; the request channel is a recorder the test answers.
-import type { FailureHandler, SuccessHandler } from '../src/mail/requestChannel';
-import { createBackKey, type BackKey, type BackKeyDeps } from '../src/shell/backKey';
+import type { FailureHandler, SuccessHandler } from '../src/mail/requestHandlers';
+import { createBackKey, type BackKeyDeps } from '../src/shell/backKey';
+import type { BackKey } from '../src/shell/types';
 import { createBusyOverlay } from '../src/shell/busyOverlay';
 import type { Settings } from '../src/settings';
 import type { PageName } from '../src/state';

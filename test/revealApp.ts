@@ -1,13 +1,13 @@
 // The reveal page with the siblings it calls: texts and entity decoding are real, the store reads the
 // fake storage, and the page switch, checks, busy overlay, mailing and rating are spies.
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Group, Member } from '../src/core/model';
 import { dispatching, testContext, wire } from './fakes';
-import { createReveal, type Reveal, type RevealDeps } from '../src/screens/reveal/reveal';
+import { createReveal, type RevealDeps } from '../src/screens/reveal/reveal';
+import type { Reveal } from '../src/screens/reveal/types';
 import { createTexts } from '../src/shell/texts';
 import { htmlEntitiesDecode } from '../src/core/entities';
 import { loadPageShell } from './pageShell';
-import { loadMailStage } from '../src/screens/reveal/lazyMailStage';
 
 export type RevealApp = RevealDeps['app'] & Reveal;
 
@@ -76,11 +76,8 @@ export async function revealToTheEnd(): Promise<string[]> {
   return seen;
 }
 
-/** Each test on a fresh page shell under fake timers, with the mail stage's code loaded. */
+/** Each test on a fresh page shell under fake timers. */
 export function useRevealPage() {
-  beforeAll(async () => {
-    await loadMailStage();
-  });
   beforeEach(() => {
     vi.useFakeTimers();
     loadPageShell();

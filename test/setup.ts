@@ -2,6 +2,9 @@
 // request to another host itself, and the test that made such a request fails.
 import type { IBrowserSettings } from 'happy-dom';
 import { afterEach, expect } from 'vitest';
+import { mendTestDom } from './testDom';
+
+mendTestDom();
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const reached: string[] = [];

@@ -10,7 +10,7 @@ import {
   MAIL_COLLECTION, buildMailDocument, hasAddress, replyEntry, synthesisedReply, templateName, type DocumentFacts,
 } from './fallbackDocuments';
 import type { SendMailsPayload, SendMailsReplyMember } from './protocol';
-import type { FailureHandler, SuccessHandler } from './requestChannel';
+import type { FailureHandler, SuccessHandler } from './requestHandlers';
 
 export interface FallbackChannel {
   sendingMailViaFirebase(payload: SendMailsPayload, onSuccess: SuccessHandler, value: unknown,

@@ -7,9 +7,7 @@ import type { Dispatching } from '../shell/dispatch';
 import { NO_ERROR_INFO, NO_ERROR_TEXT, decideAfterFailure, decideStart } from './channelDecision';
 import type { FallbackChannel } from './fallbackChannel';
 import { NO_CONNECTION, type RequestBody, type SendMailsPayload } from './protocol';
-
-export type SuccessHandler = (reply: unknown, value: unknown) => unknown;
-export type FailureHandler = (failure?: unknown) => unknown;
+import type { FailureHandler, SuccessHandler } from './requestHandlers';
 
 export interface RequestChannel {
   /**

@@ -8,8 +8,8 @@ import type { Dispatching } from '../shell/dispatch';
 import type { Navigation } from '../shell/navigation';
 import type { Texts } from '../shell/texts';
 import type { AppState } from '../state';
-import type { GroupEditor } from './groupEditor/groupEditor';
-import type { Reveal } from './reveal/reveal';
+import type { GroupEditor } from './groupEditor/types';
+import type { Reveal } from './reveal/types';
 import { buildingDocument, createBinder, el } from '../ui/dom';
 
 export interface GroupList {

@@ -1,7 +1,7 @@
 // The menu's and the editor's export and import buttons; the transfer's own code loads with the later pages.
 import type { AppState } from '../state';
 import type { Dispatching } from '../shell/dispatch';
-import type { Menu } from '../shell/menu';
+import type { Menu } from '../shell/types';
 import { createBinder } from '../ui/dom';
 import type { GroupsTransfer } from './groupsTransfer';
 

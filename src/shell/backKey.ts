@@ -1,32 +1,23 @@
 // The hardware back key (Escape and the browser's Back on the web): one row of its table per press.
-import type { FollowUp } from '../screens/followUp/followUp';
+import type { FollowUp } from '../screens/followUp/types';
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/types';
 import type { GroupList } from '../screens/groupList';
 import type { AppState } from '../state';
 import type { BusyOverlay } from './busyOverlay';
-import type { Menu } from './menu';
+import type { BackKey, Menu } from './types';
 import type { Navigation } from './navigation';
 import type { Texts } from './texts';
 import { isShown } from '../ui/dom';
-import { createFades } from '../ui/fade';
 import { backKeyAction, type BackKeySnapshot } from './backKeyRule';
 import { busyOverlayVisible } from './busyOverlay';
-
-export interface BackKey {
-  onBackKeyDown(): void | Promise<void>;
-}
-
-export const SINGLE_MAIL_FADE_MS = 400;
 
 export interface BackKeyDeps {
   platform: Pick<Platform, 'dialogs' | 'lifecycle' | 'timers'>;
   state: Pick<AppState, 'MenuIsOpen' | 'currentPage' | 'wichtelProcessFinished' | 'groupID'>;
   app: Pick<Texts, 'lookupText'> & Pick<Menu, 'CloseMenu'> & Pick<BusyOverlay, 'loading'>
     & Pick<GroupEditor, 'groupOverviewInfoClose' | 'toggleGroupSettings' | 'loadNamesOfGroup'>
-    & Pick<GroupList, 'loadGroupList'> & Pick<Navigation, 'loadPage'>
-    // Offered once the follow-up has its own switch of the resend layer.
-    & Partial<Pick<FollowUp, 'singleEmailLoadAnimation'>>;
+    & Pick<GroupList, 'loadGroupList'> & Pick<Navigation, 'loadPage'> & Pick<FollowUp, 'singleEmailLoadAnimation'>;
 }
 
 function snapshot(ctx: BackKeyDeps): BackKeySnapshot {
@@ -44,16 +35,9 @@ function snapshot(ctx: BackKeyDeps): BackKeySnapshot {
 }
 
 export function createBackKey(ctx: BackKeyDeps): BackKey {
-  const fades = createFades(ctx.platform.timers);
-
   const stopSingleMail = () => {
-    // The follow-up's own switch fades the layer and stops its envelope, where it offers one.
-    const own = ctx.app.singleEmailLoadAnimation;
-    if (own) own(false);
-    else {
-      const layer = document.getElementById('singleEmailLoadAnimation');
-      if (layer) void fades.fadeOut(layer, SINGLE_MAIL_FADE_MS);
-    }
+    // The follow-up's switch fades the layer and stops its envelope.
+    ctx.app.singleEmailLoadAnimation(false);
     ctx.app.loading(false);
   };
 

@@ -1,22 +1,12 @@
 // The menu behind the burger button: states closed, open and inactive (the back arrow).
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/types';
 import type { AppState } from '../state';
 import { createBinder } from '../ui/dom';
-import type { BackKey } from './backKey';
+import type { BackKey, Menu } from './types';
 import type { Dispatching } from './dispatch';
 import type { Navigation } from './navigation';
 import { setLabel, type LabelLookup } from './texts';
 import './shell.css';
-
-export interface Menu {
-  ToggleMenu(): void | Promise<void>;
-  OpenMenu(): void;
-  CloseMenuToBurger(): void;
-  DeactivateMenu(): void;
-  CloseMenu(pagename?: string): void;
-  /** Connects the burger, the menu entries and the dimming overlay to their handlers. */
-  bindMenu(): void;
-}
 
 export type MenuState = 'closed' | 'open' | 'inactive';
 

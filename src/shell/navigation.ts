@@ -1,12 +1,12 @@
 // Page switching: the only way between the pages of the shell.
 import type { Group } from '../core/model';
-import type { FollowUp } from '../screens/followUp/followUp';
+import type { FollowUp } from '../screens/followUp/types';
 import type { Platform } from '../platform/ports';
-import type { GroupEditor } from '../screens/groupEditor/groupEditor';
+import type { GroupEditor } from '../screens/groupEditor/types';
 import type { Settings } from '../settings';
 import { aboveVersion6, PAGE_NAMES, type AppState, type PageName } from '../state';
 import type { About } from './about';
-import type { Menu } from './menu';
+import type { Menu } from './types';
 import type { Privacy } from './privacy';
 import { loadDeferredPictures } from '../ui/deferredPictures';
 import { createFades } from '../ui/fade';

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/ports';
 import type { GroupList } from '../screens/groupList';
 import type { Settings } from '../settings';
 import type { AppState } from '../state';
-import type { BackKey } from './backKey';
+import type { BackKey } from './types';
 import type { Dispatching } from './dispatch';
 import type { Navigation } from './navigation';
 import type { Texts } from './texts';

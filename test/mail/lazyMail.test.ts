@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGroupStore } from '../../src/core/groupStore';
 import type { Group } from '../../src/core/model';
+import { LATER_CODE } from '../../src/laterCode';
 import { createMailStandIns, type MailModules, type MailStandInsDeps } from '../../src/mail/lazyMail';
 import { dispatching, testContext, wire } from '../fakes';
 
@@ -15,10 +16,11 @@ function setup(unreachable = 0) {
   context.fake.store.set('groups', JSON.stringify([group]));
   let failures = unreachable;
   const fetch = <T>(load: () => Promise<T>) => () => (failures-- > 0 ? Promise.reject(new Error('chunk not fetched')) : load());
+  const { requestChannel, fallbackChannel, bulkMailing } = LATER_CODE.mailing;
   const modules: MailModules = {
-    requestChannel: fetch(() => import('../../src/mail/requestChannel')),
-    fallbackChannel: fetch(() => import('../../src/mail/fallbackChannel')),
-    bulkMailing: fetch(() => import('../../src/mail/bulkMailing')),
+    requestChannel: { ...requestChannel, load: fetch(requestChannel.load) },
+    fallbackChannel: { ...fallbackChannel, load: fetch(fallbackChannel.load) },
+    bulkMailing: { ...bulkMailing, load: fetch(bulkMailing.load) },
   };
   const app = wire<MailStandInsDeps['app'] & ReturnType<typeof createMailStandIns>[2]>((app) => {
     const [channel, fallback, bulk] = createMailStandIns({ ...context, app }, modules);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, wire } from '../fakes';
-import { createBackKey, type BackKey, type BackKeyDeps } from '../../src/shell/backKey';
+import { createBackKey, type BackKeyDeps } from '../../src/shell/backKey';
+import type { BackKey } from '../../src/shell/types';
+import { createResend, type ResendDeps } from '../../src/screens/followUp/resend';
 import { createBusyOverlay } from '../../src/shell/busyOverlay';
 import { createTexts } from '../../src/shell/texts';
 import { loadPageShell } from '../pageShell';
@@ -39,13 +41,15 @@ describe('backKeyAction', () => {
   });
 });
 
-/** The back key with the real texts and busy overlay; what it calls elsewhere is a fake. */
+/** The back key with the real texts, busy overlay and resend layer switch; what it calls elsewhere is a fake. */
 function createTestApp() {
   const t = testContext();
   const app = wire<BackKeyDeps['app'] & BackKey>((app) => ({
     ...createTexts(t),
     ...createBusyOverlay(t),
     ...createBackKey({ ...t, app }),
+    // Only the switch of the resend layer runs here, which uses the texts alone.
+    singleEmailLoadAnimation: createResend({ ...t, app: app as unknown as ResendDeps['app'] }).singleEmailLoadAnimation,
     CloseMenu: vi.fn(),
     groupOverviewInfoClose: vi.fn(),
     toggleGroupSettings: vi.fn(),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyCode } from '../../src/shell/lazyCode';
+import { laterSubsystem, lazyCode, standIns } from '../../src/shell/lazyCode';
 
 interface Sums {
   add(a: number, b: number): number;
@@ -61,5 +61,31 @@ describe('code loaded on first use', () => {
     release();
     await loaded;
     expect(order).toEqual(['needed', 'built']);
+  });
+});
+
+describe('stand-ins built from a table', () => {
+  interface Words {
+    word(n: number): string;
+  }
+  const table = {
+    sums: laterSubsystem(async () => ({ create: () => implementation }), (module) => module.create, { add: true, stop: true }),
+    words: laterSubsystem(async () => ({ create: (ctx: { prefix: string }): Words => ({ word: (n) => `${ctx.prefix}${n}` }) }),
+      (module) => module.create, { word: true }),
+  };
+
+  it('hands each factory the context and loads the stand-ins an entry needs before building it', async () => {
+    const parts = standIns(table, { prefix: '#' }, { words: { needs: ['sums'] } });
+    await expect(parts.words.operations.word(3)).resolves.toBe('#3');
+    expect(parts.sums.now()).toBe(implementation);
+    expect(parts.words.operations.word(4)).toBe('#4');
+  });
+
+  it('answers before loading as its extras say, and such an answer may load the stand-in itself', async () => {
+    const parts = standIns(table, { prefix: '#' }, { sums: { beforeLoad: (self) => ({ stop: () => (void self.load(), 'loading') }) } });
+    expect(parts.sums.operations.stop()).toBe('loading');
+    await vi.waitFor(() => expect(parts.sums.now()).toBe(implementation));
+    expect(parts.sums.operations.stop()).toBe('stopped');
+    expect(parts.words.now()).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatching, testContext, wire } from '../fakes';
 import { loadPageShell } from '../pageShell';
-import { closeMenuState, createMenu, type Menu, type MenuDeps } from '../../src/shell/menu';
+import { closeMenuState, createMenu, type MenuDeps } from '../../src/shell/menu';
+import type { BackKey, Menu } from '../../src/shell/types';
 import { createNavigation, type NavigationDeps } from '../../src/shell/navigation';
-import { createBackKey, type BackKey, type BackKeyDeps } from '../../src/shell/backKey';
+import { createBackKey, type BackKeyDeps } from '../../src/shell/backKey';
 
 const burger = () => document.getElementById('burger')!;
 const menuPanel = () => document.getElementById('menu')!;
@@ -34,6 +35,7 @@ function setup() {
     loadNamesOfGroup: vi.fn(),
     loadGroupList: vi.fn(),
     loading: vi.fn(),
+    singleEmailLoadAnimation: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatching, testContext, wire } from '../fakes';
 import { createNavigation, type Navigation, type NavigationDeps } from '../../src/shell/navigation';
-import { createMenu, type Menu, type MenuDeps } from '../../src/shell/menu';
+import { createMenu, type MenuDeps } from '../../src/shell/menu';
+import type { Menu } from '../../src/shell/types';
 import { loadPageShell } from '../pageShell';
 import { PAGE_NAMES, type PageName } from '../../src/state';
 

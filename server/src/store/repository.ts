@@ -10,7 +10,22 @@ import type { Repository as Records } from './types';
 export type { ResultView } from './types';
 export interface Repository extends Records, Retention, Health, Participant {}
 
+type Joined<P> = (P extends unknown ? (part: P) => void : never) extends (part: infer J) => void ? J : never;
+
+/** The parts' operations on one object; an operation name that two parts give is a wiring fault. */
+export function joinParts<P extends object[]>(...parts: P): Joined<P[number]> {
+  const joined: Record<string, unknown> = {};
+  for (const part of parts) {
+    for (const [name, operation] of Object.entries(part)) {
+      if (Object.hasOwn(joined, name)) throw new Error(`store operation ${name} is given twice`);
+      joined[name] = operation;
+    }
+  }
+  return joined as Joined<P[number]>;
+}
+
 /** The store's operations on sql, the same code and SQL on either backend. */
 export function createRepository(sql: Sql, options: MailingOptions = {}): Repository {
-  return { ...createMailings(sql, options), ...createMailQueue(sql), ...createReadStatus(sql), ...createRetention(sql), ...createHealth(sql), ...createParticipant(sql) };
+  return joinParts(createMailings(sql, options), createMailQueue(sql), createReadStatus(sql), createRetention(sql),
+    createHealth(sql), createParticipant(sql));
 }

@@ -80,10 +80,8 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
       const values: string[] = [];
       const texts: string[] = [];
       const markup: OptionsMarkup[] = [];
-      let selectedIndex = 0;
       for (const option of exclusionOptions(members, memberId, current, counts)) {
         const text = optionText(option, names, first);
-        if (option.selected) selectedIndex = values.length;
         let made = option.selected ? undefined : unselected.get(option.value);
         if (made === undefined) {
           made = optionMarkup(option.value, text, option.selected);
@@ -94,8 +92,6 @@ export function createListFilling(ctx: ListFillingDeps): ListFilling {
         markup.push(made);
       }
       setOptions(select, markup);
-      // Chosen by index too: happy-dom drops the markup's mark when the row moves into the page.
-      select.selectedIndex = selectedIndex;
       select.disabled = !enabled;
       remember(select, values, texts);
     };

@@ -1,36 +1,13 @@
 import type { GroupStore } from '../../core/groupStore';
 import type { Dispatching } from '../../shell/dispatch';
-import type { Group, GroupID, MemberID } from '../../core/model';
+import type { Group } from '../../core/model';
 import { exclusionCounts, exclusionOptions, NO_EXCLUSION_SENTINEL, NO_EXCLUSION_VALUE, optionValueOf, reloadPlan, shownOption,
   type ReloadAlert } from '../../core/antiwichtelOptions';
 import { createBinder } from '../../ui/dom';
 import { createListFilling, decodedNames, memberIdOfList, NO_EXCLUSION_TEXT, type ListFillingDeps } from './antiwichtelFilling';
 import { createAntiwichtelStoring, type AntiwichtelStoringDeps } from './antiwichtelStoring';
 import { renderedOf, showOnly, syncList } from './optionListSync';
-
-export interface AntiwichtelSelector {
-  prepareAntiwichtelSelector(groupID: GroupID, memberID: MemberID, current?: unknown): HTMLOptionElement[];
-  /**
-   * Fills the exclusion lists of the rows of a group just read, one call per row with its list:
-   * names are decoded once and the store is not read again. A list first holds only the option it
-   * shows; the other choices follow while the page is idle, or at once when the list is reached
-   * (`fillAntiwichtelList`). `complete`: every choice at once.
-   */
-  antiwichtelOptionLists(group: Group, complete?: boolean): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
-  /** Gives a list that holds only the option it shows every choice, from the group as stored now. */
-  fillAntiwichtelList(list: HTMLSelectElement): void;
-  /** `group`: the current group as just read or written, so the refresh need not read it again. */
-  AntiwichtelReload(withMessages: boolean, group?: Group): void;
-  /**
-   * After a stored edit of the current group (as written): the renamed member's option text in
-   * every list; the full refresh only where its rule would clear exclusions or alert.
-   */
-  updateListsAfterEdit(group: Group, renamedMemberID?: MemberID): void;
-  /** After the editor filled every list from `group` (`antiwichtelOptionLists`): the full refresh where it would clear. */
-  antiwichtelListsBuilt(group: Group): void;
-  storeAntiwichtel(groupID: GroupID, memberID: MemberID, list: HTMLSelectElement): Promise<void>;
-  changeAntiwichtelsFirst(list: HTMLSelectElement): void;
-}
+import type { AntiwichtelSelector } from './types';
 
 const LIST_SELECTOR = '[data-member-id] select[data-field="antiwichtel"]';
 

@@ -4,7 +4,7 @@ import type { GroupStore } from '../../core/groupStore';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
-import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupEditor } from '../groupEditor/types';
 import type { GroupID, MemberID } from '../../core/model';
 import { mayStoreChoice, parseOptionValue } from '../../core/antiwichtelOptions';
 import { keptLastRound } from '../../core/drawEffects';

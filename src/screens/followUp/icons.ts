@@ -16,7 +16,7 @@ import { createFades } from '../../ui/fade';
 import { showToast } from '../../ui/toast';
 import { rowOf } from '../groupEditor/page';
 import { memberOf, resultLink, setIconHidden, visitFormatter } from './common';
-import type { FollowUp } from './followUp';
+import type { FollowUp } from './types';
 
 export const EMAIL_BUTTON_FADE_IN_MS = 600;
 

@@ -17,7 +17,7 @@ import type { Texts } from '../../shell/texts';
 import { besidePanel, holdAsModal } from '../../ui/modalPanel';
 import { rowOf } from '../groupEditor/page';
 import { editorShows, memberOf, visitFormatter } from './common';
-import type { FollowUp, ReadStatusRequest } from './followUp';
+import type { FollowUp, ReadStatusRequest } from './types';
 import { fillVisitedPanel } from './layers';
 
 export type ReadStatus = Pick<FollowUp, 'updateEmailIcon' | 'getInfosAboutLinkVisited' | 'receiveInfosAboutLinkVisited'

@@ -11,11 +11,11 @@ import type { Platform } from '../../platform/ports';
 import type { AppState } from '../../state';
 import type { Texts } from '../../shell/texts';
 import { createFades } from '../../ui/fade';
-import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupEditor } from '../groupEditor/types';
 import { rowOf } from '../groupEditor/page';
 import { envelopeAnimation } from '../reveal/mailStage';
 import { editorShows, memberOf } from './common';
-import type { FollowUp, ResendRequest } from './followUp';
+import type { FollowUp, ResendRequest } from './types';
 import { singleMailEnvelope } from './layers';
 
 export const SINGLE_MAIL_FADE_MS = 400;

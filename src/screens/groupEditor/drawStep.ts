@@ -6,8 +6,8 @@ import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { createFades } from '../../ui/fade';
-import type { Reveal } from '../reveal/reveal';
-import type { GroupEditor } from './groupEditor';
+import type { Reveal } from '../reveal/types';
+import type { GroupEditor } from './types';
 import type { Verification } from './verification';
 
 export interface DrawStep {

@@ -4,13 +4,13 @@
 import './groupEditor.css';
 import type { DrawStep } from './drawStep';
 import type { Group, GroupID } from '../../core/model';
-import type { FollowUp } from '../followUp/followUp';
+import type { FollowUp } from '../followUp/types';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
-import type { Reveal } from '../reveal/reveal';
+import type { Reveal } from '../reveal/types';
 import { buildDecisions } from './editorControls';
-import { createHeader, type EditorHeader, type HeaderDeps } from './header';
-import { createInfoPanel, type EditorInfoPanel } from './infoPanel';
+import { createHeader, type HeaderDeps } from './header';
+import { createInfoPanel } from './infoPanel';
 import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, rowsBox, setShown } from './page';
@@ -20,17 +20,10 @@ import { storeAvoidLastPairs } from './lastRound';
 import { createMemberAdding } from './memberAdding';
 import { createMemberDeleting } from './memberDeleting';
 import { createRowExpanding } from './rowExpanding';
-import { createRows, type EditorRows, type RowsDeps } from './rows';
+import { createRows, type RowsDeps } from './rows';
 import { createRowStoring } from './rowStoring';
-import { createScrolling, type EditorScrolling, type ScrollingDeps } from './scrolling';
-
-export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, EditorInfoPanel {
-  /**
-   * `group`: the group as just written, whose members the rows on the page already show but for
-   * the change just made; those rows are then kept and brought up to date instead of built anew.
-   */
-  loadNamesOfGroup(groupID: GroupID, NoReload?: boolean, group?: Group): void;
-}
+import { createScrolling, type ScrollingDeps } from './scrolling';
+import type { GroupEditor } from './types';
 
 export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & RowEventsDeps & {
   app: Dispatching

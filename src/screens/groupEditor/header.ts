@@ -1,21 +1,14 @@
 // The editor's header and the group's settings: the name, date, budget and message, the
 // expanding settings panel, and the consent box.
 import type { GroupStore } from '../../core/groupStore';
-import type { Group, GroupID } from '../../core/model';
+import type { Group } from '../../core/model';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
 import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
-
-export interface EditorHeader {
-  toggleGroupSettings(collapseOnly?: boolean): void;
-  privacyCheck(): void;
-  /** Stores the "remind by e-mail" switch. */
-  remindersCheck(): void;
-  showHidePrivacyCheckbox(groupID: GroupID): void;
-}
+import type { EditorHeader } from './types';
 
 export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;

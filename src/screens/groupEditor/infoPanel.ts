@@ -1,11 +1,7 @@
 // The information panel over the editor: what the page is for, opened from the header.
 import { besidePanel, holdAsModal } from '../../ui/modalPanel';
 import { byIdOrNull, setShown } from './page';
-
-export interface EditorInfoPanel {
-  groupOverviewInfo(): void;
-  groupOverviewInfoClose(): void;
-}
+import type { EditorInfoPanel } from './types';
 
 export function createInfoPanel(): EditorInfoPanel {
   return {

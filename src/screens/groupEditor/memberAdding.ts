@@ -2,7 +2,7 @@
 import { nextMemberId, type GroupStore } from '../../core/groupStore';
 import type { Group, Member, MemberID } from '../../core/model';
 import type { AppState } from '../../state';
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
 import type { DrawStep } from './drawStep';
 import { startShownAfterAdd } from './editorControls';
 import { allRows, byIdOrNull, fieldOf, rowsBox, setShown } from './page';

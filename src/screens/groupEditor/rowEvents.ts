@@ -1,6 +1,6 @@
 // The events of the editor's member rows: one listener per event type on the box of rows serves
 // every row, also rows added or built later.
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
 import type { Dispatching } from '../../shell/dispatch';
 import type { AppState } from '../../state';
 import type { BindOnce } from '../../ui/dom';
@@ -67,10 +67,8 @@ export function bindRowEvents(ctx: RowEventsDeps, bindOnce: BindOnce,
     app.AntiwichtelReload(true);
   });
   delegate('click', (target, memberID) => {
-    if (target.closest('[data-field="antiwichtel"]')) {
-      // The list itself, not a look-up from it: happy-dom's closest() does not hand back the element it starts from.
-      return app.changeAntiwichtelsFirst(target instanceof HTMLSelectElement ? target : target.closest('select')!);
-    }
+    const list = target.closest<HTMLSelectElement>('select[data-field="antiwichtel"]');
+    if (list) return app.changeAntiwichtelsFirst(list);
     if (target.closest('.antiwichtelSymbol')) return app.AntiwichtelReload(true);
     if (target.closest('[data-field="picture"]')) return storing.ChangeProfilePic(memberID);
     if (target.closest('[data-action="expand"]')) return expanding.togglenameSettings(memberID);

@@ -1,6 +1,6 @@
 // Expanding a member's row: one row open at a time, and an open row's exclusion list complete.
 import type { MemberID } from '../../core/model';
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
 import { allRows, fieldOf, rowOf } from './page';
 
 export function createRowExpanding(app: Pick<AntiwichtelSelector, 'fillAntiwichtelList'>) {

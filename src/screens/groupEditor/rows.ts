@@ -3,12 +3,12 @@
 // expanding each have their own file beside this one.
 import { reloadPlan } from '../../core/antiwichtelOptions';
 import type { GroupStore } from '../../core/groupStore';
-import type { Group, GroupID, MemberID } from '../../core/model';
+import type { Group } from '../../core/model';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
-import type { AntiwichtelSelector } from '../antiwichtelSelector/antiwichtelSelector';
-import type { FollowUp } from '../followUp/followUp';
+import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
+import type { FollowUp } from '../followUp/types';
 import { lockDecisions } from './editorControls';
 import type { Header } from './header';
 import { finishLaterRows, placeRows } from './laterRows';
@@ -20,21 +20,6 @@ import { rowsMatchGroup, showMemberInRow } from './rowFields';
 import { createRowMaking } from './rowMaking';
 import { applyLock, lockRow } from './rowLock';
 import type { RowStoringDeps } from './rowStoring';
-
-/** The editor's operations on its rows. */
-export interface EditorRows {
-  addNewMemberButton(): Promise<void>;
-  addNameInputField(): Promise<void>;
-  /** Hands back the group as stored. */
-  storeMember(groupID: GroupID, memberID: MemberID): Group;
-  /** `group`: the current group as just read, for a member being created. */
-  ChangeProfilePic(memberID: MemberID, create?: boolean, group?: Group): number;
-  deleteName(memberID: MemberID): Promise<void>;
-  togglenameSettings(memberID: MemberID): void;
-  expandNameSettingsFast(row: HTMLElement): void;
-  lockGroup(): void;
-  changeInputOnRuntime(field: HTMLElement): void;
-}
 
 export type RowsDeps = RowStoringDeps & MemberAddingDeps & MemberDeletingDeps & {
   platform: Pick<Platform, 'timers'>;

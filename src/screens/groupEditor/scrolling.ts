@@ -4,10 +4,7 @@ import type { Dispatching } from '../../shell/dispatch';
 import type { AppState } from '../../state';
 import { easedScrollPosition } from './editorControls';
 import { isTextField } from './page';
-
-export interface EditorScrolling {
-  scrollto(field: HTMLElement): void;
-}
+import type { EditorScrolling } from './types';
 
 export const SCROLL_MS = 700;
 const SCROLL_STEP_MS = 16;

@@ -9,7 +9,7 @@ import {
 } from '../../core/validation';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
-import type { GroupEditor } from './groupEditor';
+import type { GroupEditor } from './types';
 import { fieldOf, rowOf } from './page';
 
 export interface Verification {

@@ -2,13 +2,12 @@
 // ends of the reveal (mail stage, direct send, finished screen).
 import type { GroupStore } from '../../core/groupStore';
 import type { Verification } from '../groupEditor/verification';
-import type { MailingPage } from '../../mail/bulkMailing';
 import type { Platform } from '../../platform/ports';
 import type { Dispatching } from '../../shell/dispatch';
 import type { Navigation } from '../../shell/navigation';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
-import type { GroupEditor } from '../groupEditor/groupEditor';
+import type { GroupEditor } from '../groupEditor/types';
 import type { GroupID } from '../../core/model';
 import { revealTarget } from '../../core/revealSteps';
 import { byId } from '../../ui/dom';
@@ -18,17 +17,8 @@ import { createRevealEnd, type RevealEndDeps } from './revealEnd';
 import { createRevealOutput } from './revealOutput';
 import { createRevealRun } from './revealRun';
 import { createStepMachine } from './revealStepMachine';
+import type { Reveal } from './types';
 import './reveal.css';
-
-export interface Reveal extends MailingPage {
-  prepareWichtelingOutput(groupID: GroupID, showMailOnly: boolean): void;
-  showMailOnly(groupID: GroupID): Promise<void>;
-  wichtelingOutput(position: number, hidden: boolean, showMailOnly?: boolean): void;
-  progressbar(step: number): void;
-  wichtelOutputFinished(): void;
-  /** Another window stored `groups`; the reveal's group now stands at `groupID`, or is gone. */
-  revealChangedElsewhere(groupID: number | undefined): void;
-}
 
 export interface RevealDeps {
   platform: Pick<Platform, 'device' | 'dialogs' | 'slideToConfirm' | 'storage' | 'timers'>;

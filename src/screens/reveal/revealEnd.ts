@@ -1,5 +1,5 @@
-// The ends of a reveal: the mail stage (its code comes with the mailing's), the direct send of a
-// remote group without addresses, the sending screen, and the finished screen with its "Done!".
+// The ends of a reveal: the mail stage (the mailing's code is fetched while the reveal runs), the direct
+// send of a remote group without addresses, the sending screen, and the finished screen with its "Done!".
 import type { Group } from '../../core/model';
 import { mayEndInMailing, shouldAskForRating, type EndOfReveal } from '../../core/revealSteps';
 import type { BulkMailing } from '../../mail/bulkMailing';
@@ -13,8 +13,8 @@ import type { AppState } from '../../state';
 import { byId, el } from '../../ui/dom';
 import type { Fades } from '../../ui/fade';
 import type { SpriteAnimation } from '../../ui/spriteAnimation';
-import type { GroupEditor } from '../groupEditor/groupEditor';
-import { loadMailStage, loadedMailStage, type MailStageModule } from './lazyMailStage';
+import type { GroupEditor } from '../groupEditor/types';
+import * as mailStage from './mailStage';
 import type { RevealOutput } from './revealOutput';
 import type { RevealRun } from './revealRun';
 import { STEP_FADE_MS, type StepMachine } from './revealStepMachine';
@@ -54,10 +54,7 @@ export function createRevealEnd(ctx: RevealEndDeps): RevealEnd {
   /** The run whose mail stage's send was tapped. */
   let sentInRun = 0;
   const t = (key: string) => ctx.app.lookupText(key);
-  /** The envelope animation, once its code is loaded; nothing can play before. */
-  const envelope = (): SpriteAnimation | undefined => loadedMailStage()?.envelopeAnimation(byId('emailAnimation'), platform.timers);
-  // The mail stage and its envelope animation come with the mailing code, after the first page.
-  const loadMailing = (): Promise<MailStageModule> => Promise.all([loadMailStage(), ctx.app.loadMailing()]).then(([module]) => module);
+  const envelope = (): SpriteAnimation => mailStage.envelopeAnimation(byId('emailAnimation'), platform.timers);
 
   function showMailStage(group: Group) {
     const page = byId('wichtelingStarted');
@@ -65,37 +62,25 @@ export function createRevealEnd(ctx: RevealEndDeps): RevealEnd {
     output.replace();
     const id = run.groupID();
     const stageRun = run.number;
-    const show = (module: MailStageModule) => {
-      // Something else was shown meanwhile (the reveal was left or drawn again).
-      if (stageRun !== run.number || endedRun !== run.number || !run.onPage() || !page.classList.contains('mailStageShown')) return;
-      output.announce(t('wichtelProcess-sendingMailconfirm'));
-      output.replace(module.renderMailStage({
-        mailSent: group.mailSent === true,
-        t,
-        fades,
-        onSend: () => {
-          sentInRun = stageRun;
-          ctx.app.sendMail(id);
-        },
-        dispatch: ctx.app.dispatch,
-      }));
-      const animation = module.envelopeAnimation(byId('emailAnimation'), platform.timers);
-      animation.gotoFrame(0);
-      animation.stop();
-      void fades.fadeIn(byId('emailAnimationArea'), ENVELOPE_FADE_IN_MS);
-    };
-    // Usually fetched while the reveal ran; otherwise the stage follows as soon as it is.
-    const loaded = loadedMailStage();
-    if (loaded) show(loaded);
-    const loading = loadMailing();
-    if (!loaded) {
-      void loading.then(ctx.app.dispatch(show), ctx.app.dispatch(() => {
-        // The mailing code could not be fetched: the phone has no network.
-        if (stageRun === run.number && run.onPage()) ctx.app.serverRequestFailed('NoConnection');
-      }));
-    } else {
-      void loading.catch(() => {});
-    }
+    // Usually fetched while the reveal ran; a send before it is in fetches it then.
+    void ctx.app.loadMailing().catch(() => {});
+    // A reveal that has left its page shows nothing.
+    if (!run.onPage()) return;
+    output.announce(t('wichtelProcess-sendingMailconfirm'));
+    output.replace(mailStage.renderMailStage({
+      mailSent: group.mailSent === true,
+      t,
+      fades,
+      onSend: () => {
+        sentInRun = stageRun;
+        ctx.app.sendMail(id);
+      },
+      dispatch: ctx.app.dispatch,
+    }));
+    const animation = envelope();
+    animation.gotoFrame(0);
+    animation.stop();
+    void fades.fadeIn(byId('emailAnimationArea'), ENVELOPE_FADE_IN_MS);
   }
 
   /** A remote group without addresses sends behind the busy overlay; the finished screen takes it down. */
@@ -112,7 +97,7 @@ export function createRevealEnd(ctx: RevealEndDeps): RevealEnd {
         throw error;
       }
     };
-    void loadMailing().then(ctx.app.dispatch(send),
+    void ctx.app.loadMailing().then(ctx.app.dispatch(send),
       ctx.app.dispatch(() => ctx.app.serverRequestFailed('NoConnection')));
   }
 
@@ -120,13 +105,13 @@ export function createRevealEnd(ctx: RevealEndDeps): RevealEnd {
     const animation = envelope();
     // A reply that arrives after its reveal was left or restarted stores its results and shows nothing.
     if (endedRun !== run.number || !run.onPage()) {
-      animation?.stop();
+      animation.stop();
       return;
     }
     const page = byId('wichtelingStarted');
     void fades.fadeOut(byId('emailAnimationArea'), ENVELOPE_FADE_OUT_MS);
     ctx.app.loading(false);
-    animation?.stop();
+    animation.stop();
     ctx.steps.clear();
     if (shouldAskForRating(state.eMailErrors, platform.storage.getItem('promptAppRating'))) ctx.app.rateApp();
 
@@ -160,15 +145,14 @@ export function createRevealEnd(ctx: RevealEndDeps): RevealEnd {
       else finish();
     },
     prefetch(group) {
-      if (mayEndInMailing(group)) void loadMailing().catch(() => {});
+      if (mayEndInMailing(group)) void ctx.app.loadMailing().catch(() => {});
     },
     showSendingScreen() {
-      // The mailing starts from the mail stage, so its module is loaded.
-      loadedMailStage()?.showSendingScreen(platform.timers, t('wichtelProcess-sendingMail'));
+      mailStage.showSendingScreen(platform.timers, t('wichtelProcess-sendingMail'));
     },
     finish,
     stopEnvelope() {
-      envelope()?.stop();
+      envelope().stop();
     },
   };
 }

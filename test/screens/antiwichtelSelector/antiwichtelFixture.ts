@@ -2,9 +2,8 @@
 import { vi } from 'vitest';
 import { dispatching, testContext, wire } from '../../fakes';
 import { createGroupStore, type GroupStore, type GroupStoreDeps } from '../../../src/core/groupStore';
-import {
-  createAntiwichtelSelector, type AntiwichtelSelector, type AntiwichtelSelectorDeps,
-} from '../../../src/screens/antiwichtelSelector/antiwichtelSelector';
+import { createAntiwichtelSelector, type AntiwichtelSelectorDeps } from '../../../src/screens/antiwichtelSelector/antiwichtelSelector';
+import type { AntiwichtelSelector } from '../../../src/screens/antiwichtelSelector/types';
 import { createTexts } from '../../../src/shell/texts';
 import type { Group, Member } from '../../../src/core/model';
 
