@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isLoopbackHost, type Config } from './config';
 import { databaseAnswers } from './health';
-import { limitsOf, type MailLimits } from './limits';
+import { budgetOf } from './budget';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes } from './routes/pages';
@@ -16,7 +16,8 @@ import { sameSecret } from './tokens';
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
-    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay'>;
+    & Pick<Config, 'mailsPerAddressPerDay' | 'mailsPerClientPerDay' | 'serverMailsPerHour' | 'newGroupsPerClientPerDay' | 'maxMembersPerGroup'
+      | 'retentionDays' | 'questionsPerMemberPerDay' | 'questionsPerGifteePerDay' | 'answersPerQuestionPerDay' | 'idleTimeoutSeconds'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -64,6 +65,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 2048 },
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    // An idle or half-open socket is closed after this long, and a kept-alive one sooner: a few
+    // thousand clients that connect and say nothing cannot use up the process's files.
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: Math.min(5, config.idleTimeoutSeconds) * 1000,
     // A field the schemas do not name is dropped, so that a newer app's optional field is ignored
     // rather than refused; nothing that passes is turned into another type.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false } },
@@ -130,7 +135,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (typeof given !== 'string' || !sameSecret(given, expected)) return refuse(reply, 401, 'unauthorized');
       });
     }
-    const routes: ApiOptions = { repository, groupHourlyLimit: config.groupHourlyLimit, limits: limitsOf(config), onQueued: options.onQueued ?? (() => {}) };
+    const routes: ApiOptions = {
+      repository, groupHourlyLimit: config.groupHourlyLimit, limits: budgetOf(config), maxMembersPerGroup: config.maxMembersPerGroup,
+      onQueued: options.onQueued ?? (() => {}),
+    };
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
@@ -146,7 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await participantRoutes(app, {
     repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onParticipantMail ?? (() => {}),
-    questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
+    budget: budgetOf(config), questionsPerMemberPerDay: config.questionsPerMemberPerDay,
+    questionsPerGifteePerDay: config.questionsPerGifteePerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   return app;
 }

@@ -27,8 +27,16 @@ export interface Config {
   /** false, the number of proxies in front of the server, or the addresses of the trusted proxies. */
   trustProxy: false | number | string[];
   logLevel: string;
-  /** Mails one recipient address may get per day (UTC); 0: no limit. */
+  /** Mails one recipient mailbox may get per day (UTC); 0: no limit. */
   mailsPerAddressPerDay: number;
+  /** Mails the requests of one client address (an IPv6 /64) may queue per day (UTC); 0: no limit. */
+  mailsPerClientPerDay: number;
+  /** Member rows one group may hold on this server. */
+  maxMembersPerGroup: number;
+  /** Questions one participant may be asked per day (UTC), by all their Santas together; 0: no limit. */
+  questionsPerGifteePerDay: number;
+  /** An idle connection, or one that sends nothing more, is closed after this long. */
+  idleTimeoutSeconds: number;
   /** Groups one client address may create per day (UTC); 0: no limit. */
   newGroupsPerClientPerDay: number;
   /** Mails the whole server may queue within a clock hour; 0: no limit. */
@@ -217,7 +225,11 @@ export function readConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: Math.max(1, whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 3600)),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel,
-    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 5),
+    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 20),
+    mailsPerClientPerDay: whole(env, 'MAILS_PER_CLIENT_PER_DAY', 300),
+    maxMembersPerGroup: atLeastOne(env, 'MEMBERS_PER_GROUP', 200),
+    questionsPerGifteePerDay: whole(env, 'QUESTIONS_PER_GIFTEE_PER_DAY', 10),
+    idleTimeoutSeconds: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS', 15),
     newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
     serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
     retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),

@@ -5,6 +5,7 @@ import { preparePrivateFolder } from './dataFolder';
 import { createParticipantMailer } from './mail/participantMailer';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
+import { budgetOf } from './budget';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { createRetentionSweep } from './retention';
 import { openStore } from './store/open';
@@ -56,7 +57,7 @@ const worker = createMailWorker({
   // Twice the connections in hand, so that no connection waits while a mail is noted.
   concurrency: config.smtpPoolSize * 2, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
 });
-const participantMailer = createParticipantMailer({ repository: store.repository, transport, publicUrl: config.publicUrl, log });
+const participantMailer = createParticipantMailer({ repository: store.repository, transport, publicUrl: config.publicUrl, log, budget: budgetOf(config) });
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });

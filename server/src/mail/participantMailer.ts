@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
+import type { MailBudget } from '../budget';
 import type { Participant, ParticipantMail, ReminderRule } from '../store/participant';
 import { renderParticipantMail } from './participantMail';
 import { classifySendError } from './relay';
@@ -19,6 +20,8 @@ export interface ParticipantMailerOptions {
   /** Pause between two looks for due reminders. */
   reminderEveryMs?: number;
   reminderRule?: ReminderRule;
+  /** What the reminders are counted against; without it only their once_key bounds them. */
+  budget?: MailBudget;
   batchSize?: number;
   leaseSeconds?: number;
   maxAttempts?: number;
@@ -73,7 +76,7 @@ export function createParticipantMailer(options: ParticipantMailerOptions): Part
   async function runOnce() {
     if (clock() >= nextReminders) {
       nextReminders = clock() + reminderEveryMs;
-      await repository.queueReminders(clock(), options.reminderRule);
+      await repository.queueReminders(clock(), options.reminderRule, options.budget);
     }
     let handed = 0;
     for (;;) {

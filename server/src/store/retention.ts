@@ -1,7 +1,7 @@
 // Deleting what has been kept long enough: groups with their members and deliveries, old idempotency
 // keys and ended limit counters.
-import { DAY_MS } from '../limits';
-import { dropEndedCounters } from './limits';
+import { DAY_MS } from '../budget';
+import { dropEndedCounters } from './budget';
 import type { Sql } from './sql';
 
 /** How long a repeated request is recognised: an app retries within minutes, a reload within hours. */
