@@ -123,6 +123,9 @@ function isProxyAddress(entry: string): boolean {
   return rest.length === 0 && version !== 0 && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
+/** A range of length 0 holds every address: each client would name its own. */
+const trustsEveryone = (entry: string) => /\/0+$/.test(entry);
+
 function trustProxy(value: string | null): false | number | string[] {
   if (value === null || value === 'false' || value === '0') return false;
   if (/^\d+$/.test(value)) {
@@ -133,6 +136,10 @@ function trustProxy(value: string | null): false | number | string[] {
     throw new ConfigError('TRUST_PROXY=true would let every client name its own address: give the number of proxies in front of the server or their addresses');
   }
   const entries = value.split(',').map((entry) => entry.trim());
+  const everyone = entries.find(trustsEveryone);
+  if (everyone !== undefined) {
+    throw new ConfigError(`TRUST_PROXY: "${everyone}" holds every address and would let every client name its own: give the proxies' addresses or their number`);
+  }
   const wrong = entries.find((entry) => !isProxyAddress(entry));
   if (wrong !== undefined) {
     throw new ConfigError(`TRUST_PROXY: "${wrong}" is neither a number of proxies nor a proxy address (an IP address, a CIDR range, loopback, linklocal or uniquelocal)`);
@@ -157,11 +164,16 @@ function publicUrl(value: string | null, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function smtpUrl(value: string | null): string | null {
+function smtpUrl(value: string | null, allowPlainText: boolean): string | null {
   if (value === null) return null;
   const parsed = url(value, 'SMTP_URL', ['smtp:', 'smtps:'], 'smtp://user:password@relay.example.org:587');
   const tlsKey = [...parsed.searchParams.keys()].find((key) => TLS_QUERY.test(key));
   if (tlsKey) throw new ConfigError(`SMTP_URL: ?${tlsKey} is not taken; TLS follows the scheme (smtps:// or STARTTLS) and SMTP_ALLOW_PLAINTEXT`);
+  const relayHost = (parsed.hostname || parsed.searchParams.get('host') || '').replace(/^\[(.*)\]$/, '$1');
+  if (allowPlainText && !isLoopbackHost(relayHost.toLowerCase())) {
+    throw new ConfigError(`SMTP_ALLOW_PLAINTEXT=true is for a relay on this machine, and ${relayHost} is not: `
+      + 'its password would cross the network unencrypted (use smtps:// or a relay that offers STARTTLS)');
+  }
   return value;
 }
 
@@ -181,9 +193,33 @@ function databaseUrl(value: string | null): string | null {
   return value;
 }
 
+/** Bits of the token as its own characters' frequencies tell them: a low figure means few characters, often repeated. */
+export function tokenBits(token: string): number {
+  const chars = [...token];
+  const counts = new Map<string, number>();
+  for (const char of chars) counts.set(char, (counts.get(char) ?? 0) + 1);
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / chars.length);
+  return bits;
+}
+
+/** Whether the token is one short block written again and again (abcabcabc…). */
+function repeatsBlock(token: string): boolean {
+  for (let period = 1; period <= token.length / 2; period++) {
+    if ([...token].every((char, i) => i < period || char === token[i - period])) return true;
+  }
+  return false;
+}
+
+export const MIN_AUTH_TOKEN_BITS = 40;
+
 function authToken(value: string | null): string | null {
-  if (value !== null && value.length < MIN_AUTH_TOKEN_LENGTH) {
+  if (value === null) return value;
+  if (value.length < MIN_AUTH_TOKEN_LENGTH) {
     throw new ConfigError(`AUTH_TOKEN is ${value.length} characters long; use at least ${MIN_AUTH_TOKEN_LENGTH} random ones`);
+  }
+  if (tokenBits(value) < MIN_AUTH_TOKEN_BITS || repeatsBlock(value)) {
+    throw new ConfigError('AUTH_TOKEN is too easy to guess (few characters, repeated); use random ones, such as the output of openssl rand -base64 24');
   }
   return value;
 }
@@ -207,13 +243,17 @@ export function readConfig(env: Env = process.env): Config {
   if (token === null && !isLoopbackHost(host)) {
     throw new ConfigError(`HOST=${host}: a server without AUTH_TOKEN listens on loopback only (set AUTH_TOKEN, or HOST=127.0.0.1)`);
   }
+  if (!isLoopbackHost(host) && text(env, 'PUBLIC_URL') === null) {
+    throw new ConfigError(`HOST=${host} without PUBLIC_URL: the links in mails would lead to this machine's loopback address; `
+      + 'set PUBLIC_URL to the address people open, such as https://mail.example.org');
+  }
   return {
     host,
     port,
     publicUrl: publicUrl(text(env, 'PUBLIC_URL'), `http://${linkHost.includes(':') ? `[${linkHost}]` : linkHost}:${port}`),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     dataDir,
-    smtpUrl: smtpUrl(text(env, 'SMTP_URL')),
+    smtpUrl: smtpUrl(text(env, 'SMTP_URL'), flag(env, 'SMTP_ALLOW_PLAINTEXT')),
     smtpAllowPlainText: flag(env, 'SMTP_ALLOW_PLAINTEXT'),
     mailFrom: mailFrom(text(env, 'MAIL_FROM')),
     outboxDir: resolve(text(env, 'OUTBOX_DIR') ?? resolve(dataDir, 'outbox')),

@@ -117,7 +117,7 @@ describe.each(backends)('one budget over every mail on $name', (backend) => {
   async function strangers(app: FastifyInstance, groupToken: string, first: number, n: number, from = {}): Promise<string[]> {
     const body = mailing(n);
     body.group.token = groupToken;
-    body.members = body.members.map((member, i) => ({ member_id_app: first + i, name: `Stranger ${i}`, 'secret-santa_id_app': 0 }));
+    body.members = body.members.map((_member, i) => ({ member_id_app: first + i, name: `Stranger ${i}`, 'secret-santa_id_app': 0 }));
     const reply = await post(app, '/api/sendMails', body, from);
     expect(reply).toMatchObject({ status: 200 });
     return reply.body.members.map((member: { token: string }) => member.token);

@@ -392,7 +392,7 @@ describe('CORS', () => {
   });
 
   it('allows loopback origins only to a server on loopback', async () => {
-    const exposed = await testApp(store, { HOST: '0.0.0.0', AUTH_TOKEN: 'a-token-of-sixteen-or-more' });
+    const exposed = await testApp(store, { HOST: '0.0.0.0', PUBLIC_URL: 'https://mail.example.org', AUTH_TOKEN: 'a-token-of-sixteen-or-more' });
     const response = await exposed.inject({
       method: 'OPTIONS', url: '/api/sendMails', headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-method': 'POST' },
     });

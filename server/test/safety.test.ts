@@ -139,7 +139,7 @@ describe('the outbox', () => {
     });
 
   it('is not served while the server listens beyond loopback', async () => {
-    const exposed = await testApp(store, { HOST: '0.0.0.0', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, folder);
+    const exposed = await testApp(store, { HOST: '0.0.0.0', PUBLIC_URL: 'https://mail.example.org', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, folder);
     const responses = [await exposed.inject({ url: '/outbox' }), await exposed.inject({ url: '/outbox/Ab3_xYz-09k-12-3.eml' })];
     await exposed.close();
     expect(responses.map((response) => response.statusCode)).toEqual([404, 404]);
