@@ -48,6 +48,18 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const OUTBOX_FILE = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 
+/**
+ * The mail's own result link: the path of its first link to a result page in the HTML part, where
+ * text of the sender's (a name, a wish) is escaped and can make no link of its own.
+ */
+export function ownResultLink(html: string | false | undefined): string | undefined {
+  for (const [, href] of (html || '').matchAll(/<a\s[^>]*?href="([^"]*)"/g)) {
+    const path = /^[a-z]+:\/\/[^/]+(\/result\/[A-Za-z0-9_-]+)$/i.exec(href.replaceAll('&amp;', '&'))?.[1];
+    if (path) return path;
+  }
+  return undefined;
+}
+
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const { repository, outboxDir } = options;
   const ownOrigin = new URL(options.publicUrl).origin;
@@ -96,7 +108,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     files.sort((a, b) => b.at - a.at);
     const rows = await Promise.all(files.slice(0, 200).map(async ({ name }) => {
       const mail = await simpleParser(await readFile(join(outboxDir, name)));
-      const link = /\/result\/[A-Za-z0-9_-]+/.exec(mail.text ?? '')?.[0];
+      const link = ownResultLink(mail.html);
       const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
       const at = mail.date ? mail.date.toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
       return `<li><div class="subject">${escapeHtml(mail.subject ?? '')}</div><div>${escapeHtml(to)}</div>`
