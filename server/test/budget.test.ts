@@ -189,6 +189,20 @@ describe.each(backends)('one budget over every mail on $name', (backend) => {
     expect(kinds).toEqual([{ kind: 'wish', member: 0 }, { kind: 'unread', member: 0 }]);
   });
 
+  it('a mail queued before a later mailing refused its address is not sent', async () => {
+    const app = await appWith({ MAILS_PER_ADDRESS_PER_DAY: '0' });
+    const group = (await post(app, '/api/sendMails', mailing(3))).body;
+    expect((await post(app, `/result/${group.members[0].token}/questions`, { question: 'Size?' }, { headers: OWN })).status).toBe(204);
+    const again = mailing(3);
+    again.group.token = group.groupToken;
+    again.members.forEach((member, i) => { member.token = group.members[i].token; });
+    again.members[1].email = 'member0@example.org';
+    expect((await post(app, '/api/sendMails', again)).body.members[1].error_code).toBe(1);
+    const transport = recordingTransport();
+    await createParticipantMailer({ repository: store.repository, transport, publicUrl: PUBLIC, log: silentLog }).runOnce();
+    expect(transport.sent).toEqual([]);
+  });
+
   it('one client cannot use up the server\'s hour: past its day it is refused and others are still served', async () => {
     const app = await appWith();
     const replies = [];

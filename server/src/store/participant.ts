@@ -170,6 +170,8 @@ export function createParticipant(sql: Sql): Participant {
       return sql.transaction(async (tx) => {
         const member = await memberOf(tx, memberToken);
         if (!member) return false;
+        // The group's row before the member's, in the order a mailing takes them.
+        await tx.query('UPDATE groups SET mails_count = mails_count WHERE id = $1', [member.group_id]);
         const gift = wish === '' ? null : wish;
         await tx.query('UPDATE members SET gift = $3, wish_set_at = $4 WHERE group_id = $1 AND id = $2', [member.group_id, member.id, gift, now]);
         if (gift === member.gift) return true;
@@ -265,7 +267,7 @@ export function createParticipant(sql: Sql): Participant {
           `UPDATE participant_mails SET status = 'sending', claimed_by = $1, claimed_until = $2, attempts = attempts + 1
             WHERE id IN (${placeholders(ids.length, 3)})`, [worker, now + leaseSeconds * 1000, ...ids]);
         const rows = await tx.query<Omit<ParticipantMail, 'uid' | 'to'> & { key: string; member: number; to: string | null }>(
-          `SELECT p.id, p.kind, p.attempts, p.member, g.key, m.name, m.email AS "to", m.token AS "memberToken", g.language,
+          `SELECT p.id, p.kind, p.attempts, p.member, g.key, m.name, CASE WHEN m.mail_refused = 0 THEN m.email END AS "to", m.token AS "memberToken", g.language,
               g.name AS "groupName", g.event_date AS "eventDate", gm.name AS "gifteeName", gm.gift AS "gifteeWish", q.question, q.answer
             FROM participant_mails p JOIN groups g ON g.id = p.group_id
               LEFT JOIN members m ON m.group_id = p.group_id AND m.id = p.member
@@ -275,7 +277,7 @@ export function createParticipant(sql: Sql): Participant {
         const mails: ParticipantMail[] = [];
         for (const { key, member, to, ...row } of rows) {
           const id = Number(row.id);
-          // The member left the group, or has no address any more: nothing to send.
+          // The member left the group, has no address any more, or a later mailing refused it: nothing to send.
           if (to === null || row.memberToken === null) {
             await tx.query("UPDATE participant_mails SET status = 'failed', last_error = 'no recipient' WHERE id = $1", [id]);
             continue;
