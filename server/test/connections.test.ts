@@ -6,6 +6,22 @@ import type { Store } from '../src/store/open';
 import { testApp } from './appHarness';
 import { sqliteBackend } from './backends';
 
+describe('the request rate of a client', () => {
+  it('counts the addresses of one IPv6 /64 as one client, and another /64 apart', async () => {
+    const store = await sqliteBackend.open();
+    const app = await testApp(store, { RATE_LIMIT_PER_MINUTE: '3' });
+    const from = async (remoteAddress: string) => (await app.inject({
+      method: 'POST', url: '/api/groupMemberLinkInfos/x', remoteAddress, headers: { 'content-type': 'application/json' }, payload: '{"memberTokens":[]}',
+    })).statusCode;
+    const statuses = [];
+    for (const host of ['1', '2', 'ffff:1:2', '4']) statuses.push(await from(`2001:db8:5:6::${host}`));
+    statuses.push(await from('2001:db8:5:7::1'));
+    await app.close();
+    await store.sql.close();
+    expect(statuses).toEqual([404, 404, 404, 429, 404]);
+  });
+});
+
 describe('idle and half-open connections', () => {
   let store: Store;
   let app: FastifyInstance;
