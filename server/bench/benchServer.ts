@@ -1,6 +1,6 @@
 // One server for the sendMails benchmark, in a process of its own: "full" is the mail server on the
-// embedded store in a fresh data folder ("postgres": on BENCH_DATABASE_URL), "bare" a Fastify
-// handler that only parses and validates.
+// embedded store in a fresh data folder ("postgres": on BENCH_DATABASE_URL), "unbudgeted" the same
+// with every counted budget off, "bare" a Fastify handler that only parses and validates.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,14 +12,18 @@ import { SendMailsBody } from '../src/protocol';
 import { openStore } from '../src/store/open';
 
 const [mode, port] = [process.argv[2], Number(process.argv[3])];
-// The counted limits stay on, high enough never to refuse: their counting is part of what a request costs.
-const config = readConfig({
-  RATE_LIMIT_PER_MINUTE: '0', GROUP_MAILS_PER_HOUR: '1000000',
-  MAILS_PER_ADDRESS_PER_DAY: '1000000000', NEW_GROUPS_PER_CLIENT_PER_DAY: '1000000000', SERVER_MAILS_PER_HOUR: '1000000000',
+// The mail budget stays on, high enough never to refuse: its counting is part of what a request costs.
+const HIGH = '1000000000';
+const config = readConfig(mode === 'unbudgeted' ? {
+  RATE_LIMIT_PER_MINUTE: '0', GROUP_MAILS_PER_HOUR: '0', MAILS_PER_ADDRESS_PER_DAY: '0', NEW_GROUPS_PER_CLIENT_PER_DAY: '0',
+  SERVER_MAILS_PER_HOUR: '0', MAILS_PER_CLIENT_PER_DAY: '0',
+} : {
+  RATE_LIMIT_PER_MINUTE: '0', GROUP_MAILS_PER_HOUR: HIGH, MAILS_PER_ADDRESS_PER_DAY: HIGH, NEW_GROUPS_PER_CLIENT_PER_DAY: HIGH,
+  SERVER_MAILS_PER_HOUR: HIGH, MAILS_PER_CLIENT_PER_DAY: HIGH,
 });
 let close: () => Promise<void>;
 
-if (mode === 'full' || mode === 'postgres') {
+if (mode === 'full' || mode === 'unbudgeted' || mode === 'postgres') {
   const dataDir = mkdtempSync(join(tmpdir(), 'glimmora-bench-'));
   const store = await openStore({
     databaseUrl: mode === 'postgres' ? process.env.BENCH_DATABASE_URL! : null, dataDir,

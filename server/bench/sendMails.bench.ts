@@ -1,5 +1,6 @@
 // sendMails for a group of 70 on loopback: the mail server on the embedded store against a bare
-// Fastify handler that parses and validates the same body. Both servers run side by side and take
+// Fastify handler that parses and validates the same body, and against itself with the mail budget
+// off (what counting every mail costs). The servers run side by side and take
 // turns under the same load, so that a machine whose speed drifts weighs on both alike; each round
 // gives a ratio, and the median round is the figure. Then the mail server on PostgreSQL (a throwaway
 // cluster, or BENCH_DATABASE_URL): two instances on one database, loaded at once, against one.
@@ -15,8 +16,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
-type Mode = 'full' | 'bare' | 'postgres';
-const NAMES: Record<Mode, string> = { bare: 'bare Fastify handler', full: 'mail server (SQLite)', postgres: 'mail server (PostgreSQL)' };
+type Mode = 'full' | 'unbudgeted' | 'bare' | 'postgres';
+const NAMES: Record<Mode, string> = {
+  bare: 'bare Fastify handler', full: 'mail server (SQLite)', unbudgeted: 'mail server (SQLite), budget off', postgres: 'mail server (PostgreSQL)',
+};
 
 async function startServer(mode: Mode, databaseUrl = '') {
   const port = await freePort();
@@ -56,7 +59,7 @@ async function load(port: number, seconds: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const servers = [await startServer('bare'), await startServer('full')];
+const servers = [await startServer('bare'), await startServer('full'), await startServer('unbudgeted')];
 for (const server of servers) await load(server.port, 2);
 const rounds = servers.map(() => [] as { rps: number; p99: number }[]);
 for (let round = 0; round < ROUNDS; round++) {
@@ -72,6 +75,9 @@ for (const [i, server] of servers.entries()) {
 const ratios = rounds[1].map((r, round) => r.rps / rounds[0][round].rps);
 console.log(`sendMails, group of 70, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s: ratio ${median(ratios).toFixed(2)} `
   + `against the bare handler on the embedded SQLite (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
+const budgetRatios = rounds[1].map((r, round) => r.rps / rounds[2][round].rps);
+console.log(`sendMails with the mail budget on: ratio ${median(budgetRatios).toFixed(2)} against the budget off on the embedded SQLite `
+  + `(rounds: ${budgetRatios.map((r) => r.toFixed(2)).join(', ')})`);
 
 const database = await postgresDatabase();
 if (database) {

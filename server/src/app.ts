@@ -2,8 +2,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isLoopbackHost, type Config } from './config';
+import { budgetOf } from './budget';
 import { storeState } from './health';
-import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { pageRoutes, sendBusyPage } from './routes/pages';
@@ -17,7 +17,9 @@ import { sameSecret } from './tokens';
 export interface AppOptions {
   config: Pick<Config, 'host' | 'publicUrl' | 'authToken' | 'appOrigins' | 'rateLimit' | 'groupHourlyLimit' | 'bodyLimit'
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
-    & Pick<Config, keyof MailLimits | 'retentionDays' | 'questionsPerMemberPerDay' | 'answersPerQuestionPerDay' | 'operatorName' | 'operatorContact'>;
+    & Pick<Config, 'mailsPerAddressPerDay' | 'mailsPerClientPerDay' | 'serverMailsPerHour' | 'newGroupsPerClientPerDay' | 'maxMembersPerGroup'
+      | 'retentionDays' | 'questionsPerMemberPerDay' | 'questionsPerGifteePerDay' | 'answersPerQuestionPerDay' | 'idleTimeoutSeconds'
+      | 'operatorName' | 'operatorContact'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -71,6 +73,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 2048 },
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    // An idle or half-open socket is closed after this long, and a kept-alive one sooner: a few
+    // thousand clients that connect and say nothing cannot use up the process's files.
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: Math.min(5, config.idleTimeoutSeconds) * 1000,
     // A field the schemas do not name is dropped, so that a newer app's optional field is ignored
     // rather than refused; nothing that passes is turned into another type.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false } },
@@ -151,8 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
     }
     const routes: ApiOptions = {
-      repository, groupHourlyLimit: config.groupHourlyLimit, limits: limitsOf(config), onQueued: options.onQueued ?? (() => {}),
-      utf8Mailboxes: options.utf8Mailboxes ?? (() => true),
+      repository, groupHourlyLimit: config.groupHourlyLimit, limits: budgetOf(config), maxMembersPerGroup: config.maxMembersPerGroup,
+      onQueued: options.onQueued ?? (() => {}), utf8Mailboxes: options.utf8Mailboxes ?? (() => true),
     };
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
@@ -170,7 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await participantRoutes(app, {
     repository, publicUrl: config.publicUrl, clock: options.clock, onQueued: options.onQueued ?? (() => {}),
-    questionsPerMemberPerDay: config.questionsPerMemberPerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
+    budget: budgetOf(config), questionsPerMemberPerDay: config.questionsPerMemberPerDay,
+    questionsPerGifteePerDay: config.questionsPerGifteePerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   await reminderRoutes(app, { repository, clock: options.clock });
   return app;

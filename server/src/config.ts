@@ -37,8 +37,16 @@ export interface Config {
   /** false, the number of proxies in front of the server, or the addresses of the trusted proxies. */
   trustProxy: false | number | string[];
   logLevel: string;
-  /** Mails one recipient address may get per day (UTC); 0: no limit. */
+  /** Mails one recipient mailbox may get per day (UTC); 0: no limit. */
   mailsPerAddressPerDay: number;
+  /** Mails the requests of one client address (an IPv6 /64) may queue per day (UTC); 0: no limit. */
+  mailsPerClientPerDay: number;
+  /** Member rows one group may hold on this server. */
+  maxMembersPerGroup: number;
+  /** Questions one participant may be asked per day (UTC), by all their Santas together; 0: no limit. */
+  questionsPerGifteePerDay: number;
+  /** An idle connection, or one that sends nothing more, is closed after this long. */
+  idleTimeoutSeconds: number;
   /** Groups one client address may create per day (UTC); 0: no limit. */
   newGroupsPerClientPerDay: number;
   /** Mails the whole server may queue within a clock hour; 0: no limit. */
@@ -132,6 +140,9 @@ function isProxyAddress(entry: string): boolean {
   return rest.length === 0 && version !== 0 && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
+/** A range of length 0 holds every address: each client would name its own. */
+const trustsEveryone = (entry: string) => /\/0+$/.test(entry);
+
 function trustProxy(value: string | null): false | number | string[] {
   if (value === null || value === 'false' || value === '0') return false;
   if (/^\d+$/.test(value)) {
@@ -142,6 +153,10 @@ function trustProxy(value: string | null): false | number | string[] {
     throw new ConfigError('TRUST_PROXY=true would let every client name its own address: give the number of proxies in front of the server or their addresses');
   }
   const entries = value.split(',').map((entry) => entry.trim());
+  const everyone = entries.find(trustsEveryone);
+  if (everyone !== undefined) {
+    throw new ConfigError(`TRUST_PROXY: "${everyone}" holds every address and would let every client name its own: give the proxies' addresses or their number`);
+  }
   const wrong = entries.find((entry) => !isProxyAddress(entry));
   if (wrong !== undefined) {
     throw new ConfigError(`TRUST_PROXY: "${wrong}" is neither a number of proxies nor a proxy address (an IP address, a CIDR range, loopback, linklocal or uniquelocal)`);
@@ -166,11 +181,16 @@ function publicUrl(value: string | null, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function smtpUrl(value: string | null): string | null {
+function smtpUrl(value: string | null, allowPlainText: boolean): string | null {
   if (value === null) return null;
   const parsed = url(value, 'SMTP_URL', ['smtp:', 'smtps:'], 'smtp://user:password@relay.example.org:587');
   const tlsKey = [...parsed.searchParams.keys()].find((key) => TLS_QUERY.test(key));
   if (tlsKey) throw new ConfigError(`SMTP_URL: ?${tlsKey} is not taken; TLS follows the scheme (smtps:// or STARTTLS) and SMTP_ALLOW_PLAINTEXT`);
+  const relayHost = (parsed.hostname || parsed.searchParams.get('host') || '').replace(/^\[(.*)\]$/, '$1');
+  if (allowPlainText && !isLoopbackHost(relayHost.toLowerCase())) {
+    throw new ConfigError(`SMTP_ALLOW_PLAINTEXT=true is for a relay on this machine, and ${relayHost} is not: `
+      + 'its password would cross the network unencrypted (use smtps:// or a relay that offers STARTTLS)');
+  }
   return value;
 }
 
@@ -236,9 +256,33 @@ function databaseUrl(value: string | null): string | null {
   return value;
 }
 
+/** Bits of the token as its own characters' frequencies tell them: a low figure means few characters, often repeated. */
+export function tokenBits(token: string): number {
+  const chars = [...token];
+  const counts = new Map<string, number>();
+  for (const char of chars) counts.set(char, (counts.get(char) ?? 0) + 1);
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / chars.length);
+  return bits;
+}
+
+/** Whether the token is one short block written again and again (abcabcabc…). */
+function repeatsBlock(token: string): boolean {
+  for (let period = 1; period <= token.length / 2; period++) {
+    if ([...token].every((char, i) => i < period || char === token[i - period])) return true;
+  }
+  return false;
+}
+
+export const MIN_AUTH_TOKEN_BITS = 40;
+
 function authToken(value: string | null): string | null {
-  if (value !== null && value.length < MIN_AUTH_TOKEN_LENGTH) {
+  if (value === null) return value;
+  if (value.length < MIN_AUTH_TOKEN_LENGTH) {
     throw new ConfigError(`AUTH_TOKEN is ${value.length} characters long; use at least ${MIN_AUTH_TOKEN_LENGTH} random ones`);
+  }
+  if (tokenBits(value) < MIN_AUTH_TOKEN_BITS || repeatsBlock(value)) {
+    throw new ConfigError('AUTH_TOKEN is too easy to guess (few characters, repeated); use random ones, such as the output of openssl rand -base64 24');
   }
   return value;
 }
@@ -269,6 +313,10 @@ export function readConfig(env: Env = process.env): Config {
   if (text(env, 'SMTP_URL') !== null && (operator.name === null || operator.contact === null)) {
     throw new ConfigError('SMTP_URL is set but OPERATOR_NAME or OPERATOR_CONTACT is not: the privacy pages must say who runs this server and how to reach them');
   }
+  if (!isLoopbackHost(host) && text(env, 'PUBLIC_URL') === null) {
+    throw new ConfigError(`HOST=${host} without PUBLIC_URL: the links in mails would lead to this machine's loopback address; `
+      + 'set PUBLIC_URL to the address people open, such as https://mail.example.org');
+  }
   return {
     host,
     port,
@@ -276,7 +324,7 @@ export function readConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     dataDir,
     startEmpty: flag(env, 'START_EMPTY'),
-    smtpUrl: smtpUrl(text(env, 'SMTP_URL')),
+    smtpUrl: smtpUrl(text(env, 'SMTP_URL'), flag(env, 'SMTP_ALLOW_PLAINTEXT')),
     smtpAllowPlainText: flag(env, 'SMTP_ALLOW_PLAINTEXT'),
     mailFrom: mailFrom(text(env, 'MAIL_FROM'), text(env, 'SMTP_URL') !== null),
     dkim: dkim(env),
@@ -291,7 +339,11 @@ export function readConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: Math.max(1, whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 3600)),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel,
-    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 5),
+    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 20),
+    mailsPerClientPerDay: whole(env, 'MAILS_PER_CLIENT_PER_DAY', 300),
+    maxMembersPerGroup: atLeastOne(env, 'MEMBERS_PER_GROUP', 200),
+    questionsPerGifteePerDay: whole(env, 'QUESTIONS_PER_GIFTEE_PER_DAY', 10),
+    idleTimeoutSeconds: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS', 15),
     newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
     serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
     retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),

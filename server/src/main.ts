@@ -5,6 +5,7 @@ import { checkDatabaseFile, lockDataFolder, preparePrivateFolder } from './dataF
 import { createReminderScan } from './mail/reminders';
 import { checkRelay } from './mail/relay';
 import { createMailWorker } from './mail/worker';
+import { budgetOf } from './budget';
 import { outboxTransport, smtpTransport } from './mail/transport';
 import { createRetentionSweep } from './retention';
 import { openStore } from './store/open';
@@ -62,7 +63,7 @@ const worker = createMailWorker({
   // As many mails in hand as connections: what waits stays in the queue, for any instance with a free one.
   concurrency: config.smtpPoolSize, batchSize: config.mailBatchSize, leaseSeconds: config.mailLeaseSeconds,
 });
-const reminders = createReminderScan({ repository: store.repository, onQueued: () => worker.wake(), log });
+const reminders = createReminderScan({ repository: store.repository, onQueued: () => worker.wake(), log, budget: budgetOf(config) });
 
 const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });

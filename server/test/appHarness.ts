@@ -7,7 +7,8 @@ export function testConfig(env: Record<string, string> = {}): Config {
   // The limits counted in the database are off unless a test sets them.
   return readConfig({
     RATE_LIMIT_PER_MINUTE: '0', DATA_DIR: '/nonexistent',
-    MAILS_PER_ADDRESS_PER_DAY: '0', NEW_GROUPS_PER_CLIENT_PER_DAY: '0', SERVER_MAILS_PER_HOUR: '0', ...env,
+    MAILS_PER_ADDRESS_PER_DAY: '0', NEW_GROUPS_PER_CLIENT_PER_DAY: '0', SERVER_MAILS_PER_HOUR: '0', MAILS_PER_CLIENT_PER_DAY: '0',
+    QUESTIONS_PER_GIFTEE_PER_DAY: '0', ...env,
   });
 }
 

@@ -29,6 +29,38 @@ describe('settings', () => {
   });
 
   it.each([
+    ['a non-loopback HOST without PUBLIC_URL', { HOST: '0.0.0.0' }, 'HOST=0.0.0.0 without PUBLIC_URL'],
+    ['an IPv6 HOST without PUBLIC_URL', { HOST: '::' }, 'HOST=:: without PUBLIC_URL'],
+    ['plain text to a relay elsewhere', { SMTP_URL: 'smtp://u:p@relay.example.org:587', SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM: 'santa@example.org', OPERATOR_NAME: 'Example Club', OPERATOR_CONTACT: 'club@example.org' }, 'SMTP_ALLOW_PLAINTEXT'],
+    ['plain text to a relay named by address', { SMTP_URL: 'smtp://u:p@192.0.2.25:25', SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM: 'santa@example.org', OPERATOR_NAME: 'Example Club', OPERATOR_CONTACT: 'club@example.org' }, 'SMTP_ALLOW_PLAINTEXT'],
+    ['a token of one character', { AUTH_TOKEN: 'aaaaaaaaaaaaaaaa' }, 'AUTH_TOKEN'],
+    ['a token of two characters', { AUTH_TOKEN: 'abababababababababab' }, 'AUTH_TOKEN'],
+    ['a token that repeats a block', { AUTH_TOKEN: '0123456701234567' }, 'AUTH_TOKEN'],
+    ['a proxy range of every IPv4 address', { TRUST_PROXY: '0.0.0.0/0' }, 'TRUST_PROXY'],
+    ['a proxy range of every IPv6 address', { TRUST_PROXY: '10.0.0.1, ::/0' }, 'TRUST_PROXY'],
+  ])('refuses to start with %s, in one line', (_case, env, start) => {
+    let message = '';
+    try {
+      readConfig({ ...TOKEN, ...env });
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message.startsWith(start)).toBe(true);
+    expect(message).not.toContain('\n');
+  });
+
+  it.each([
+    ['the app\'s built-in (empty) token and every default', {}],
+    ['a random token of 16 characters', { AUTH_TOKEN: 'U51DKo7Y4ZimF_RZ' }],
+    ['a random hex token of 16 characters', { AUTH_TOKEN: '01cd9884ac7f3b1e' }],
+    ['plain text to a relay on this machine', { AUTH_TOKEN: 'U51DKo7Y4ZimF_RZ', SMTP_URL: 'smtp://u:p@[::1]:2525', SMTP_ALLOW_PLAINTEXT: 'true', MAIL_FROM: 'santa@example.org', OPERATOR_NAME: 'Example Club', OPERATOR_CONTACT: 'club@example.org' }],
+    ['an exposed HOST with its PUBLIC_URL', { AUTH_TOKEN: 'U51DKo7Y4ZimF_RZ', HOST: '0.0.0.0', PUBLIC_URL: 'https://mail.example.org' }],
+  ])('starts with %s', (_case, env) => {
+    expect(() => readConfig(env)).not.toThrow();
+  });
+
+  it.each([
     ['1', 1], ['2', 2], ['0', false], ['false', false], ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.0/8, fd00::/8, loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('takes TRUST_PROXY=%s', (value, expected) => {
@@ -45,7 +77,7 @@ describe('settings', () => {
 
   it('takes the documented forms', () => {
     const config = readConfig({
-      ...TOKEN, HOST: '0.0.0.0', MAIL_FROM: 'Glimmora <santa@example.org>', SMTP_URL: 'smtps://u:p@relay.example.org:465',
+      ...TOKEN, HOST: '0.0.0.0', MAIL_FROM: 'Glimmora <santa@example.org>', SMTP_URL: 'smtp://u:p@localhost:2525',
       OPERATOR_NAME: 'Anna Example', OPERATOR_CONTACT: 'privacy@example.org',
       PUBLIC_URL: 'https://mail.example.org/', APP_ORIGINS: 'https://app.example.org, capacitor://localhost', SMTP_ALLOW_PLAINTEXT: 'true',
     });

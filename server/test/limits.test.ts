@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIMIT_REFUSALS } from '../src/limits';
+import { BUDGET_REFUSALS } from '../src/budget';
 import type { SendMailsBody } from '../src/protocol';
 import { testApp, testConfig } from './appHarness';
 import { backends, queuedMails } from './backends';
@@ -26,7 +26,7 @@ async function send(app: FastifyInstance, url: string, body: unknown, remoteAddr
 describe('the limits are on by default', () => {
   it('reads a sane default for every limit, 0 turning one off', () => {
     const defaults = testConfig({ MAILS_PER_ADDRESS_PER_DAY: '', NEW_GROUPS_PER_CLIENT_PER_DAY: '', SERVER_MAILS_PER_HOUR: '' });
-    expect(defaults).toMatchObject({ mailsPerAddressPerDay: 5, newGroupsPerClientPerDay: 10, serverMailsPerHour: 1000 });
+    expect(defaults).toMatchObject({ mailsPerAddressPerDay: 20, newGroupsPerClientPerDay: 10, serverMailsPerHour: 1000 });
     expect(testConfig({ SERVER_MAILS_PER_HOUR: '0' }).serverMailsPerHour).toBe(0);
     expect(() => testConfig({ MAILS_PER_ADDRESS_PER_DAY: '-1' })).toThrow('MAILS_PER_ADDRESS_PER_DAY');
   });
@@ -50,7 +50,7 @@ describe.each(backends)('limits counted in the database on $name', (backend) => 
     // 5 new groups a day for this client: 350 mails, the 15 other requests refused as a whole.
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
     expect(replies.filter((reply) => reply.status !== 200)).toEqual(
-      Array(15).fill({ status: 429, body: { status: 'error', error: LIMIT_REFUSALS.newGroups } }));
+      Array(15).fill({ status: 429, body: { status: 'error', error: BUDGET_REFUSALS.newGroups } }));
     expect(await queuedMails(instances.stores[0])).toHaveLength(350);
 
     // 70 copies of one address from other clients: once per mailing, 3 times a day in all.
@@ -68,7 +68,7 @@ describe.each(backends)('limits counted in the database on $name', (backend) => 
 
     // The server's hour has room for 47 more: a mailing of 70 from a fresh client is refused whole.
     expect(await send(apps[1], '/api/sendMails', thirdParties(99), '198.51.100.9'))
-      .toEqual({ status: 429, body: { status: 'error', error: LIMIT_REFUSALS.serverHourly } });
+      .toEqual({ status: 429, body: { status: 'error', error: BUDGET_REFUSALS.server } });
     expect(await queuedMails(instances.stores[0])).toHaveLength(353);
   });
 });
@@ -97,7 +97,7 @@ describe.each(backends)('a resend on $name', (backend) => {
     expect((await resend('third@example.org')).body.member.error_code).toBe(0);
     // 3 + 4 mails this hour; the server takes 8.
     expect((await resend('fourth@example.org')).body.member.error_code).toBe(0);
-    expect(await resend('fifth@example.org')).toEqual({ status: 429, body: { status: 'error', error: LIMIT_REFUSALS.serverHourly } });
+    expect(await resend('fifth@example.org')).toEqual({ status: 429, body: { status: 'error', error: BUDGET_REFUSALS.server } });
     expect(await queuedMails(instances.stores[1])).toHaveLength(8);
   });
 });

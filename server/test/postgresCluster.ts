@@ -48,17 +48,21 @@ export default async function setup(project: TestProject) {
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
+  run(asPostgres, join(BIN, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
+  // Other checkouts start clusters too: a port free at the look may be taken by the start, and then the next one is tried.
   let port = 0;
   for (const candidate of PORTS) {
-    if (await portIsFree(candidate)) {
+    if (!(await portIsFree(candidate))) continue;
+    try {
+      run(asPostgres, join(BIN, 'pg_ctl'), ['-D', data, '-w', '-l', join(dir, 'log'), '-o',
+        `-p ${candidate} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=200`, 'start']);
       port = candidate;
       break;
+    } catch {
+      // taken meanwhile
     }
   }
   if (!port) throw new Error('no free port for the test PostgreSQL cluster in 4390-4399');
-  run(asPostgres, join(BIN, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
-  run(asPostgres, join(BIN, 'pg_ctl'), ['-D', data, '-w', '-l', join(dir, 'log'), '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=200`, 'start']);
   project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
   return () => {
     try {

@@ -395,7 +395,7 @@ describe('CORS', () => {
   });
 
   it('allows loopback origins only to a server on loopback', async () => {
-    const exposed = await testApp(store, { HOST: '0.0.0.0', AUTH_TOKEN: 'a-token-of-sixteen-or-more' });
+    const exposed = await testApp(store, { HOST: '0.0.0.0', PUBLIC_URL: 'https://mail.example.org', AUTH_TOKEN: 'a-token-of-sixteen-or-more' });
     const response = await exposed.inject({
       method: 'OPTIONS', url: '/api/sendMails', headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-method': 'POST' },
     });
@@ -437,7 +437,8 @@ describe('outbox', () => {
   beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'glimmora-outbox-'));
     writeFileSync(join(folder, 'Ab3_xYz-09k-12-3.eml'),
-      'From: a@example.org\nTo: b@example.org\nSubject: <i>hi</i>\nDate: Tue, 22 Dec 2026 10:00:00 +0000\n\nSee http://127.0.0.1:1/result/abcdefghijklmnopqrstuv\n');
+      'From: a@example.org\nTo: b@example.org\nSubject: <i>hi</i>\nDate: Tue, 22 Dec 2026 10:00:00 +0000\nContent-Type: text/html; charset=utf-8\n\n'
+      + '<p>See <a href="http://127.0.0.1:1/result/abcdefghijklmnopqrstuv">your result</a></p>\n');
     withOutbox = await testApp(store, {}, folder);
   });
   afterEach(async () => {

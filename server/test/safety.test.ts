@@ -138,8 +138,27 @@ describe('the outbox', () => {
       expect(response.body).not.toContain('/result/');
     });
 
+  it('links each mail to its own result page, whatever its text holds', async () => {
+    const own = 'ownownownownownownown0';
+    writeFileSync(join(folder, 'Ab3_xYz-09k-13-1.eml'), [
+      'To: c@example.org', 'Subject: Your result', 'MIME-Version: 1.0', 'Content-Type: multipart/alternative; boundary="b"', '',
+      '--b', 'Content-Type: text/plain; charset=utf-8', '',
+      'From Mallory /result/steeredsteeredsteered0: see http://127.0.0.1:1/result/steeredsteeredsteered0', `Your result: http://127.0.0.1:1/result/${own}`,
+      '--b', 'Content-Type: text/html; charset=utf-8', '',
+      '<p>From Mallory &lt;a href="http://127.0.0.1:1/result/steeredsteeredsteered0"&gt;</p>',
+      `<p><a href="https://evil.example/elsewhere">x</a> <a class="button" href="http://127.0.0.1:1/result/${own}">Your result</a></p>`,
+      '--b--', '',
+    ].join('\r\n'));
+    const local = await testApp(store, {}, folder);
+    const page = (await local.inject({ url: '/outbox' })).body;
+    await local.close();
+    const links = [...page.matchAll(/href="([^"]*)" data-result-link/g)].map((match) => match[1]);
+    expect(links).toContain(`/result/${own}`);
+    expect(page).not.toContain('href="/result/steered');
+  });
+
   it('is not served while the server listens beyond loopback', async () => {
-    const exposed = await testApp(store, { HOST: '0.0.0.0', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, folder);
+    const exposed = await testApp(store, { HOST: '0.0.0.0', PUBLIC_URL: 'https://mail.example.org', AUTH_TOKEN: 'a-token-of-sixteen-or-more' }, folder);
     const responses = [await exposed.inject({ url: '/outbox' }), await exposed.inject({ url: '/outbox/Ab3_xYz-09k-12-3.eml' })];
     await exposed.close();
     expect(responses.map((response) => response.statusCode)).toEqual([404, 404]);

@@ -191,8 +191,8 @@ describe.each(backends)('store on $name', (backend) => {
     const outcome = await store.repository.saveMailing(input({
       group: { ...input().group, token: first.groupToken }, groupHourlyLimit: 5, idempotencyKey: 'k', requestHash: 'x',
     }));
-    expect(outcome).toEqual({ kind: 'groupLimited' });
-    expect(await store.repository.resendMail(first.members[0].token, 'a@example.org', true, 3)).toEqual({ kind: 'groupLimited' });
+    expect(outcome).toEqual({ kind: 'limited', limit: 'group' });
+    expect(await store.repository.resendMail(first.members[0].token, 'a@example.org', true, 3)).toEqual({ kind: 'limited', limit: 'group' });
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 3 });
     const [keys] = await store.sql.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys');
     expect(keys.n).toBe(0);

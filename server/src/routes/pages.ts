@@ -85,6 +85,18 @@ export async function sendBusyPage(repository: Repository, request: FastifyReque
   return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language'], request.method === 'POST'));
 }
 
+/**
+ * The mail's own result link: the path of its first link to a result page in the HTML part, where
+ * text of the sender's (a name, a wish) is escaped and can make no link of its own.
+ */
+export function ownResultLink(html: string | false | undefined): string | undefined {
+  for (const [, href] of (html || '').matchAll(/<a\s[^>]*?href="([^"]*)"/g)) {
+    const path = /^[a-z]+:\/\/[^/]+(\/result\/[A-Za-z0-9_-]+)$/i.exec(href.replaceAll('&amp;', '&'))?.[1];
+    if (path) return path;
+  }
+  return undefined;
+}
+
 export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   const { repository, outboxDir } = options;
   const ownOrigin = new URL(options.publicUrl).origin;
@@ -133,7 +145,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     files.sort((a, b) => b.at - a.at);
     const rows = await Promise.all(files.slice(0, 200).map(async ({ name }) => {
       const mail = await simpleParser(await readFile(join(outboxDir, name)));
-      const link = /\/result\/[A-Za-z0-9_-]+/.exec(mail.text ?? '')?.[0];
+      const link = ownResultLink(mail.html);
       const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
       const at = mail.date ? mail.date.toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
       return `<li><div class="subject">${escapeHtml(mail.subject ?? '')}</div><div>${escapeHtml(to)}</div>`

@@ -7,7 +7,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { PARTICIPANT_CSS, type FormNotice } from '../pages/participant';
 import { renderUnknownResultPage } from '../pages/result';
 import { AnswerBody, QuestionBody, WishBody, tokenParams } from '../protocol';
-import type { ParticipantOutcome } from '../store/participant';
+import { BUDGET_REFUSALS, type MailBudget } from '../budget';
+import type { PageBudget, ParticipantOutcome } from '../store/participant';
 import type { Repository } from '../store/repository';
 import { refuse } from './api';
 import { html, sendResultPage, servePageScript, UNCOUNTED } from './pages';
@@ -15,7 +16,9 @@ import { html, sendResultPage, servePageScript, UNCOUNTED } from './pages';
 export interface ParticipantRouteOptions {
   repository: Repository;
   publicUrl: string;
+  budget: MailBudget;
   questionsPerMemberPerDay: number;
+  questionsPerGifteePerDay: number;
   answersPerQuestionPerDay: number;
   /** Called once a mail has been queued. */
   onQueued: () => void;
@@ -51,6 +54,10 @@ export async function participantRoutes(app: FastifyInstance, options: Participa
   const { repository } = options;
   const clock = options.clock ?? (() => Date.now());
   const ownOrigin = new URL(options.publicUrl).origin;
+  const pageBudget = (request: FastifyRequest): PageBudget => ({
+    budget: options.budget, client: request.ip, questionsPerMemberPerDay: options.questionsPerMemberPerDay,
+    questionsPerGifteePerDay: options.questionsPerGifteePerDay, answersPerQuestionPerDay: options.answersPerQuestionPerDay,
+  });
   app.get('/assets/participant.css', UNCOUNTED, (_request, reply) => reply
     .header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff').send(PARTICIPANT_CSS));
@@ -74,6 +81,7 @@ export async function participantRoutes(app: FastifyInstance, options: Participa
     if (outcome.kind === 'done') options.onQueued();
     if (isForm(request)) return answerForm(request, reply, outcome, typed);
     if (outcome.kind === 'done') return reply.code(204).send();
+    if (outcome.kind === 'limited') return refuse(reply, 429, BUDGET_REFUSALS[outcome.limit]);
     return refuse(reply, ...STATUS[outcome.kind]);
   }
 
@@ -97,21 +105,21 @@ export async function participantRoutes(app: FastifyInstance, options: Participa
     const typed = posts.withTypeProvider<TypeBoxTypeProvider>();
 
     typed.post('/result/:token/wish', { schema: { params: tokenParams('token'), body: WishBody } }, async (request, reply) => {
-      const known = await repository.setWish(request.params.token, request.body.wish.trim(), clock());
+      const known = await repository.setWish(request.params.token, request.body.wish.trim(), clock(), pageBudget(request));
       return answer(request, reply, { kind: known ? 'done' : 'unknown' }, request.body.wish);
     });
 
     typed.post('/result/:token/questions', { schema: { params: tokenParams('token'), body: QuestionBody } }, async (request, reply) => {
       const question = request.body.question.trim();
       const outcome = question === '' ? { kind: 'empty' as const }
-        : await repository.askQuestion(request.params.token, question, options.questionsPerMemberPerDay, clock());
+        : await repository.askQuestion(request.params.token, question, pageBudget(request), clock());
       return answer(request, reply, outcome, request.body.question);
     });
 
     typed.post('/result/:token/questions/:question/answer', { schema: { params: questionParams, body: AnswerBody } }, async (request, reply) => {
       const text = request.body.answer.trim();
       const outcome = text === '' ? { kind: 'empty' as const }
-        : await repository.answerQuestion(request.params.token, Number(request.params.question), text, options.answersPerQuestionPerDay, clock());
+        : await repository.answerQuestion(request.params.token, Number(request.params.question), text, pageBudget(request), clock());
       return answer(request, reply, outcome, request.body.answer);
     });
   });

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { LIMIT_REFUSALS } from '../limits';
+import { BUDGET_REFUSALS } from '../budget';
 import { errorCodeFor, refusalReason } from '../mailingRequest';
 import { ResendMailBody, tokenParams, type ResendMailReply } from '../protocol';
 import { refuse, type ApiOptions } from './api';
@@ -23,8 +23,7 @@ export async function resendMailRoute(app: FastifyInstance, { repository, groupH
       const outcome = await repository.resendMail(memberToken, email, errorCode === 0, groupHourlyLimit,
         limits && { limits, client: request.ip });
       if (outcome.kind === 'unknown') return refuse(reply, 404, 'unknown member');
-      if (outcome.kind === 'groupLimited') return refuse(reply, 429, 'too many mails for this group, try again later');
-      if (outcome.kind === 'limited') return refuse(reply, 429, LIMIT_REFUSALS[outcome.limit]);
+      if (outcome.kind === 'limited') return refuse(reply, 429, BUDGET_REFUSALS[outcome.limit]);
       if (outcome.errorCode === 0) onQueued();
       const answer: ResendMailReply = { status: 'success', member: { token: memberToken, error_code: outcome.errorCode } };
       return answer;

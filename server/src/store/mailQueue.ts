@@ -95,6 +95,12 @@ export function createMailQueue(sql: Sql): MailQueue {
    * and the wish is still the wisher's own.
    */
   async function pairHolds(tx: SqlRunner, row: DeliveryRow, member: number): Promise<{ question?: string; answer?: string | null } | null> {
+    if (row.kind !== 'result') {
+      // An address that a later mailing refused gets nothing more; a member who stopped their reminders gets none, also of those queued before.
+      const [recipient] = await tx.query<{ stopped: number | null }>(
+        'SELECT reminders_stopped_at AS stopped FROM members WHERE group_id = $1 AND id = $2 AND mail_refused = 0', [row.group_id, member]);
+      if (!recipient || ((row.kind === 'unread' || row.kind === 'event') && recipient.stopped !== null)) return null;
+    }
     if (row.kind === 'wish') {
       // A new draw hands out new links, which start with the organiser's wish: the participant's own is gone with the old one.
       const [santa] = await tx.query(
@@ -107,12 +113,6 @@ export function createMailQueue(sql: Sql): MailQueue {
       const [question] = await tx.query<{ question: string; answer: string | null }>(
         `SELECT q.question, q.answer FROM questions q ${CURRENT_PAIR} WHERE q.id = $1`, [row.question_id]);
       return question ?? null;
-    }
-    if (row.kind === 'unread' || row.kind === 'event') {
-      // A member who stopped their reminders gets none, also of those queued before.
-      const [open] = await tx.query('SELECT id FROM members WHERE group_id = $1 AND id = $2 AND reminders_stopped_at IS NULL',
-        [row.group_id, member]);
-      return open ? {} : null;
     }
     return {};
   }

@@ -1,15 +1,16 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
-import type { LimitedRequest } from '../limits';
-import { countAddresses, countRequest, countResendAddress, LimitReached, refuseEarly } from './limits';
+import { groupOnly, type MailBudget } from '../budget';
+import { laterDuplicates } from '../limits';
+import { BudgetReached, chargeMailBudget, refuseEarly, takeNewGroup } from './budget';
 import { enqueueMail } from './mailQueue';
-import { hourlyCount, mailingReply, storedMember } from './records';
+import { mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
-import type { Mailings, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
+import type { LimitedRequest, Mailings, MailingMember, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
 import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
 const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
-  + 'replaces_mail_at AS "replacesMailAt"';
+  + 'replaces_mail_at AS "replacesMailAt", mail_refused AS refused';
 
 export interface MailingOptions {
   /** Where a new group's key and tokens come from (one draw of the random source). */
@@ -25,16 +26,28 @@ export function groupLookup(token: string): [string, string] | null {
 
 /** Writes members' rows in one statement; a member already stored under its id is replaced. */
 async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember[]) {
-  const rows = members.map((_, i) => `(${Array.from({ length: 11 }, (__, j) => `$${i * 11 + j + 1}`).join(', ')})`);
+  const rows = members.map((_, i) => `(${Array.from({ length: 12 }, (__, j) => `$${i * 12 + j + 1}`).join(', ')})`);
   await tx.query(
-    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at)
+    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at, mail_refused)
       VALUES ${rows.join(', ')}
       ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
         giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, visited = excluded.visited,
-        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at,
+        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at, mail_refused = excluded.mail_refused,
         gift = CASE WHEN members.wish_set_at IS NOT NULL AND members.token = excluded.token THEN members.gift ELSE excluded.gift END,
         wish_set_at = CASE WHEN members.token = excluded.token THEN members.wish_set_at END`,
-    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt]));
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
+      m.refused ? 1 : 0]));
+}
+
+/** The members with the outcome the budget leaves them: a later copy of an address, or a mailbox past its day, gets 1 and no mail. */
+async function chargeMembers(tx: SqlRunner, groupId: number, members: MailingMember[], request: { budget: MailBudget; client: string | null },
+  now: number): Promise<MailingMember[]> {
+  const duplicates = laterDuplicates(members);
+  const outcome = members.map((member, i) => (duplicates.has(i) ? { ...member, errorCode: 1 as const } : member));
+  const mailed = outcome.flatMap((member, i) => (member.errorCode === 0 ? [i] : []));
+  const refused = await chargeMailBudget(tx, { groupId, to: mailed.map((i) => outcome[i].email!), ...request, now });
+  for (const k of refused) outcome[mailed[k]] = { ...outcome[mailed[k]], errorCode: 1 };
+  return outcome;
 }
 
 export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings {
@@ -76,20 +89,23 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           const lookup = g.token === undefined ? null : groupLookup(g.token);
           const [existing] = lookup === null ? [] : await tx.query<GroupRow>(
             `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
+          const budget = mailing.limits ? { ...mailing.limits.limits, groupMailsPerHour: mailing.groupHourlyLimit } : groupOnly(mailing.groupHourlyLimit);
+          const charged = { budget, client: mailing.limits?.client ?? null };
           if (mailing.limits) {
-            await refuseEarly(tx, mailing.limits, !existing, mailing.members.some((member) => member.errorCode === 0), now);
+            await refuseEarly(tx, mailing.limits.client, budget, !existing, mailing.members.some((member) => member.errorCode === 0), now);
+            if (!existing) await takeNewGroup(tx, mailing.limits.client, budget, now);
           }
-          const asked = mailing.limits ? await countAddresses(tx, mailing.limits, mailing.members, now) : mailing.members;
-          const queued = asked.filter((member) => member.errorCode === 0).length;
           let group: { id: number; key: string; token: string };
           let members: StoredMember[];
+          let asked: MailingMember[];
           if (existing) {
-            const hour = hourlyCount(existing, queued, mailing.groupHourlyLimit, now);
-            // Thrown, not returned: what the limits counted for this request is undone.
-            if (!hour) throw new GroupLimited();
             // A member keeps its token only when the request names it; otherwise its link is new and unread.
             const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
             const known = new Map(before.map((member) => [member.id, member]));
+            const rows = new Set([...known.keys(), ...mailing.members.map((member) => member.member_id_app)]).size;
+            if (mailing.maxMembers && rows > mailing.maxMembers) throw new TooManyMembers(mailing.maxMembers);
+            // Thrown, not returned: what the budget counted for this request is undone.
+            asked = await chargeMembers(tx, existing.id, mailing.members, charged, now);
             members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app), now));
             // The old links of members drawn anew say that a later mailing replaced them.
             const replaced = members.flatMap((member) => {
@@ -104,27 +120,29 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
             await tx.query(
               `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
                   description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
-                  updated_at = $9, mails_since = $10, mails_count = $11, reminders = $12
+                  updated_at = $9, reminders = $10
                 WHERE id = $1`,
               [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
-                g.language, userToken, now, hour.since, hour.count, g.reminders ? 1 : 0]);
+                g.language, userToken, now, g.reminders ? 1 : 0]);
             group = existing;
           } else {
+            if (mailing.maxMembers && mailing.members.length > mailing.maxMembers) throw new TooManyMembers(mailing.maxMembers);
             // Two groups made in the same millisecond may draw the same key: the later one draws again.
             for (let key = drawn.key; ; key = newKeys(0).key) {
               const token = key + groupSecret;
               const [row] = await tx.query<{ id: number }>(
                 `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language,
                     mails_since, mails_count, created_at, updated_at, reminders)
-                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $10, $10, $12)
+                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 0, $10, $10, $11)
                   ON CONFLICT (key) DO NOTHING RETURNING id`,
                 [token, key, userToken, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-                  g.privacy ? 1 : 0, g.language, now, queued, g.reminders ? 1 : 0]);
+                  g.privacy ? 1 : 0, g.language, now, g.reminders ? 1 : 0]);
               if (row) {
                 group = { id: row.id, key, token };
                 break;
               }
             }
+            asked = await chargeMembers(tx, group!.id, mailing.members, charged, now);
             members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined, now));
           }
           // Members that this request leaves out keep their rows and result pages.
@@ -140,12 +158,11 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
               [idempotencyKey, mailing.requestHash, reply, now]);
             if (taken.length === 0) throw new KeyTaken();
           }
-          if (mailing.limits) await countRequest(tx, mailing.limits, !existing, queued, now);
-          return { kind: 'accepted', reply, queued };
+          return { kind: 'accepted', reply, queued: recipients.length };
         });
       } catch (error) {
-        if (error instanceof GroupLimited) return { kind: 'groupLimited' };
-        if (error instanceof LimitReached) return { kind: 'limited', limit: error.limit };
+        if (error instanceof TooManyMembers) return { kind: 'tooManyMembers', max: error.max };
+        if (error instanceof BudgetReached) return { kind: 'limited', limit: error.limit };
         if (error instanceof KeyTaken) return (await earlierReply(sql, idempotencyKey!, mailing.requestHash)) ?? { kind: 'keyConflict' };
         throw error;
       }
@@ -154,28 +171,27 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
     async resendMail(memberToken, email, queueIt, groupHourlyLimit, limits?: LimitedRequest) {
       const now = Date.now();
       return sql.transaction(async (tx): Promise<ResendOutcome> => {
-        const [found] = await tx.query<{ group_id: number; id: number; mails_since: number; mails_count: number }>(
-          `SELECT m.group_id, m.id, g.mails_since, g.mails_count FROM members m JOIN groups g ON g.id = m.group_id
-            WHERE m.token = $1${forUpdate}`, [memberToken]);
+        const [found] = await tx.query<{ group_id: number; id: number }>(
+          `SELECT m.group_id, m.id FROM members m JOIN groups g ON g.id = m.group_id WHERE m.token = $1${forUpdate}`, [memberToken]);
         if (!found) return { kind: 'unknown' };
-        const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
-        if (!hour) return { kind: 'groupLimited' };
-        if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
+        const budget = limits ? { ...limits.limits, groupMailsPerHour: groupHourlyLimit } : groupOnly(groupHourlyLimit);
+        if (queueIt && (await chargeMailBudget(tx, { groupId: found.group_id, to: [email], client: limits?.client ?? null, budget, now })).size > 0) {
+          return { kind: 'done', errorCode: 1 };
+        }
         // The visit of the link was by the old address's reader, and a mail to another address replaces
         // nothing that this address received.
         await tx.query(
           `UPDATE members SET visited = CASE WHEN LOWER(email) = LOWER($3) THEN visited END,
               replaces_mail_at = CASE WHEN LOWER(email) = LOWER($3) THEN replaces_mail_at END,
-              mailed_at = COALESCE($4, CASE WHEN LOWER(email) = LOWER($3) THEN mailed_at END), email = $3
+              mailed_at = COALESCE($4, CASE WHEN LOWER(email) = LOWER($3) THEN mailed_at END), email = $3,
+              mail_refused = CASE WHEN $4 IS NULL THEN 1 ELSE 0 END
             WHERE group_id = $1 AND id = $2`, [found.group_id, found.id, email, queueIt ? now : null]);
-        await tx.query('UPDATE groups SET updated_at = $2, mails_since = $3, mails_count = $4 WHERE id = $1',
-          [found.group_id, now, hour.since, hour.count]);
+        await tx.query('UPDATE groups SET updated_at = $2 WHERE id = $1', [found.group_id, now]);
         if (!queueIt) return { kind: 'done', errorCode: 1 };
         await enqueueMail(tx, { kind: 'result', groupId: found.group_id, recipients: [{ member: found.id, to: email }], dueAt: now, now });
-        if (limits) await countRequest(tx, limits, false, 1, now);
         return { kind: 'done', errorCode: 0 };
       }).catch((error: unknown) => {
-        if (error instanceof LimitReached) return { kind: 'limited', limit: error.limit };
+        if (error instanceof BudgetReached) return { kind: 'limited', limit: error.limit };
         throw error;
       });
     },
@@ -198,4 +214,8 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
 }
 
 class KeyTaken extends Error {}
-class GroupLimited extends Error {}
+class TooManyMembers extends Error {
+  constructor(readonly max: number) {
+    super('too many members');
+  }
+}

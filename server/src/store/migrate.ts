@@ -32,9 +32,11 @@ export async function migrate(sql: Sql, last?: string): Promise<string[]> {
       await tx.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
       applied.push(name);
     }
-    // The first instance makes the key that signs user tokens; the others find it.
-    await tx.query("INSERT INTO secrets (name, value) VALUES ('user-tokens', $1) ON CONFLICT (name) DO NOTHING",
-      [randomBytes(32).toString('base64url')]);
+    // The first instance makes the keys that sign user tokens and name the budget's counters; the others find them.
+    for (const name of ['user-tokens', 'counter-keys']) {
+      await tx.query('INSERT INTO secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, randomBytes(32).toString('base64url')]);
+    }
     return applied;
   });
 }

@@ -1,7 +1,7 @@
 // Deleting what has been kept long enough: groups with their members and deliveries, old idempotency
 // keys and ended limit counters.
-import { DAY_MS } from '../limits';
-import { dropEndedCounters } from './limits';
+import { DAY_MS } from '../budget';
+import { dropEndedCounters } from './budget';
 import type { Sql } from './sql';
 
 /** How long a repeated request is recognised: an app retries within minutes, a reload within hours. */
@@ -54,7 +54,7 @@ export function createRetention(sql: Sql): Retention {
   return {
     async sweepExpired(now, retentionDays) {
       const lastMailedBefore = now - retentionDays * DAY_MS;
-      return sql.transaction(async (tx): Promise<SweepResult> => {
+      const result = await sql.transaction(async (tx): Promise<SweepResult> => {
         if (sql.kind === 'postgres') {
           const [lock] = await tx.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS locked', [SWEEP_LOCK]);
           if (!lock.locked) return { swept: false, groupKeys: [], idempotencyKeys: 0, counters: 0 };
@@ -80,6 +80,9 @@ export function createRetention(sql: Sql): Retention {
         const counters = await dropEndedCounters(tx, now);
         return { swept: true, groupKeys, idempotencyKeys: keys.length, counters };
       });
+      // The journal keeps the pages as they were until they are written back and it is emptied.
+      if (sql.kind === 'sqlite' && result.groupKeys.length > 0) await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      return result;
     },
 
     async storedGroupKeys(keys) {

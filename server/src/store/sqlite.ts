@@ -29,6 +29,8 @@ export function openSqlite(file: string | null): Sql {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
+    // A deleted row is written over with zeros, not only unlinked: what retention deletes is gone from the file.
+    db.pragma('secure_delete = ON');
     // A damaged file stops the start here, rather than failing each claim once the server answers as if all were well.
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(`quick_check: ${String(check)}`), { code: 'SQLITE_CORRUPT' });

@@ -1,6 +1,9 @@
 // The store's domain types, apart from the SQL that keeps them.
-import type { LimitedRequest, RequestLimit } from '../limits';
+import type { BudgetLimit, MailBudget } from '../budget';
 import type { RefusalReason } from '../protocol';
+
+/** The budget of one request and the client address it is counted for. */
+export interface LimitedRequest { limits: MailBudget; client: string }
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
 export interface MailingInput {
@@ -15,9 +18,11 @@ export interface MailingInput {
     reminders?: boolean;
   };
   members: MailingMember[];
+  /** Member rows a group may hold, those of earlier mailings included; 0: no bound. */
+  maxMembers?: number;
   /** Messages a group may queue within the last hour; more refuse the mailing. */
   groupHourlyLimit: number;
-  /** The limits counted in the database; none are counted without it. */
+  /** The budget counted in the database; only the group's hour is counted without it. */
   limits?: LimitedRequest;
 }
 
@@ -50,6 +55,8 @@ export interface StoredMember {
   mailedAt: number | null;
   /** The earlier mail to the same address that the current one replaces, ms since 1970. */
   replacesMailAt: number | null;
+  /** The last mailing refused the address: nothing the server queues on its own goes to it. */
+  refused: boolean;
 }
 
 /** reply: the JSON text of the sendMails reply, as it is answered. */
@@ -57,10 +64,10 @@ export type MailingOutcome =
   | { kind: 'accepted'; reply: string; queued: number }
   | { kind: 'replayed'; reply: string }
   | { kind: 'keyConflict' }
-  | { kind: 'groupLimited' }
-  | { kind: 'limited'; limit: RequestLimit };
+  | { kind: 'tooManyMembers'; max: number }
+  | { kind: 'limited'; limit: BudgetLimit };
 
-export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'limited'; limit: RequestLimit }
+export type ResendOutcome = { kind: 'unknown' } | { kind: 'limited'; limit: BudgetLimit }
   | { kind: 'done'; errorCode: 0 | 1 };
 
 /** wish: the member's own wish, when they wrote it on their result page (null: they removed it). */
