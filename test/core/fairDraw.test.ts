@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { chainDraw, chainSteps } from '../../src/core/chainDraw';
 import {
   allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, fewestRepeats, householdOf, lastPairs, lastRoundNote,
   householdChoicePossible, perfectMatching, type FairDrawMember,
 } from '../../src/core/fairDraw';
+import { fewestRepeatsMatching } from '../../src/core/matching';
 import { seeded } from '../seededRandom';
 
 type Spec = { x?: number; h?: number; last?: number };
@@ -273,6 +275,47 @@ describe('the draw', () => {
       const fewest = valid.length ? Math.min(...valid.map((p) => repeatsOf(members, p))) : undefined;
       expect(fewestRepeats(members), JSON.stringify(members)).toBe(fewest);
       if (fewest !== undefined) expect(drawGroup(members, { random: rnd }).repeats).toBe(fewest);
+    }
+  });
+
+  it.each<[string, FairDrawMember[]]>([
+    // Only a round of all three changes a draw of three: the chain needs its rounds of three.
+    ['three members', group([{}, {}, {}])],
+    ['five members and nothing else', group([{}, {}, {}, {}, {}])],
+    // Each excludes the one before: two assignments, one round of all four apart, none of two or three.
+    ['four members whose two assignments differ by a round of four', group([{ x: 3 }, { x: 0 }, { x: 1 }, { x: 2 }])],
+    ['six members of whom two must repeat last round\'s giftee',
+      group([{ h: 1, x: 2, last: 3 }, { h: 1, last: 2 }, { h: 2, x: 0, last: 1 }, { h: 2, x: 0, last: 1 }, { x: 5, last: 0 }, { x: 0, last: 4 }])],
+    ['a group where choosing giver by giver would be biased', group([{ h: 1 }, { h: 1, x: 4 }, {}, { x: 4 }, { x: 0 }])],
+  ])('the chain, run its length from one matching, ends on each assignment with the fewest repeats equally often: %s', (_name, members) => {
+    const chosen = fewestRepeatAssignments(members);
+    const allowed = allowedPairs(members, false);
+    const repeat = lastPairs(members);
+    const start = fewestRepeatsMatching(allowed, repeat)!.matching;
+    const counts = new Map(chosen.map((v) => [v, 0]));
+    const source = seeded(41);
+    const runs = Math.max(200 * chosen.length, 1000);
+    for (let k = 0; k < runs; k++) {
+      const key = chainDraw(allowed, repeat, start, source, chainSteps(members.length)).map((j) => members[j].id).join(',');
+      expect(counts.has(key), `${key} is not among the assignments with the fewest repeats`).toBe(true);
+      counts.set(key, counts.get(key)! + 1);
+    }
+    const df = Math.max(chosen.length - 1, 1);
+    expect(chiSquare([...counts.values()], chosen.map(() => runs / chosen.length))).toBeLessThan(chiSquareBound(df));
+  });
+
+  it('draws a group above the counted size by the chain when uniform tries fail, and keeps every rule', () => {
+    // Thirty members in two households of fifteen and everyone excluding its counterpart: a
+    // uniform permutation fits far less than once in a billion times.
+    const members = group(Array.from({ length: 30 }, (_, id) => ({ h: id < 15 ? 1 : 2, x: (id + 15) % 30, last: (id + 16) % 30 })));
+    const allowed = allowedPairs(members, true);
+    const source = seeded(30);
+    for (let k = 0; k < 50; k++) {
+      const { wichtel, repeats, method } = drawGroup(members, source);
+      expect(method).toBe('chain');
+      expect(repeats).toBe(0);
+      expect(new Set(wichtel).size).toBe(30);
+      expect(wichtel.every((w, i) => allowed[i][w])).toBe(true);
     }
   });
 
