@@ -1,8 +1,10 @@
-// The draw of a group of 70 and of 1000 members with exclusions: median and 95th-percentile time
-// of one draw, and the mean number of passes (1 = no restart) and of picks.
+// The draw of groups of 70, 200 and 1000 members: median and 95th-percentile time of one draw,
+// and of one refresh of every member's exclusion list, the plain draw (exclusions only, picks
+// with restarts) beside the group's draw with six households, exclusions and last round's pairs.
 import { performance } from 'node:perf_hooks';
-import { drawWichtel, withWichtel, type DrawResult } from '../src/core/draw';
-import { drawGroup, drawPossible, type FairDrawMember } from '../src/core/fairDraw';
+import { exclusionCounts, exclusionOptions } from '../src/core/antiwichtelOptions';
+import { drawWichtel, withWichtel } from '../src/core/draw';
+import { drawGroup, drawPossible, type DrawMethod } from '../src/core/fairDraw';
 import type { Member } from '../src/core/model';
 import { exclusionsBroken } from '../src/core/validation';
 
@@ -35,49 +37,62 @@ function groupWithExclusions(n: number, exclusions: number, seed: number): Membe
   return members;
 }
 
+/**
+ * Six households over the first `inHouseholds` members, exclusions kept only where they leave a
+ * draw, and last round's pairs from a draw of the group itself.
+ */
+function familyGroup(n: number, inHouseholds: number, exclusions: number, seed: number): Member[] {
+  const members = groupWithExclusions(n, exclusions, seed).map((m, i) => ({ ...m, household: i < inHouseholds ? 1 + (i % 6) : undefined }));
+  for (const m of members) {
+    const x = m.antiwichtelID;
+    if (typeof x === 'number' && (members[x].household !== undefined && members[x].household === m.household)) m.antiwichtelID = '';
+  }
+  if (!drawPossible(members)) throw new Error('the bench group has no valid assignment');
+  const last = drawGroup(members, { random: seeded(seed + 1) }).wichtel;
+  return members.map((m, i) => ({ ...m, lastWichtel: last[i] }));
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function bench(label: string, members: Member[], samples: number,
-  draw: (m: Member[], s: { random(): number }) => DrawResult = drawWichtel): void {
-  const source = { random: Math.random };
-  for (let i = 0; i < 50; i++) draw(members, source);
+function measure(samples: number, run: () => unknown): { median: number; p95: number } {
+  for (let i = 0; i < 20; i++) run();
   const times: number[] = [];
-  let passes = 0;
-  let picks = 0;
-  let maxPasses = 0;
   for (let i = 0; i < samples; i++) {
     const start = performance.now();
-    const result = draw(members, source);
-    withWichtel(members, result.wichtel);
+    run();
     times.push(performance.now() - start);
-    passes += result.passes;
-    picks += result.picks;
-    maxPasses = Math.max(maxPasses, result.passes);
   }
   times.sort((x, y) => x - y);
-  console.log(`${label}: median ${quantile(times, 0.5).toFixed(3)} ms, p95 ${quantile(times, 0.95).toFixed(3)} ms, `
-    + `mean passes ${(passes / samples).toFixed(3)} (restarts ${(passes / samples - 1).toFixed(3)}, most ${maxPasses}), `
-    + `mean picks ${(picks / samples).toFixed(1)} over ${samples} draws`);
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
 }
 
-bench('70 members, 20 exclusions', groupWithExclusions(70, 20, 70), 5000);
-bench('70 members, 70 exclusions', groupWithExclusions(70, 70, 71), 5000);
-bench('1000 members, 300 exclusions', groupWithExclusions(1000, 300, 1000), 1000);
-console.log('target: 1000 members with 300 exclusions within 10 ms');
+const ms = ({ median, p95 }: { median: number; p95: number }) => `median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms`;
 
-/** Households of `size` over the first members, and last round's giftee for everyone. */
-function withHouseholds(members: Member[], households: number, size: number, last: boolean): Member[] {
-  const n = members.length;
-  const out = members.map((m, i) => ({ ...m, household: i < households * size ? 1 + (i % households) : undefined,
-    lastWichtel: last ? (i + 1) % n : undefined }) as Member & FairDrawMember);
-  if (!drawPossible(out, last)) throw new Error('the bench group has no valid assignment');
-  return out;
+/** One refresh of the exclusion lists: the counts, then every member's options. */
+const refresh = (members: Member[]) => {
+  const counts = exclusionCounts(members);
+  for (const m of members) exclusionOptions(members, m.id, m.antiwichtelID, counts);
+};
+
+const source = { random: Math.random };
+for (const [n, samples] of [[70, 2000], [200, 500], [1000, 40]] as const) {
+  const plain = groupWithExclusions(n, Math.floor(n / 2), n);
+  console.log(`\n${n} members, ${n / 2} exclusions`);
+  console.log(`  plain draw:               ${ms(measure(samples, () => withWichtel(plain, drawWichtel(plain, source).wichtel)))}`);
+  console.log(`  plain refresh of lists:   ${ms(measure(samples, () => refresh(plain)))}`);
+  for (const [label, inHouseholds] of [['six households of 5', 30], ['everyone in six households', n]] as const) {
+    const family = familyGroup(n, inHouseholds, Math.floor(n / 2), n + inHouseholds);
+    const methods: Partial<Record<DrawMethod, number>> = {};
+    const drawn = measure(samples, () => {
+      const result = drawGroup(family, source);
+      methods[result.method] = (methods[result.method] ?? 0) + 1;
+      withWichtel(family, result.wichtel);
+    });
+    console.log(`  ${label}, exclusions, last pairs:`);
+    console.log(`    group's draw:           ${ms(drawn)}; decided by ${JSON.stringify(methods)}`);
+    console.log(`    refresh of lists:       ${ms(measure(samples, () => refresh(family)))}`);
+  }
 }
-
-const fair = (m: Member[], s: { random(): number }) => drawGroup(m, s);
-bench('70 members, 6 households of 5, 20 exclusions', withHouseholds(groupWithExclusions(70, 20, 72), 6, 5, false), 2000, fair);
-bench('70 members, 6 households of 5, 20 exclusions, last pairs', withHouseholds(groupWithExclusions(70, 20, 73), 6, 5, true), 2000, fair);
-bench('70 members, 6 households of 10, 70 exclusions, last pairs', withHouseholds(groupWithExclusions(70, 70, 74), 6, 10, true), 500, fair);
-console.log('target: 70 members with households and exclusions within 10 ms');
+console.log('\ntarget: the draw and one refresh at 70 and 200 members each within a frame (16 ms) at 1x CPU');

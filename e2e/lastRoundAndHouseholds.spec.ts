@@ -35,6 +35,12 @@ async function drawAndLeave(page: Page) {
   await expect(page.locator('#ResetButton')).toBeVisible();
 }
 
+/** A picture of the screen once its fades have ended. */
+async function shoot(page: Page, path: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path });
+}
+
 async function reset(page: Page) {
   await page.locator('#ResetButton').click();
   await page.getByRole('alertdialog').getByRole('button').nth(1).click();
@@ -103,4 +109,56 @@ test('a household choice that makes every draw impossible is refused, and nothin
   // Another household is fine.
   await list.selectOption({ label: 'Household B' });
   await expect.poll(async () => (await stored(page)).members[2].household).toBe(2);
+});
+
+test('deleting the member who alone made a draw possible says at once that the households rule it out', async ({ page }) => {
+  // Ann and Ben share a household and both exclude Cleo; Cleo and Dora share another. Only Eve can give to Cleo.
+  await open(page, [group(['Ann', 'Ben', 'Cleo', 'Dora', 'Eve'], (id) => ({
+    household: [1, 1, 2, 2, undefined][id], antiwichtelID: id < 2 ? 2 : '',
+  }))]);
+  const eve = page.locator('#memberRows [data-member-id="4"]');
+  await eve.locator('[data-action="expand"]').click();
+  await eve.locator('[data-action="delete"]').click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading')).toHaveText('No draw possible');
+  await expect(alert).toContainText('The households leave no possible draw');
+  const shots = process.env.SHOTS;
+  if (shots) await shoot(page, `${shots}/household-after-delete.png`);
+  await alert.getByRole('button').click();
+  await expect(page.locator('#memberRows [data-member-id]')).toHaveCount(4);
+  expect((await stored(page)).members.map((m) => m.name)).toEqual(['Ann', 'Ben', 'Cleo', 'Dora']);
+  // The check before a draw names the households too, and nothing is drawn.
+  await page.locator('#StartButton').click();
+  await expect(alert.getByRole('heading')).toHaveText('No draw possible');
+  await expect(alert).toContainText('The households leave no possible draw');
+  await expect(alert).not.toContainText('Anti-Secret-Santa selected');
+  await alert.getByRole('button').click();
+  await expect(page.locator('#groupOverview')).toBeVisible();
+  expect((await stored(page)).started).toBe(false);
+});
+
+test('the note says how many of last round\'s pairs must repeat, and the draw repeats no more', async ({ page }) => {
+  // Since last round Ann and Ben share a household: they give to Cleo and Dan, who must give back
+  // to them. Cleo excludes Ben, so she gives to Ann, as last round.
+  await open(page, [group(['Ann', 'Ben', 'Cleo', 'Dan'], (id) => ({
+    household: [1, 1, undefined, undefined][id], antiwichtelID: id === 2 ? 1 : '', lastWichtel: [1, 3, 0, 2][id],
+  }))]);
+  const note = page.locator('#lastRoundNote');
+  await expect(note).toHaveText('Not all of last round\'s pairs can be avoided: the next draw repeats one of them, no more.');
+  const shots = process.env.SHOTS;
+  if (shots) await shoot(page, `${shots}/last-round-repeats.png`);
+  await drawAndLeave(page);
+  const { members } = await stored(page);
+  expect(members.filter((m) => m.wichtel === m.lastWichtel).map((m) => m.name)).toEqual(['Cleo']);
+});
+
+test('a member\'s exclusion list leaves out their own household', async ({ page }) => {
+  await open(page, [group(['Ann', 'Ben', 'Cleo', 'Dora'], (id) => (id < 2 ? { household: 1 } : {}))]);
+  const ann = page.locator('#memberRows [data-member-id="0"]');
+  await ann.locator('[data-action="expand"]').click();
+  const list = ann.locator('[data-field="antiwichtel"]');
+  await list.focus();
+  await expect.poll(async () => list.locator('option').allTextContents()).toEqual(['Anti-Secret-Santa', 'Cleo', 'Dora']);
+  const shots = process.env.SHOTS;
+  if (shots) await shoot(page, `${shots}/exclusions-own-household.png`);
 });

@@ -1,6 +1,6 @@
 // Pure decisions of the exclusion selector: which giftees a member's list offers, and what a
 // refresh of all lists enables, shows, clears and tells the user.
-import { excludableGiftees, usesHouseholds } from './fairDraw';
+import { excludableGiftees, householdOf, usesHouseholds } from './fairDraw';
 import { exclusionOf, type Group, type Member } from './model';
 
 export { exclusionOf };
@@ -55,19 +55,27 @@ export function exclusionCounts(members: readonly Member[]): ExclusionCounts {
   return counts;
 }
 
+/** Whether two members share a household: they never draw each other, so one cannot exclude the other. */
+function sameHousehold(a: Pick<Member, 'household'> | undefined, b: Pick<Member, 'household'> | undefined): boolean {
+  const home = householdOf(a);
+  return home !== undefined && householdOf(b) === home;
+}
+
 /**
- * The option list of one member's row: the first option, then every other member while fewer
- * than n − 2 members exclude it; the member's current exclusion always stays, selected.
+ * The option list of one member's row: the first option, then every other member outside its
+ * household while fewer than n − 2 members exclude it; the member's current exclusion always
+ * stays, selected.
  */
 export function exclusionOptions(members: readonly Member[], memberId: number, current: unknown,
   counts: ExclusionCounts = exclusionCounts(members)): ExclusionOption[] {
   const currentId = exclusionOf(current);
   const limit = members.length - 2;
+  const member = members.find((m) => m.id === memberId);
   const options: ExclusionOption[] = [{ value: NO_EXCLUSION_VALUE, selected: false }];
   let anySelected = false;
   for (const giftee of members) {
     const isCurrent = giftee.id === currentId;
-    if (!isCurrent && (giftee.id === memberId || (counts.get(giftee.id) ?? 0) >= limit)) continue;
+    if (!isCurrent && (giftee.id === memberId || (counts.get(giftee.id) ?? 0) >= limit || sameHousehold(member, giftee))) continue;
     if (!isCurrent && counts.excludable && !counts.excludable.get(memberId)?.has(giftee.id)) continue;
     options.push({ value: optionValueOf(giftee.id), memberId: giftee.id, storedName: giftee.name ?? '', selected: isCurrent });
     anySelected ||= isCurrent;
@@ -93,6 +101,7 @@ export function mayExclude(members: readonly Member[], memberId: number, gifteeI
   const member = members.find((m) => m.id === memberId);
   if (!member || gifteeId === memberId || !members.some((m) => m.id === gifteeId)) return false;
   if (exclusionOf(member.antiwichtelID) === gifteeId) return true;
+  if (sameHousehold(member, members.find((m) => m.id === gifteeId))) return false;
   const counts = exclusionCounts(members);
   if (counts.excludable && !counts.excludable.get(memberId)?.has(gifteeId)) return false;
   return (counts.get(gifteeId) ?? 0) < members.length - 2;

@@ -1,5 +1,8 @@
-// The draw: givers in stored order pick from a pool of the members; a rejected pick is picked again
-// while the pool holds three or more, and restarts the whole draw at two or fewer.
+// The plain draw: givers in stored order pick from a pool of the members; a rejected pick is picked
+// again while the pool holds three or more, and restarts the whole draw at two or fewer. It does
+// not make every valid assignment equally likely (of the 44 of five members, the likeliest comes
+// out about twice as often as the least likely), so groups are drawn by drawGroup (fairDraw.ts);
+// this one stays as the baseline the benchmarks compare with.
 import type { RandomSource } from '../platform/ports';
 import type { Member } from './model';
 

@@ -1,4 +1,4 @@
-// What the draw and its reset store, on the current group: the draw itself is the pure drawWichtel;
+// What the draw and its reset store, on the current group: the draw itself is the pure drawGroup;
 // the questions, the fades and the hand-over to the reveal are the editor's (screens/groupEditor/drawStep.ts).
 import type { RandomSource } from '../platform/ports';
 import { withWichtel } from './draw';

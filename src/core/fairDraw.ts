@@ -1,8 +1,14 @@
-// The draw with households and last round's pairs in play: which pairs are allowed, whether any
-// valid assignment exists (a perfect matching over the allowed pairs), and a fair draw among them.
+// The group's draw: which pairs are allowed (households, exclusions), whether any valid assignment
+// exists, which giftees a member may still exclude, and a fair draw that repeats as few of last
+// round's pairs as possible.
 import type { RandomSource } from '../platform/ports';
-import { drawWichtel, NoAssignmentError, type DrawResult } from './draw';
+import { chainDraw } from './chainDraw';
+import { NoAssignmentError } from './draw';
+import { countCompletions, drawExactly, EXACT_LIMIT } from './exactDraw';
+import { fewestRepeatsMatching, perfectMatching, type Allowed } from './matching';
 import { exclusionOf, type Member } from './model';
+
+export { perfectMatching, type Allowed };
 
 /** How many named households a member can choose from. */
 export const HOUSEHOLDS = 6;
@@ -23,9 +29,6 @@ export function hasLastPairs(members: readonly FairDrawMember[]): boolean {
   return members.some((m) => exclusionOf(m.lastWichtel) !== undefined);
 }
 
-/** allowed[i][j]: the giver at position i may draw the member at position j. */
-export type Allowed = boolean[][];
-
 function allowedRow(giver: FairDrawMember, members: readonly FairDrawMember[], avoidLast: boolean): boolean[] {
   const excluded = exclusionOf(giver.antiwichtelID);
   const last = avoidLast ? exclusionOf(giver.lastWichtel) : undefined;
@@ -38,33 +41,12 @@ export function allowedPairs(members: readonly FairDrawMember[], avoidLast: bool
   return members.map((giver) => allowedRow(giver, members, avoidLast));
 }
 
-/**
- * Tries to give `giver` a giftee through an augmenting path (Kuhn); `owner[j]` is the giver matched
- * to giftee j or -1. Givers and giftees in `blocked` take no part.
- */
-function augment(allowed: Allowed, giver: number, owner: number[], seen: boolean[], blocked?: (j: number) => boolean): boolean {
-  const row = allowed[giver];
-  for (let j = 0; j < row.length; j++) {
-    if (!row[j] || seen[j] || blocked?.(j)) continue;
-    seen[j] = true;
-    if (owner[j] === -1 || augment(allowed, owner[j], owner, seen, blocked)) {
-      owner[j] = giver;
-      return true;
-    }
-  }
-  return false;
-}
-
-/** A valid assignment (giftee position per giver position) when one exists: found exactly, never guessed. */
-export function perfectMatching(allowed: Allowed): number[] | undefined {
-  const n = allowed.length;
-  const owner = new Array<number>(n).fill(-1);
-  for (let i = 0; i < n; i++) {
-    if (!augment(allowed, i, owner, new Array<boolean>(n).fill(false))) return undefined;
-  }
-  const giftee = new Array<number>(n);
-  owner.forEach((giver, j) => { giftee[giver] = j; });
-  return giftee;
+/** repeat[i][j]: the member at position j was the giftee of the giver at position i last round. */
+export function lastPairs(members: readonly FairDrawMember[]): Allowed {
+  return members.map((giver) => {
+    const last = exclusionOf(giver.lastWichtel);
+    return members.map((giftee) => giftee.id === last);
+  });
 }
 
 export function drawPossible(members: readonly FairDrawMember[], avoidLast = false): boolean {
@@ -72,36 +54,115 @@ export function drawPossible(members: readonly FairDrawMember[], avoidLast = fal
 }
 
 /**
+ * The strongly connected parts of the matching's graph: a giver points to every giftee it may draw
+ * but is not matched to, a giftee to its matched giver. A matched pair can be given up, the rest
+ * re-matched, exactly when both lie in one part (an alternating round through them exists).
+ */
+function matchingParts(allowed: Allowed, giftee: readonly number[]): Int32Array {
+  const n = giftee.length;
+  const owner = new Int32Array(n);
+  giftee.forEach((j, i) => { owner[j] = i; });
+  // Nodes: givers 0..n-1, giftees n..2n-1.
+  const index = new Int32Array(2 * n).fill(-1);
+  const low = new Int32Array(2 * n);
+  const part = new Int32Array(2 * n).fill(-1);
+  const stack: number[] = [];
+  const onStack = new Uint8Array(2 * n);
+  let counter = 0;
+  let parts = 0;
+  const visit = (v: number): void => {
+    index[v] = low[v] = counter++;
+    stack.push(v);
+    onStack[v] = 1;
+    const follow = (w: number) => {
+      if (index[w] === -1) {
+        visit(w);
+        low[v] = Math.min(low[v], low[w]);
+      } else if (onStack[w]) {
+        low[v] = Math.min(low[v], index[w]);
+      }
+    };
+    if (v < n) {
+      const row = allowed[v];
+      for (let j = 0; j < n; j++) if (row[j] && giftee[v] !== j) follow(n + j);
+    } else {
+      follow(owner[v - n]);
+    }
+    if (low[v] !== index[v]) return;
+    for (;;) {
+      const w = stack.pop()!;
+      onStack[w] = 0;
+      part[w] = parts;
+      if (w === v) break;
+    }
+    parts++;
+  };
+  for (let v = 0; v < 2 * n; v++) if (index[v] === -1) visit(v);
+  return part;
+}
+
+/** Whether the giftee `to` can be reached from the giftee `from` in the matching's graph. */
+function reaches(allowed: Allowed, giftee: readonly number[], from: number, to: number): boolean {
+  const n = giftee.length;
+  const owner = new Int32Array(n);
+  giftee.forEach((j, i) => { owner[j] = i; });
+  const seen = new Uint8Array(n);
+  const queue = [from];
+  seen[from] = 1;
+  for (let head = 0; head < queue.length; head++) {
+    const giver = owner[queue[head]];
+    const row = allowed[giver];
+    for (let j = 0; j < n; j++) {
+      if (!row[j] || seen[j] || giftee[giver] === j) continue;
+      if (j === to) return true;
+      seen[j] = 1;
+      queue.push(j);
+    }
+  }
+  return false;
+}
+
+/** The giftees a member may exclude where any valid assignment of the relaxed group is known. */
+function excludableWith(relaxedRow: readonly boolean[], i: number, matching: readonly number[],
+  canLeave: (i: number) => boolean): number[] {
+  const out: number[] = [];
+  relaxedRow.forEach((ok, j) => {
+    if (!ok) return;
+    // The matching avoids it, or an alternating round lets the member give it up.
+    if (matching[i] !== j || canLeave(i)) out.push(j);
+  });
+  return out;
+}
+
+/**
  * For every member, the giftees it may exclude instead of its current one and still leave a valid
- * assignment: any giftee its matching avoids, and the matched one when another path replaces it.
+ * assignment. Members of its own household are never among them: it cannot draw them anyway.
  */
 export function excludableGiftees(members: readonly FairDrawMember[]): Map<number, Set<number>> {
   const base = allowedPairs(members, false);
-  // A matching of the whole group serves every member's relaxed row too, which only allows more.
   const shared = perfectMatching(base);
+  const parts = shared && matchingParts(base, shared);
+  const n = members.length;
   const result = new Map<number, Set<number>>();
   members.forEach((giver, i) => {
-    const relaxed = base.slice();
-    relaxed[i] = allowedRow({ ...giver, antiwichtelID: null }, members, false);
-    const excludable = new Set<number>();
-    result.set(giver.id, excludable);
-    const matching = shared ?? perfectMatching(relaxed);
-    if (!matching) return;
-    const owner = new Array<number>(members.length).fill(-1);
-    matching.forEach((j, g) => { owner[j] = g; });
-    relaxed[i].forEach((ok, j) => {
-      if (j === i) return;
-      // A giftee the member may not draw anyway, or one its matching avoids, changes nothing.
-      if (!ok || matching[i] !== j) {
-        excludable.add(members[j].id);
-        return;
+    const relaxedRow = allowedRow({ ...giver, antiwichtelID: null }, members, false);
+    let positions: number[] = [];
+    if (shared && parts) {
+      // The relaxed group adds one pair, the member to its current exclusion, as the first step of a round.
+      const x = exclusionOf(giver.antiwichtelID);
+      const freed = x === undefined ? -1 : members.findIndex((m, j) => m.id === x && relaxedRow[j]);
+      positions = excludableWith(relaxedRow, i, shared, () => parts[i] === parts[n + shared[i]]
+        || (freed !== -1 && (parts[n + freed] === parts[n + shared[i]] || reaches(base, shared, freed, shared[i]))));
+    } else {
+      const relaxed = base.slice();
+      relaxed[i] = relaxedRow;
+      const matching = perfectMatching(relaxed);
+      if (matching) {
+        const own = matchingParts(relaxed, matching);
+        positions = excludableWith(relaxedRow, i, matching, () => own[i] === own[n + matching[i]]);
       }
-      const without = relaxed.slice();
-      without[i] = relaxed[i].map((v, k) => v && k !== j);
-      const trial = owner.slice();
-      trial[j] = -1;
-      if (augment(without, i, trial, new Array<boolean>(members.length).fill(false))) excludable.add(members[j].id);
-    });
+    }
+    result.set(giver.id, new Set(positions.map((j) => members[j].id)));
   });
   return result;
 }
@@ -120,108 +181,86 @@ export function exclusionChoicePossible(members: readonly FairDrawMember[], memb
   return drawPossible(members.map((m) => (m.id === memberId ? { ...m, antiwichtelID: gifteeId } : m)));
 }
 
-/** Whole-draw tries of the uniform draw before the matching-guided draw takes over. */
+/** Whole-draw tries of the uniform draw in a large group before the chain takes over. */
 export const UNIFORM_TRIES = 2000;
 
 const pick = (source: RandomSource, size: number) => Math.min(Math.floor(source.random() * size), size - 1);
 
 /**
- * A uniformly random permutation, built giver by giver and dropped at its first forbidden pair:
- * an accepted one is uniform over all valid assignments.
+ * A uniformly random permutation, built giver by giver and dropped at its first forbidden pair or
+ * at a repeat beyond `repeats`: an accepted one is uniform over the assignments the draw allows.
  */
-function uniformDraw(allowed: Allowed, source: RandomSource, tries: number, count: { picks: number; passes: number }): number[] | undefined {
+function uniformDraw(allowed: Allowed, repeat: Allowed, repeats: number, source: RandomSource, tries: number): number[] | undefined {
   const n = allowed.length;
-  const pool = new Int32Array(n);
+  // The pool stays a permutation from try to try: the first i places hold the giftees taken.
+  const pool = Array.from({ length: n }, (_, j) => j);
   const giftee = new Array<number>(n);
   for (let t = 0; t < tries; t++) {
-    count.passes++;
-    for (let j = 0; j < n; j++) pool[j] = j;
-    let size = n;
+    let kept = 0;
     let i = 0;
     for (; i < n; i++) {
-      const index = pick(source, size);
-      count.picks++;
+      const index = i + pick(source, n - i);
       const j = pool[index];
-      if (!allowed[i][j]) break;
+      if (!allowed[i][j] || (repeat[i][j] && ++kept > repeats)) break;
+      pool[index] = pool[i];
+      pool[i] = j;
       giftee[i] = j;
-      pool[index] = pool[--size];
     }
     if (i === n) return giftee;
   }
   return undefined;
 }
 
-/**
- * For groups with very few valid assignments: each giver takes a random giftee among those that
- * still leave a valid assignment for the rest, kept as a matching that is repaired along one path.
- */
-function guidedDraw(allowed: Allowed, matching: number[], source: RandomSource, count: { picks: number }): number[] {
-  const n = allowed.length;
-  const owner = new Array<number>(n).fill(-1);
-  matching.forEach((j, i) => { owner[j] = i; });
-  const taken = new Array<boolean>(n).fill(false);
-  const fixed = new Array<boolean>(n).fill(false);
-  for (let i = 0; i < n; i++) {
-    const candidates: number[] = [];
-    for (let j = 0; j < n; j++) if (allowed[i][j] && !taken[j]) candidates.push(j);
-    for (;;) {
-      const index = pick(source, candidates.length);
-      count.picks++;
-      const c = candidates[index];
-      const current = owner.indexOf(i);
-      if (current === c || moveTo(allowed, owner, fixed, taken, i, c, current)) {
-        taken[c] = true;
-        fixed[i] = true;
-        break;
-      }
-      candidates.splice(index, 1);
-    }
-  }
-  const giftee = new Array<number>(n);
-  owner.forEach((giver, j) => { giftee[giver] = j; });
-  return giftee;
+/** How a draw was decided: counted exactly, a uniform try that held, or the chain. */
+export type DrawMethod = 'exact' | 'uniform' | 'chain';
+
+export interface FairDrawResult {
+  /** The giftee's member id for the giver at each position. */
+  wichtel: number[];
+  /** How many of last round's pairs the draw repeats: the fewest any valid assignment repeats. */
+  repeats: number;
+  method: DrawMethod;
 }
 
-/** Gives giver i the giftee c and re-matches c's former giver to i's former giftee, if a path allows it. */
-function moveTo(allowed: Allowed, owner: number[], fixed: boolean[], taken: boolean[], i: number, c: number, current: number): boolean {
-  const displaced = owner[c];
-  const trial = owner.slice();
-  trial[c] = i;
-  trial[current] = -1;
-  const blocked = (j: number) => taken[j] || j === c;
-  const seen = new Array<boolean>(owner.length).fill(false);
-  if (fixed[displaced] || !augment(allowed, displaced, trial, seen, blocked)) return false;
-  trial.forEach((giver, j) => { owner[j] = giver; });
-  return true;
-}
-
-export interface FairDrawResult extends DrawResult {
-  /** Whether last round's pairs were avoided. */
-  avoidedLast: boolean;
+/** The pairs a draw counts as repeats: last round's, unless avoiding them is switched off. */
+function repeatPairs(members: readonly FairDrawMember[], avoidLast: boolean): Allowed {
+  return avoidLast ? lastPairs(members) : members.map(() => members.map(() => false));
 }
 
 /**
- * The group's draw. Without households and last round's pairs it is the plain draw, random call for
- * random call. Otherwise last round's pairs are avoided when any valid assignment avoids them.
+ * The group's draw: every valid assignment that repeats the fewest of last round's pairs is equally
+ * likely. Up to EXACT_LIMIT members exactly, by counting; above, exactly when one of `tries` uniform
+ * tries holds, else by the chain started from a matching with the fewest repeats.
  */
 export function drawGroup(members: readonly FairDrawMember[], source: RandomSource, avoidLast = true, tries = UNIFORM_TRIES): FairDrawResult {
-  const withLast = avoidLast && hasLastPairs(members);
-  if (!withLast && !usesHouseholds(members)) return { ...drawWichtel(members, source), avoidedLast: false };
-  let allowed = allowedPairs(members, withLast);
-  let matching = perfectMatching(allowed);
-  let avoidedLast = withLast;
-  if (!matching && withLast) {
-    allowed = allowedPairs(members, false);
-    matching = perfectMatching(allowed);
-    avoidedLast = false;
+  const allowed = allowedPairs(members, false);
+  const repeat = repeatPairs(members, avoidLast);
+  const named = (positions: number[], method: DrawMethod): FairDrawResult => ({
+    wichtel: positions.map((j) => members[j].id),
+    repeats: positions.reduce((sum, j, i) => sum + (repeat[i][j] ? 1 : 0), 0),
+    method,
+  });
+  if (members.length <= EXACT_LIMIT) {
+    const positions = drawExactly(countCompletions(allowed, repeat), source);
+    if (!positions) throw new NoAssignmentError();
+    return named(positions, 'exact');
   }
-  if (!matching) throw new NoAssignmentError();
-  const count = { picks: 0, passes: 0 };
-  const positions = uniformDraw(allowed, source, tries, count) ?? guidedDraw(allowed, matching, source, count);
-  return { wichtel: positions.map((j) => members[j].id), passes: count.passes, picks: count.picks, avoidedLast };
+  const best = fewestRepeatsMatching(allowed, repeat);
+  if (!best) throw new NoAssignmentError();
+  const tried = uniformDraw(allowed, repeat, best.repeats, source, tries);
+  return tried ? named(tried, 'uniform') : named(chainDraw(allowed, repeat, best.matching, source), 'chain');
 }
 
-/** Whether the editor says that the next draw avoids last round's pairs: an open group that keeps some and avoids them. */
-export function lastRoundNoted(group: { members: readonly FairDrawMember[]; started?: boolean; avoidLastPairs?: boolean }): boolean {
-  return group.started !== true && group.avoidLastPairs !== false && hasLastPairs(group.members);
+/** The fewest of last round's pairs the group's next draw must repeat; undefined when no draw is possible. */
+export function fewestRepeats(members: readonly FairDrawMember[], avoidLast = true): number | undefined {
+  return fewestRepeatsMatching(allowedPairs(members, false), repeatPairs(members, avoidLast))?.repeats;
+}
+
+/**
+ * What the editor says of last round's pairs: how many the next draw must repeat (0: all avoided),
+ * or undefined when there is nothing to say (drawn, switched off, none kept, or no draw possible).
+ */
+export function lastRoundNote(group: { members: readonly FairDrawMember[]; started?: boolean; avoidLastPairs?: boolean }): number | undefined {
+  if (group.started === true || group.avoidLastPairs === false || !hasLastPairs(group.members)) return undefined;
+  return fewestRepeats(group.members);
 }

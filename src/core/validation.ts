@@ -13,7 +13,7 @@ export interface MemberFields {
 }
 
 export type CheckName = 'consent' | 'memberCount' | 'emptyName' | 'duplicateName'
-  | 'mailOnlyWithoutAddress' | 'addressInvalid' | 'exclusions';
+  | 'mailOnlyWithoutAddress' | 'addressInvalid' | 'exclusions' | 'households';
 
 export interface CheckFailure {
   check: CheckName;
@@ -23,8 +23,8 @@ export interface CheckFailure {
   field?: 'name' | 'email' | 'consent';
 }
 
-/** The alert of each failing check: title key, message key. */
-export const CHECK_ALERTS: Record<CheckName, { title: string; message: string }> = {
+/** The alert of each failing check: title key, message key; `labels` when both are label keys. */
+export const CHECK_ALERTS: Record<CheckName, { title: string; message: string; labels?: true }> = {
   consent: { title: 'privacyErrorTitle', message: 'privacyErrorMessage' },
   memberCount: { title: 'wichtelProcess-error_too_less_members_title', message: 'wichtelProcess-error_too_less_members' },
   emptyName: { title: 'wichtelProcess-inputEmpty_title', message: 'wichtelProcess-inputEmpty' },
@@ -32,6 +32,7 @@ export const CHECK_ALERTS: Record<CheckName, { title: string; message: string }>
   mailOnlyWithoutAddress: { title: 'wichtelProcess-inputEmailEmpty_title', message: 'wichtelProcess-inputEmailEmpty' },
   addressInvalid: { title: 'wichtelProcess-inputEMailNotValidTitle', message: 'wichtelProcess-inputEMailNotValid' },
   exclusions: { title: 'wichtelProcess-Antiwichtel_title', message: 'wichtelProcess-Antiwichtel' },
+  households: { title: 'household-undrawable-title', message: 'household-undrawable', labels: true },
 };
 
 export const DUPLICATE_ADDRESS_WARNING = 'wichtelProcess-inputEmailDoubleWarning';
@@ -93,10 +94,23 @@ export function hasDuplicateAddress(fields: MemberFields[]): boolean {
 export function checkAfterWarning(group: Group): CheckFailure | null {
   const invalid = group.members.findIndex((m) => hasAddress(m) && !validateEmail(storedAddress(m)));
   if (invalid >= 0) return { check: 'addressInvalid', memberIndex: invalid, field: 'email' };
-  if (exclusionsBroken(group.members)) return { check: 'exclusions' };
-  // Households can rule out every draw in ways the counts above do not see.
-  if (usesHouseholds(group.members) && !drawPossible(group.members)) return { check: 'exclusions' };
-  return null;
+  const blocked = drawBlocker(group.members);
+  return blocked ? { check: blocked } : null;
+}
+
+/**
+ * What rules out every draw of the members, if anything: too many exclusions by the counts, else
+ * the households (with the exclusions, they can rule out every draw in ways the counts do not see).
+ */
+export function drawBlocker(members: Member[]): 'exclusions' | 'households' | undefined {
+  if (exclusionsBroken(members)) return 'exclusions';
+  if (drawPossible(members)) return undefined;
+  return usesHouseholds(members) ? 'households' : 'exclusions';
+}
+
+/** Whether a change left the households ruling out every draw of a group that could be drawn before. */
+export function householdsNewlyBlock(before: Member[], after: Member[]): boolean {
+  return after.length >= 3 && drawPossible(before) && drawBlocker(after) === 'households';
 }
 
 /** The fields a member's row would show when the editor has none: the stored values, decoded. */

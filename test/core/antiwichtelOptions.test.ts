@@ -183,4 +183,19 @@ describe('exclusion offers with households', () => {
     expect(mayExclude(members(0), 3, 0)).toBe(false);
     expect(mayExclude(members(0), 3, 1)).toBe(true);
   });
+
+  it.each([
+    ['A, who shares a household with B', 0, '', [2, 3]],
+    ['B, who shares a household with A', 1, '', [2, 3]],
+    ['C, outside any household', 2, '', [0, 1, 3]],
+  ])('does not offer %s a member of its own household', (_name, memberId, _x, offers) => {
+    expect(offered(members(), memberId)).toEqual(offers);
+    expect(mayExclude(members(), memberId, memberId === 0 ? 1 : 0)).toBe(memberId > 1);
+  });
+
+  it('keeps an exclusion stored within a household shown, selected', () => {
+    const group = members().map((m) => (m.id === 0 ? { ...m, antiwichtelID: 1 } : m));
+    const options = exclusionOptions(group, 0, 1);
+    expect(options.filter((o) => o.selected).map((o) => o.memberId)).toEqual([1]);
+  });
 });

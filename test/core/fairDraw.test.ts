@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { drawWichtel } from '../../src/core/draw';
+import { chainDraw, chainSteps } from '../../src/core/chainDraw';
 import {
-  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, householdOf, lastRoundNoted, householdChoicePossible, perfectMatching,
-  type FairDrawMember,
+  allowedPairs, drawGroup, drawPossible, excludableGiftees, exclusionChoicePossible, fewestRepeats, householdOf, lastPairs, lastRoundNote,
+  householdChoicePossible, perfectMatching, type FairDrawMember,
 } from '../../src/core/fairDraw';
+import { fewestRepeatsMatching } from '../../src/core/matching';
 import { seeded } from '../seededRandom';
 
 type Spec = { x?: number; h?: number; last?: number };
@@ -20,6 +21,102 @@ function validAssignments(members: FairDrawMember[], avoidLast: boolean): string
   const allowed = allowedPairs(members, avoidLast);
   return permutations(members.length).filter((p) => p.every((j, i) => allowed[i][j])).map((p) => p.map((j) => members[j].id).join(','));
 }
+
+const repeatsOf = (members: FairDrawMember[], positions: readonly number[]) =>
+  positions.filter((j, i) => members[j].id === members[i].lastWichtel).length;
+
+/**
+ * What the draw must choose among, by brute force: the valid assignments that repeat the fewest of
+ * last round's pairs (all valid ones when avoiding them is off), as giftee ids per giver position.
+ */
+function fewestRepeatAssignments(members: FairDrawMember[], avoidLast = true): string[] {
+  const allowed = allowedPairs(members, false);
+  const valid = permutations(members.length).filter((p) => p.every((j, i) => allowed[i][j]));
+  const cost = (p: number[]) => (avoidLast ? repeatsOf(members, p) : 0);
+  const fewest = Math.min(...valid.map(cost));
+  return valid.filter((p) => cost(p) === fewest).map((p) => p.map((j) => members[j].id).join(','));
+}
+
+/**
+ * The same for groups too large for every permutation: a search that follows the allowed pairs
+ * only, so it visits each valid assignment once. Hands back how often each giver draws each giftee
+ * among them, and how many there are.
+ */
+function pairCountsByEnumeration(members: FairDrawMember[]): { pairs: number[][]; total: number } {
+  const n = members.length;
+  const allowed = allowedPairs(members, false);
+  const repeat = lastPairs(members);
+  const giftee = new Array<number>(n);
+  const taken = new Array<boolean>(n).fill(false);
+  let fewest = Infinity;
+  let pairs: number[][] = [];
+  let total = 0;
+  const visit = (i: number, repeats: number) => {
+    if (repeats > fewest) return;
+    if (i === n) {
+      if (repeats < fewest) {
+        fewest = repeats;
+        pairs = members.map(() => new Array<number>(n).fill(0));
+        total = 0;
+      }
+      total++;
+      giftee.forEach((j, g) => { pairs[g][j]++; });
+      return;
+    }
+    for (let j = 0; j < n; j++) {
+      if (!allowed[i][j] || taken[j]) continue;
+      taken[j] = true;
+      giftee[i] = j;
+      visit(i + 1, repeats + (repeat[i][j] ? 1 : 0));
+      taken[j] = false;
+    }
+  };
+  visit(0, 0);
+  return { pairs, total };
+}
+
+/** Wilson–Hilferty: the chi-square value that a fair draw exceeds with probability about `alpha`. */
+function chiSquareBound(df: number, z = 3.09): number {
+  return df * (1 - 2 / (9 * df) + z * Math.sqrt(2 / (9 * df))) ** 3;
+}
+
+/** Pearson's chi-square of observed counts against expected ones. */
+function chiSquare(observed: readonly number[], expected: readonly number[]): number {
+  return observed.reduce((sum, o, k) => sum + (expected[k] > 0 ? (o - expected[k]) ** 2 / expected[k] : 0), 0);
+}
+
+/**
+ * Whether each giver's giftees come out as often as among the assignments the draw chooses from:
+ * one chi-square per giver, each held to the bound a fair draw exceeds once in a thousand times
+ * the number of givers (so the group as a whole fails a fair draw about once in a thousand).
+ */
+function giverDeviations(members: FairDrawMember[], draws: number[][], exact: { pairs: number[][]; total: number }): string[] {
+  const n = members.length;
+  const z = 3.09 + Math.log10(n) * 0.9;
+  const faults: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const observed = new Array<number>(n).fill(0);
+    for (const positions of draws) observed[positions[i]]++;
+    const expected = exact.pairs[i].map((c) => (c / exact.total) * draws.length);
+    const df = expected.filter((e) => e > 0).length - 1;
+    if (df < 1) continue;
+    const chi = chiSquare(observed, expected);
+    if (chi > chiSquareBound(df, z)) faults.push(`giver ${members[i].id}: chi-square ${chi.toFixed(1)} over ${df} degrees of freedom`);
+  }
+  return faults;
+}
+
+const positionsOf = (members: FairDrawMember[], wichtel: number[]) => wichtel.map((id) => members.findIndex((m) => m.id === id));
+
+/** The family group of twelve: three households of four, six exclusions, last round's pairs of a real draw. */
+const FAMILY: FairDrawMember[] = [
+  { id: 0, household: 1, lastWichtel: 6 }, { id: 1, household: 1, antiwichtelID: 5, lastWichtel: 11 },
+  { id: 2, household: 1, antiwichtelID: 9, lastWichtel: 8 }, { id: 3, household: 1, antiwichtelID: 5, lastWichtel: 10 },
+  { id: 4, household: 2, antiwichtelID: 3, lastWichtel: 1 }, { id: 5, household: 2, lastWichtel: 3 },
+  { id: 6, household: 2, antiwichtelID: 1, lastWichtel: 9 }, { id: 7, household: 2, lastWichtel: 0 },
+  { id: 8, household: 3, antiwichtelID: 3, lastWichtel: 4 }, { id: 9, household: 3, lastWichtel: 7 },
+  { id: 10, household: 3, antiwichtelID: 6, lastWichtel: 2 }, { id: 11, household: 3, lastWichtel: 5 },
+];
 
 /** A random small group with households, exclusions and last round's pairs. */
 function randomGroup(rnd: () => number): FairDrawMember[] {
@@ -54,7 +151,7 @@ describe('whether a valid assignment exists', () => {
     }
   });
 
-  it('offers as exclusions exactly the giftees that leave a valid assignment, over 300 random small groups', () => {
+  it('offers as exclusions exactly the giftees outside the own household that leave a valid assignment, over 300 random small groups', () => {
     const rnd = seeded(28).random;
     for (let k = 0; k < 300; k++) {
       const members = randomGroup(rnd);
@@ -62,7 +159,8 @@ describe('whether a valid assignment exists', () => {
       for (const giver of members) {
         for (const giftee of members) {
           if (giftee.id === giver.id) continue;
-          const expected = exclusionChoicePossible(members, giver.id, giftee.id);
+          const home = householdOf(giver);
+          const expected = (home === undefined || householdOf(giftee) !== home) && exclusionChoicePossible(members, giver.id, giftee.id);
           expect(offers.get(giver.id)!.has(giftee.id), `${JSON.stringify(members)}: ${giver.id} excludes ${giftee.id}`).toBe(expected);
         }
       }
@@ -89,12 +187,16 @@ describe('households and last pairs as stored', () => {
     });
 
   it.each([
-    ['an open group that keeps last pairs', {}, true],
-    ['a drawn group', { started: true }, false],
-    ['a group that switched avoiding off', { avoidLastPairs: false }, false],
-    ['a group that keeps none', { members: group([{}, {}, {}]) }, false],
-  ])('the editor says the next draw avoids last pairs: %s', (_name, extra, noted) => {
-    expect(lastRoundNoted({ members: group([{ last: 1 }, {}, {}]), started: false, ...extra })).toBe(noted);
+    ['an open group that keeps last pairs it can avoid', {}, 0],
+    ['a drawn group', { started: true }, undefined],
+    ['a group that switched avoiding off', { avoidLastPairs: false }, undefined],
+    ['a group that keeps none', { members: group([{}, {}, {}]) }, undefined],
+    // Ann and Ben share a household and give to Cleo and Dan, who must give back to them; Cleo
+    // excludes Ben, so she gives to Ann, as last round.
+    ['a group where one last pair must repeat', { members: group([{ h: 1 }, { h: 1 }, { x: 1, last: 0 }, {}]) }, 1],
+    ['a group that cannot be drawn at all', { members: group([{ h: 1, last: 1 }, { h: 1 }, { h: 1 }]) }, undefined],
+  ])('the editor\'s note on last pairs: %s', (_name, extra, note) => {
+    expect(lastRoundNote({ members: group([{ last: 1 }, {}, {}]), started: false, ...extra })).toBe(note);
   });
 
   it('an empty group cannot be drawn', () => {
@@ -108,56 +210,112 @@ describe('households and last pairs as stored', () => {
 });
 
 describe('the draw', () => {
-  it('is the plain draw, random call for random call, without households and last pairs', () => {
-    const members = group([{ x: 2 }, {}, { x: 0 }, {}, { x: 1 }, {}, {}]);
-    for (let seed = 1; seed <= 50; seed++) {
-      const a = seeded(seed);
-      const b = seeded(seed);
-      expect(drawGroup(members, a)).toEqual({ ...drawWichtel(members, b), avoidedLast: false });
-      expect(a.random()).toBe(b.random());
-    }
-  });
-
-  it('ignores last round\'s pairs when avoiding them is switched off', () => {
-    const members = group([{ last: 1 }, { last: 2 }, { last: 0 }, {}]);
-    const a = seeded(5);
-    const b = seeded(5);
-    expect(drawGroup(members, a, false).wichtel).toEqual(drawWichtel(members, b).wichtel);
-  });
-
-  it.each([
+  it.each<[string, FairDrawMember[], boolean?, number?]>([
+    // The plain draw of five, giver by giver with restarts, gives some of the 44 more often than others.
+    ['five members and nothing else', group([{}, {}, {}, {}, {}])],
+    ['exclusions only', group([{ x: 4 }, { x: 4 }, {}, { x: 4 }, { x: 0 }])],
     ['a household of three in six', group([{ h: 1 }, { h: 1 }, { h: 1 }, {}, {}, {}])],
     ['last pairs that can be avoided', group([{ last: 1 }, { last: 2 }, { last: 3 }, { last: 0 }])],
     ['households, an exclusion and last pairs', group([{ h: 1, last: 2 }, { h: 1, last: 3 }, { x: 0, last: 4 }, { h: 2, last: 0 }, { h: 2, last: 1 }])],
-    ['last pairs that cannot be avoided', group([{ x: 1, last: 2 }, { last: 0 }, { last: 1 }])],
+    ['last pairs that cannot all be avoided', group([{ x: 1, last: 2 }, { last: 0 }, { last: 1 }])],
+    ['six members of whom two must repeat last round\'s giftee',
+      group([{ h: 1, x: 2, last: 3 }, { h: 1, last: 2 }, { h: 2, x: 0, last: 1 }, { h: 2, x: 0, last: 1 }, { x: 5, last: 0 }, { x: 0, last: 4 }]), true, 2],
+    ['last pairs with avoiding them switched off', group([{ last: 1 }, { last: 2 }, { last: 0 }, {}]), false],
     // Uniform over assignments, the first giver draws member 4 six times in eight; a draw that
     // chose each giver's giftee evenly among the feasible ones would give it one time in three.
     ['a group where choosing giver by giver would be biased', group([{ h: 1 }, { h: 1, x: 4 }, {}, { x: 4 }, { x: 0 }])],
-  ])('draws every valid assignment equally often: %s', (_name, members) => {
-    const avoidable = validAssignments(members, true).length > 0;
-    const valid = validAssignments(members, avoidable);
-    for (const tries of [undefined, 0]) {
-      const counts = new Map(valid.map((v) => [v, 0]));
-      const source = seeded(tries === 0 ? 99 : 7);
-      const draws = 6000;
-      for (let k = 0; k < draws; k++) {
-        const result = drawGroup(members, source, true, tries);
-        const key = result.wichtel.join(',');
-        expect(counts.has(key), `${key} is not a valid assignment`).toBe(true);
-        expect(result.avoidedLast).toBe(avoidable && members.some((m) => m.lastWichtel !== undefined));
-        counts.set(key, counts.get(key)! + 1);
-      }
-      if (tries === 0) {
-        // The matching-guided draw reaches every valid assignment.
-        expect([...counts.values()].every((c) => c > 0)).toBe(true);
-        continue;
-      }
-      const expected = draws / valid.length;
-      const chi = [...counts.values()].reduce((sum, c) => sum + (c - expected) ** 2 / expected, 0);
-      const df = Math.max(valid.length - 1, 1);
-      // Wilson–Hilferty: the chi-square value that a fair draw exceeds once in a thousand.
-      const critical = df * (1 - 2 / (9 * df) + 3.09 * Math.sqrt(2 / (9 * df))) ** 3;
-      expect(chi).toBeLessThan(critical);
+  ])('draws every assignment with the fewest repeats equally often, and no other: %s', (_name, members, avoidLast = true, forced) => {
+    const chosen = fewestRepeatAssignments(members, avoidLast);
+    const fewest = avoidLast ? repeatsOf(members, positionsOf(members, chosen[0].split(',').map(Number))) : 0;
+    if (forced !== undefined) expect(fewest).toBe(forced);
+    const counts = new Map(chosen.map((v) => [v, 0]));
+    const source = seeded(7);
+    const draws = 200 * chosen.length;
+    for (let k = 0; k < draws; k++) {
+      const result = drawGroup(members, source, avoidLast);
+      const key = result.wichtel.join(',');
+      expect(counts.has(key), `${key} is not among the assignments with the fewest repeats`).toBe(true);
+      expect(result.repeats).toBe(fewest);
+      counts.set(key, counts.get(key)! + 1);
+    }
+    const df = Math.max(chosen.length - 1, 1);
+    expect(chiSquare([...counts.values()], chosen.map(() => draws / chosen.length))).toBeLessThan(chiSquareBound(df));
+  });
+
+  it('draws the family group of twelve as its 358,834 assignments with the fewest repeats do, pair by pair', () => {
+    const exact = pairCountsByEnumeration(FAMILY);
+    expect(exact.total).toBe(358834);
+    const source = seeded(12);
+    const draws = Array.from({ length: 20000 }, () => positionsOf(FAMILY, drawGroup(FAMILY, source).wichtel));
+    expect(giverDeviations(FAMILY, draws, exact)).toEqual([]);
+  });
+
+  it('draws a symmetric group symmetrically: each member to each of the five it may draw equally often', () => {
+    // Two households of six, each member excluding its counterpart in the other: uniform tries
+    // hold about once in 6,800 times.
+    const members = group(Array.from({ length: 12 }, (_, id) => ({ h: id < 6 ? 1 : 2, x: (id + 6) % 12 })));
+    const allowed = allowedPairs(members, false);
+    const source = seeded(6);
+    const counts = members.map(() => new Array<number>(12).fill(0));
+    const draws = 12000;
+    for (let k = 0; k < draws; k++) drawGroup(members, source).wichtel.forEach((j, i) => { counts[i][j]++; });
+    counts.forEach((row, i) => {
+      const mayDraw = row.filter((_, j) => allowed[i][j]);
+      expect(mayDraw).toHaveLength(5);
+      expect(chiSquare(mayDraw, mayDraw.map(() => draws / 5)), `giver ${i}: ${row.join(' ')}`).toBeLessThan(chiSquareBound(4, 4));
+    });
+  });
+
+  it('repeats the fewest last pairs any valid assignment repeats, over 300 random small groups', () => {
+    const rnd = seeded(35).random;
+    for (let k = 0; k < 300; k++) {
+      const members = randomGroup(rnd);
+      const allowed = allowedPairs(members, false);
+      const valid = permutations(members.length).filter((p) => p.every((j, i) => allowed[i][j]));
+      const fewest = valid.length ? Math.min(...valid.map((p) => repeatsOf(members, p))) : undefined;
+      expect(fewestRepeats(members), JSON.stringify(members)).toBe(fewest);
+      if (fewest !== undefined) expect(drawGroup(members, { random: rnd }).repeats).toBe(fewest);
+    }
+  });
+
+  it.each<[string, FairDrawMember[]]>([
+    // Only a round of all three changes a draw of three: the chain needs its rounds of three.
+    ['three members', group([{}, {}, {}])],
+    ['five members and nothing else', group([{}, {}, {}, {}, {}])],
+    // Each excludes the one before: two assignments, one round of all four apart, none of two or three.
+    ['four members whose two assignments differ by a round of four', group([{ x: 3 }, { x: 0 }, { x: 1 }, { x: 2 }])],
+    ['six members of whom two must repeat last round\'s giftee',
+      group([{ h: 1, x: 2, last: 3 }, { h: 1, last: 2 }, { h: 2, x: 0, last: 1 }, { h: 2, x: 0, last: 1 }, { x: 5, last: 0 }, { x: 0, last: 4 }])],
+    ['a group where choosing giver by giver would be biased', group([{ h: 1 }, { h: 1, x: 4 }, {}, { x: 4 }, { x: 0 }])],
+  ])('the chain, run its length from one matching, ends on each assignment with the fewest repeats equally often: %s', (_name, members) => {
+    const chosen = fewestRepeatAssignments(members);
+    const allowed = allowedPairs(members, false);
+    const repeat = lastPairs(members);
+    const start = fewestRepeatsMatching(allowed, repeat)!.matching;
+    const counts = new Map(chosen.map((v) => [v, 0]));
+    const source = seeded(41);
+    const runs = Math.max(200 * chosen.length, 1000);
+    for (let k = 0; k < runs; k++) {
+      const key = chainDraw(allowed, repeat, start, source, chainSteps(members.length)).map((j) => members[j].id).join(',');
+      expect(counts.has(key), `${key} is not among the assignments with the fewest repeats`).toBe(true);
+      counts.set(key, counts.get(key)! + 1);
+    }
+    const df = Math.max(chosen.length - 1, 1);
+    expect(chiSquare([...counts.values()], chosen.map(() => runs / chosen.length))).toBeLessThan(chiSquareBound(df));
+  });
+
+  it('draws a group above the counted size by the chain when uniform tries fail, and keeps every rule', () => {
+    // Thirty members in two households of fifteen and everyone excluding its counterpart: a
+    // uniform permutation fits far less than once in a billion times.
+    const members = group(Array.from({ length: 30 }, (_, id) => ({ h: id < 15 ? 1 : 2, x: (id + 15) % 30, last: (id + 16) % 30 })));
+    const allowed = allowedPairs(members, true);
+    const source = seeded(30);
+    for (let k = 0; k < 50; k++) {
+      const { wichtel, repeats, method } = drawGroup(members, source);
+      expect(method).toBe('chain');
+      expect(repeats).toBe(0);
+      expect(new Set(wichtel).size).toBe(30);
+      expect(wichtel.every((w, i) => allowed[i][w])).toBe(true);
     }
   });
 
@@ -168,8 +326,8 @@ describe('the draw', () => {
     })));
     const allowed = allowedPairs(members, true);
     for (let k = 0; k < 100; k++) {
-      const { wichtel, avoidedLast } = drawGroup(members, { random: rnd });
-      expect(avoidedLast).toBe(true);
+      const { wichtel, repeats } = drawGroup(members, { random: rnd });
+      expect(repeats).toBe(0);
       expect(new Set(wichtel).size).toBe(70);
       expect(wichtel.every((w, i) => allowed[i][w])).toBe(true);
     }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clearDrawing, drawAndStore, unlockGroup } from '../../src/core/drawEffects';
 import { createGroupStore } from '../../src/core/groupStore';
 import type { Group, Member } from '../../src/core/model';
-import { checkAfterWarning } from '../../src/core/validation';
+import { checkAfterWarning, householdsNewlyBlock } from '../../src/core/validation';
 import { testContext } from '../fakes';
 import { seeded } from '../seededRandom';
 
@@ -64,10 +64,25 @@ describe('last round\'s pairs', () => {
 
 describe('households before a draw', () => {
   it.each([
-    ['a household of three in four', [1, 1, 1, undefined], 'exclusions'],
-    ['a household of three in six', [1, 1, 1, undefined, undefined, undefined], null],
-  ])('%s', (_name, households, failure) => {
-    const group: Group = { members: households.map((h, id) => member(id, { household: h })) };
+    ['a household of three in four', [1, 1, 1, undefined], {}, 'households'],
+    ['a household of three in six', [1, 1, 1, undefined, undefined, undefined], {}, null],
+    // Ann and Ben can only give to Cleo and Dora, and both exclude Cleo.
+    ['two households of two where both of one exclude the same member of the other', [1, 1, 2, 2], { 0: 2, 1: 2 }, 'households'],
+    // Every other member excludes Ann: the counts alone rule it out, households or not.
+    ['three of four excluding the same member', [1, undefined, undefined, undefined], { 1: 0, 2: 0, 3: 0 }, 'exclusions'],
+  ])('%s', (_name, households, exclusions: Record<number, number>, failure) => {
+    const group: Group = { members: households.map((h, id) => member(id, { household: h, antiwichtelID: exclusions[id] ?? '' })) };
     expect(checkAfterWarning(group)?.check ?? null).toBe(failure);
+  });
+
+  // Two households of two and Eve, who alone can give to Cleo: both of the first household exclude her.
+  const five = (): Member[] => [1, 1, 2, 2, undefined].map((h, id) => member(id, { household: h, antiwichtelID: id < 2 ? 2 : '' }));
+  it.each([
+    ['deleting Eve', five(), five().slice(0, 4), true],
+    ['deleting Ann', five(), five().slice(1), false],
+    ['a group that could not be drawn before', five().slice(0, 4), five().slice(0, 3), false],
+    ['down to two members', [member(0, { household: 1 }), member(1), member(2)], [member(0, { household: 1 }), member(1, { household: 1 })], false],
+  ])('a change that leaves the households ruling out every draw is told at once: %s', (_name, before, after, told) => {
+    expect(householdsNewlyBlock(before, after)).toBe(told);
   });
 });

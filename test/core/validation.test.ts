@@ -76,6 +76,7 @@ function setup(g: Group, options: { rows?: boolean; typed?: Record<number, Typed
     ...createGroupStore({ ...t, app }),
     ...createVerification({ ...t, app }),
     lookupText: (key: string) => EN[key] ?? `missing:${key}`,
+    lookupLabel: (key: string) => `label:${key}`,
     scrollto: vi.fn(),
     expandNameSettingsFast: vi.fn(),
   }));

@@ -1,9 +1,17 @@
-// The group's switch for avoiding last round's pairs, and the editor's line that says the next draw does.
-import { lastRoundNoted } from '../../core/fairDraw';
+// The group's switch for avoiding last round's pairs, and the editor's line that says what the next
+// draw does with them: avoids them all, or repeats as few as it must.
+import { lastRoundNote } from '../../core/fairDraw';
 import type { GroupStore } from '../../core/groupStore';
 import type { Group, GroupID } from '../../core/model';
 import type { LabelLookup } from '../../shell/texts';
 import { byIdOrNull, setShown } from './page';
+
+/** What the note says: all of last round's pairs avoided, or how many the next draw must repeat. */
+export function lastRoundText(repeats: number, lookupLabel: LabelLookup['lookupLabel']): string {
+  if (repeats === 0) return lookupLabel('editor-lastRoundNote');
+  if (repeats === 1) return lookupLabel('editor-lastRoundRepeatsOne');
+  return lookupLabel('editor-lastRoundRepeats').replace('$1', String(repeats));
+}
 
 export function showLastRound(group: Group, lookupLabel: LabelLookup['lookupLabel']): void {
   const input = byIdOrNull<HTMLInputElement>('avoidLastPairsInput');
@@ -12,8 +20,9 @@ export function showLastRound(group: Group, lookupLabel: LabelLookup['lookupLabe
   if (text) text.textContent = lookupLabel('groupSettings-avoidLastPairs');
   const note = byIdOrNull('lastRoundNote');
   if (note) {
-    note.textContent = lookupLabel('editor-lastRoundNote');
-    setShown(note, lastRoundNoted(group));
+    const repeats = lastRoundNote(group);
+    note.textContent = lastRoundText(repeats ?? 0, lookupLabel);
+    setShown(note, repeats !== undefined);
   }
 }
 

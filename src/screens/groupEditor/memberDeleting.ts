@@ -1,7 +1,10 @@
 // Deleting a member: its row, the exclusions naming it, and the rows left brought to the group as written.
 import { NO_EXCLUSION_SENTINEL } from '../../core/antiwichtelOptions';
 import type { GroupStore } from '../../core/groupStore';
+import { householdsNewlyBlock } from '../../core/validation';
 import type { Group, GroupID, MemberID } from '../../core/model';
+import type { Platform } from '../../platform/ports';
+import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import type { DrawStep } from './drawStep';
 import { startHiddenBeforeDelete } from './editorControls';
@@ -10,7 +13,9 @@ import { byIdOrNull, rowOf, setShown } from './page';
 
 export interface MemberDeletingDeps {
   state: Pick<AppState, 'groupID'>;
-  app: Pick<GroupStore, 'getGroup' | 'changeMember' | 'deleteMemberOfGroup'> & Pick<DrawStep, 'checkIfAlreadyStarted'>;
+  platform: Pick<Platform, 'dialogs'>;
+  app: Pick<GroupStore, 'getGroup' | 'changeMember' | 'deleteMemberOfGroup'> & Pick<DrawStep, 'checkIfAlreadyStarted'>
+    & Pick<Texts, 'lookupText' | 'lookupLabel'>;
 }
 
 /** `loadNamesOfGroup`: the editor's page build, which keeps the rows left. */
@@ -41,6 +46,11 @@ export function createMemberDeleting(ctx: MemberDeletingDeps, header: Pick<Heade
         // refreshed the lists from the group as written, so a second refresh would find nothing to do.
         loadNamesOfGroup(currentID(), true, written);
         header.applyConsent(written);
+        // Said at once, as a household choice is, not only when a draw is tried.
+        if (householdsNewlyBlock(group.members, written.members)) {
+          void ctx.platform.dialogs.alert(app.lookupLabel('household-undrawable'), app.lookupLabel('household-undrawable-title'),
+            app.lookupText('showWichtel2-dialog-button1'));
+        }
       } else {
         header.showHidePrivacyCheckbox(currentID());
       }

@@ -6,6 +6,7 @@ import type { AppState } from '../../state';
 import type { BindOnce } from '../../ui/dom';
 import type { Verification } from './verification';
 import { storeHousehold, type HouseholdChoiceDeps } from './householdChoice';
+import { showLastRound } from './lastRound';
 import { finishLaterRows } from './laterRows';
 import { memberIdOf, rowsBox } from './page';
 import type { createRowExpanding } from './rowExpanding';
@@ -49,11 +50,15 @@ export function bindRowEvents(ctx: RowEventsDeps, bindOnce: BindOnce,
       // The refresh with messages runs as soon as storing returns, before a question is answered.
       const stored = app.storeAntiwichtel(currentID(), memberID, target as HTMLSelectElement);
       app.AntiwichtelReload(true);
-      return stored;
+      // An exclusion can change how many of last round's pairs must repeat.
+      return stored.then(() => showLastRound(app.getGroup(currentID()), app.lookupLabel));
     } else if (target.dataset.field === 'household') {
       // The exclusion offers depend on the households.
       const written = storeHousehold(ctx, currentID(), memberID, target as HTMLSelectElement);
-      if (written) app.AntiwichtelReload(false, written);
+      if (written) {
+        app.AntiwichtelReload(false, written);
+        showLastRound(written, app.lookupLabel);
+      }
     }
   });
   // A list is complete before its choices can show: a press reaches it before it opens, and so

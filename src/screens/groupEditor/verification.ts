@@ -43,7 +43,7 @@ function rowFields(row: HTMLElement | null, fallback: MemberFields): MemberField
 
 export interface VerificationDeps {
   platform: Pick<Platform, 'dialogs'>;
-  app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
+  app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup'> & Pick<GroupEditor, 'expandNameSettingsFast' | 'scrollto'>;
 }
 
 export function createVerification(ctx: VerificationDeps): Verification {
@@ -70,8 +70,9 @@ export function createVerification(ctx: VerificationDeps): Verification {
   const fail = (group: Group, failure: CheckFailure): false => {
     mark(group, failure);
     const alert = CHECK_ALERTS[failure.check];
+    const own = alert.labels ? ctx.app.lookupLabel : text;
     // The alert has no handler: the check stops at once.
-    void ctx.platform.dialogs.alert(text(alert.message), text(alert.title), text(ALERT_BUTTON));
+    void ctx.platform.dialogs.alert(own(alert.message), own(alert.title), text(ALERT_BUTTON));
     return false;
   };
 
