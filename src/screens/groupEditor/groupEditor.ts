@@ -70,7 +70,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     expandNameSettingsFast: expanding.expandNameSettingsFast, scrollto: scrolling.scrollto,
   });
   const deleting = createMemberDeleting(ctx, header, loadNamesOfGroup);
-  const infoPanel = createInfoPanel();
+  const infoPanel = createInfoPanel((key) => app.lookupLabel(key));
 
   const wireStatic = () => {
     const section = byIdOrNull('groupOverview');

@@ -97,3 +97,22 @@ describe('header, panel and scrolling', () => {
     expect(t.state.windowheight).toBe(844);
   });
 });
+
+describe('the information panel\'s entries for households and last round\'s pairs', () => {
+  it('take their texts from the label tables each time the panel opens', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    const labels = { value: (key: string) => `{${key}}` };
+    t.app.lookupLabel = (key: string) => labels.value(key);
+    t.app.loadNamesOfGroup(0);
+    t.tap(document.getElementById('groupInfoButton')!);
+    const entries = ['helpHouseholdTerm', 'helpHousehold', 'helpLastPairsTerm', 'helpLastPairs'].map((id) => document.getElementById(id)!.textContent);
+    expect(entries).toEqual(['{help-household-term}', '{help-household}', '{help-lastPairs-term}', '{help-lastPairs}']);
+    // Each entry is a term in bold and its explanation, as the other entries of the list.
+    expect(document.getElementById('helpHouseholdTerm')!.closest('li')!.parentElement!.classList.contains('hatList')).toBe(true);
+
+    t.tap(document.getElementById('groupInfoClose')!);
+    labels.value = (key) => `<${key}>`;
+    t.tap(document.getElementById('groupInfoButton')!);
+    expect(document.getElementById('helpLastPairs')!.textContent).toBe('<help-lastPairs>');
+  });
+});
