@@ -84,7 +84,7 @@ const ENTRY_MODULE = resolve('src/main.ts');
 // The modules the stand-ins of src/lazyScreens.ts import, and the web adapters only they use.
 const LATER_PAGES = ['screens/groupEditor/groupEditor', 'screens/groupEditor/drawStep', 'screens/groupEditor/verification',
   'screens/antiwichtelSelector/antiwichtelSelector', 'screens/reveal/reveal', 'screens/followUp/followUp', 'shell/about', 'shell/privacy', 'shell/rating',
-  'screens/groupsTransfer', 'platform/web/http', 'platform/web/rating'].map((name) => resolve(`src/${name}.ts`));
+  'screens/groupsTransfer', 'platform/web/http', 'platform/web/rating', 'platform/web/reachable'].map((name) => resolve(`src/${name}.ts`));
 let modules: { firstPage: Set<string>; laterPages: Set<string> } | undefined;
 function pageModules(meta: ChunkMeta) {
   if (modules) return modules;
