@@ -42,6 +42,12 @@ export function groupRows(text: string | null, decode: (t: string) => string): G
   return rows;
 }
 
+interface ShownStatus {
+  status: GroupStatus;
+  /** What names a row whose group has no name. */
+  unnamed?: string;
+}
+
 interface ListFocus {
   position: number;
   action: string;
@@ -124,10 +130,11 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     label.id = nameId;
     label.textContent = name;
     const statusLine = label.nextElementSibling as HTMLSpanElement;
-    statusLine.textContent = statusText(status);
-    shownStatus.set(statusLine, status);
-    // A row without a name would give its button no name at all; its number names it instead.
-    if (name.trim() === '') open.setAttribute('aria-label', app.lookupText('createGroup-group_default_name') + String(groupID + 1));
+    // A row without a name would give its button no name but its status; its number names it instead.
+    const unnamed = name.trim() === '' ? app.lookupText('createGroup-group_default_name') + String(groupID + 1) : undefined;
+    const shown = { status, unnamed };
+    shownStatus.set(statusLine, shown);
+    tellStatus(statusLine, shown);
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
     remove.setAttribute('aria-label', app.lookupLabel('groupList-delete'));
     remove.setAttribute('aria-describedby', nameId);
@@ -136,12 +143,17 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
   };
 
   // The status lines may be built before the texts have come: once they are, the lines say it anew.
-  const shownStatus = new WeakMap<Element, GroupStatus>();
+  const shownStatus = new WeakMap<Element, ShownStatus>();
   let retellWhenTextsCome = true;
+  const tellStatus = (line: Element, { status, unnamed }: ShownStatus) => {
+    line.textContent = statusText(status);
+    // The name read out holds what the row shows (its status), so speech and sight agree.
+    if (unnamed !== undefined) line.closest('button')?.setAttribute('aria-label', `${unnamed} ${line.textContent}`);
+  };
   const retellStatusLines = () => {
     for (const line of document.querySelectorAll('#groupList .groupStatus')) {
-      const status = shownStatus.get(line);
-      if (status) line.textContent = statusText(status);
+      const shown = shownStatus.get(line);
+      if (shown) tellStatus(line, shown);
     }
   };
 

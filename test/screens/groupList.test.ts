@@ -155,8 +155,9 @@ describe('list of groups', () => {
     const { rows } = setup([{ members: [], name: 'a' }, { members: [], name: '' }, { members: [], name: '  ' }]);
     const openButton = (i: number) => rows()[i].querySelector<HTMLButtonElement>('[data-action="open"]')!;
     expect(openButton(0).hasAttribute('aria-label')).toBe(false);
-    expect(openButton(1).getAttribute('aria-label')).toBe('Group No. 2');
-    expect(openButton(2).getAttribute('aria-label')).toBe('Group No. 3');
+    // Followed by the status the row shows, as its name must hold what it shows.
+    expect(openButton(1).getAttribute('aria-label')).toBe('Group No. 2 groupList-notDrawn');
+    expect(openButton(2).getAttribute('aria-label')).toBe('Group No. 3 groupList-notDrawn');
     expect(rows()[1].querySelector('.groupName')!.textContent).toBe('');
   });
 
