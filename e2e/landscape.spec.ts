@@ -76,15 +76,16 @@ test.describe('a phone turned sideways', () => {
     // The first two participants: a hand-over and a result step each, the second after a step's change.
     for (const name of ['Anna', 'Ben']) {
       const handOver = reveal.getByRole('slider', { name: `I am ${name}` });
-      await expect(handOver).toBeVisible();
-      await settled(page);
+      await expect(handOver).toBeVisible({ timeout: 5000 });
+      // The step before has gone: what stands now is what stays.
+      await expect(reveal.locator('.revealStep')).toHaveCount(1);
       if (name === 'Anna') await shot(page, 'landscape-reveal-hand-over');
       expect(await page.evaluate(() => window.scrollY)).toBe(0);
       await inView(page, handOver);
       await handOver.press('End');
-      const result = reveal.getByRole('slider').filter({ hasNotText: `I am ${name}` });
+      const result = reveal.getByRole('slider', { name: 'Noticed!' });
       await expect(result).toBeVisible();
-      await settled(page);
+      await expect(reveal.locator('.revealStep')).toHaveCount(1);
       if (name === 'Anna') await shot(page, 'landscape-reveal-result');
       await inView(page, result);
       await result.press('End');
