@@ -34,6 +34,7 @@ export default {
     'src/mail/resendReply.ts',
     'src/mail/visitTime.ts',
     'src/screens/groupEditor/editorControls.ts',
+    'src/screens/groupStatusRule.ts',
     'src/shell/backKeyRule.ts',
     'src/state.ts',
   ],

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { unusedPort } from './privacyPages';
 import { seed } from './seed';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -270,6 +271,12 @@ export const PAGE_STATES: PageState[] = [
     await page.locator('#burger').click();
     await page.locator('#menuPrivacy').click();
     await expect(page.locator('#privacy')).toBeVisible();
+  } },
+  { name: 'privacy, the mail server away', async open(page) {
+    await start(page, { groups: [], server: `http://127.0.0.1:${await unusedPort()}` });
+    await page.locator('#burger').click();
+    await page.locator('#menuPrivacy').click();
+    await expect(page.locator('#privacyOffline')).toBeVisible();
   } },
 ];
 

@@ -5,6 +5,7 @@ const storedGroups = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('groups') ?? 'null') as { name: string; withemail: boolean }[] | null);
 
 const rows = (page: Page) => page.locator('#groupList .groupRow');
+const names = (page: Page) => page.locator('#groupList .groupName');
 
 test('a fresh start offers the modes; a local group opens in the editor and back shows it in the list', async ({ page }) => {
   await page.goto('/');
@@ -84,8 +85,8 @@ test('two tabs: a delete asked in one after the other tab deleted a group delete
   await page.goto('/');
   const other = await context.newPage();
   await other.goto('/');
-  await expect(rows(page)).toHaveText(['One', 'Two', 'Three']);
-  await expect(rows(other)).toHaveText(['One', 'Two', 'Three']);
+  await expect(names(page)).toHaveText(['One', 'Two', 'Three']);
+  await expect(names(other)).toHaveText(['One', 'Two', 'Three']);
 
   // Tab A asks to delete "Two".
   await rows(page).nth(1).getByRole('button', { name: /delete/i }).click();
@@ -95,12 +96,12 @@ test('two tabs: a delete asked in one after the other tab deleted a group delete
   // Tab B deletes "One"; tab A's list follows under its question.
   await rows(other).nth(0).getByRole('button', { name: /delete/i }).click();
   await other.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(rows(other)).toHaveText(['Two', 'Three']);
-  await expect(rows(page)).toHaveText(['Two', 'Three']);
+  await expect(names(other)).toHaveText(['Two', 'Three']);
+  await expect(names(page)).toHaveText(['Two', 'Three']);
 
   await question.getByRole('button', { name: 'OK' }).click();
   await expect(question).toBeHidden();
-  await expect(rows(page)).toHaveText(['Two', 'Three']);
+  await expect(names(page)).toHaveText(['Two', 'Three']);
   expect((await storedGroups(page))!.map((g) => g.name)).toEqual(['Two', 'Three']);
 });
 
@@ -118,7 +119,7 @@ test('two tabs: the open editor follows its group when the other tab deletes one
 
   await rows(other).nth(0).getByRole('button', { name: /delete/i }).click();
   await other.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(rows(other)).toHaveText(['Two']);
+  await expect(names(other)).toHaveText(['Two']);
 
   // Typing in tab A still lands in "Two", now the first group.
   await page.locator('#memberRows [data-field="name"]').first().fill('Ben');
@@ -146,3 +147,51 @@ test.describe('the first page shows its pictures in its first frame', () => {
     });
   }
 });
+
+const shots = process.env.GROUPLIST_SHOTS;
+const mailedMember = (id: number, visited: string | null) => ({
+  id, name: ['Anna', 'Ben', 'Clara', 'Dora', 'Emil', 'Finn'][id], email: `m${id}@example.org`, onlyMail: false, picID: id === 0 ? 0 : id + 2,
+  antiwichtelID: '', wish: '', wichtel: (id + 1) % 6, serverToken: `member-${id}`, mailError: 0, serverLinkVisited: visited,
+});
+const groupsAtAGlance = [
+  { name: 'Office party', withemail: false, started: false, mailSent: false, nameUpdated: true, members: [] },
+  { name: 'Neighbours', withemail: false, started: true, mailSent: false, nameUpdated: true, date: '2027-12-24',
+    members: [0, 1, 2].map((id) => ({ ...mailedMember(id, null), email: '', serverToken: undefined, mailError: false, wichtel: (id + 1) % 3 })) },
+  { name: 'Family, a name long enough to be cut off at the end of its row', withemail: true, started: true, mailSent: true, privacy: true,
+    serverToken: 'group-1', nameUpdated: true, date: '2027-12-20',
+    members: [mailedMember(0, '2027-12-01 10:00'), mailedMember(1, null), mailedMember(2, '2027-12-02 11:00'), mailedMember(3, null),
+      mailedMember(4, '2027-12-03 12:00'), mailedMember(5, null)] },
+];
+
+for (const { locale, expected } of [
+  { locale: 'en-US', expected: ['Not drawn yet', 'Drawn · 12/24/27', 'Drawn · Mailed · 3 of 6 opened · 12/20/27'] },
+  { locale: 'de-DE', expected: ['Noch nicht ausgelost', 'Ausgelost · 24.12.27', 'Ausgelost · Gemailt · 3 von 6 geöffnet · 20.12.27'] },
+]) {
+  test.describe(`a phone set to ${locale}`, () => {
+    test.use({ locale });
+
+    test('each group says at a glance whether it is drawn and mailed, how many opened their result, and its date', async ({ page }) => {
+      await seed(page, { groups: groupsAtAGlance, rated: true });
+      await page.goto('/');
+      const lines = page.locator('#groupList .groupStatus');
+      await expect(lines).toHaveText(expected);
+      for (const line of await lines.all()) await expect(line).toBeVisible();
+      // A long name is cut off; its status line stays whole and inside the row.
+      const row = await rows(page).nth(2).boundingBox();
+      const line = await lines.nth(2).boundingBox();
+      expect(line!.x + line!.width).toBeLessThanOrEqual(row!.x + row!.width);
+      await expect(rows(page).nth(2).getByRole('button', { name: new RegExp(expected[2]) })).toBeVisible();
+      if (shots) {
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `${shots}/group-list-${locale}.png` });
+      }
+
+      // Opening a group and coming back keeps what the lines say.
+      await rows(page).nth(2).locator('[data-action="open"]').click();
+      await expect(page.locator('#groupOverview')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#groupsOverview')).toBeVisible();
+      await expect(lines).toHaveText(expected);
+    });
+  });
+}

@@ -55,10 +55,11 @@ test.describe('a German phone', () => {
     const box = (await page.locator('#privacyCheckbox').boundingBox())!;
     const words = await consent.locator('.privacyLink, .privacyLabel').evaluateAll((nodes) => nodes
       .filter((node) => node.textContent!.trim() !== '')
-      .map((node) => Array.from(node.getClientRects(), (rect) => ({ left: rect.left, top: rect.top }))));
-    // Every text starts right of the box; the link and the label share their first line.
+      .map((node) => Array.from(node.getClientRects(), (rect) => ({ left: rect.left, middle: (rect.top + rect.bottom) / 2 }))));
+    // Every text starts right of the box; the link and the label share their first line (the link's
+    // taller target reaches above and below it alike).
     for (const rects of words) for (const rect of rects) expect(rect.left).toBeGreaterThan(box.x + box.width);
-    expect(new Set(words.map((rects) => Math.round(rects[0].top))).size).toBe(1);
+    expect(new Set(words.map((rects) => Math.round(rects[0].middle))).size).toBe(1);
     await shot(page, 'consent-de');
   });
 });

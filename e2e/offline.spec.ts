@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { STAND_IN_POLICY, startPrivacyPages } from './privacyPages';
+import { seed } from './seed';
 
 const shots = process.env.OFFLINE_SHOTS;
 
@@ -35,6 +37,8 @@ for (const { locale, privacy, note, retry } of [
     test.use({ locale });
 
     test('after a first visit the app starts with the network cut: list, editor pictures, privacy note and retry', async ({ page, context }) => {
+      const policy = await startPrivacyPages();
+      await seed(page, { server: policy.origin });
       await firstVisit(page);
       await context.setOffline(true);
       await page.reload();
@@ -73,6 +77,8 @@ for (const { locale, privacy, note, retry } of [
       await expect(page.locator('#privacyOffline')).toBeHidden();
       await expect(page.locator('#privacyFrame')).toBeVisible();
       await expect(page.locator('#privacyFrame')).toHaveAttribute('src', /\/(privacy|datenschutz)$/);
+      await expect(page.frameLocator('#privacyFrame').getByRole('heading', { name: STAND_IN_POLICY[locale === 'de-DE' ? '/datenschutz' : '/privacy'] })).toBeVisible();
+      await policy.close();
     });
   });
 }

@@ -6,5 +6,5 @@ test('the app starts and shows the list of groups', async ({ page }) => {
   await expect(page.locator('#pages')).toBeAttached();
   // Shown by the app's script, not by the static markup: a start that fails leaves it hidden and empty.
   await expect(page.locator('#groupsOverview')).toBeVisible();
-  await expect(page.locator('#groupList [data-action="open"]')).toHaveText(['Kitchen']);
+  await expect(page.locator('#groupList [data-action="open"] .groupName')).toHaveText(['Kitchen']);
 });

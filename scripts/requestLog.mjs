@@ -20,7 +20,8 @@ export function formatLogLine(line, open = {}) {
   const id = typeof record.reqId === 'string' || typeof record.reqId === 'number' ? String(record.reqId) : undefined;
   const req = record.req && typeof record.req === 'object' ? record.req : undefined;
   const res = record.res && typeof record.res === 'object' ? record.res : undefined;
-  const request = req ? `${req.method ?? ''} ${req.url ?? ''}`.trim() : id !== undefined ? open[id] : undefined;
+  // The server logs a request's route (its pattern, without the tokens a path carries), older ones the path.
+  const request = req ? `${req.method ?? ''} ${req.route ?? req.url ?? ''}`.trim() : id !== undefined ? open[id] : undefined;
 
   if (res && typeof res.statusCode === 'number') {
     const rest = { ...open };

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { supervisePair } from './devPair.mjs';
 import { formatLogLine } from './requestLog.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -31,22 +32,6 @@ createInterface({ input: children[0].stdout }).on('line', (line) => {
 });
 if (!process.env.SMTP_URL) console.log(`[mail] mails the app sends land in the local outbox: ${mailServer}/outbox`);
 
-let exitCode = 0;
-let stopping = false;
-function stopAll(signal) {
-  stopping = true;
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-}
-for (const child of children) {
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      // One of the two ended on its own: the pair is no use without it.
-      exitCode = code ?? 1;
-      stopAll('SIGTERM');
-    } else if (code) exitCode = code;
-    if (children.every((each) => each.exitCode !== null || each.signalCode !== null)) process.exit(exitCode);
-    void signal;
-  });
-}
-process.on('SIGINT', () => stopAll('SIGINT'));
-process.on('SIGTERM', () => stopAll('SIGTERM'));
+const pair = supervisePair({ mail: children[0], app: children[1], appAddress: 'http://127.0.0.1:5173/' });
+process.on('SIGINT', () => pair.stop('SIGINT'));
+process.on('SIGTERM', () => pair.stop('SIGTERM'));

@@ -35,6 +35,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let trackingStatus: TrackingStatus = 0;
   let languageTag = 'en-US';
   let connection = 'wifi';
+  /** Whether a probed address answers; the addresses probed, in order. */
+  let reachableAnswer = true;
+  const probed: string[] = [];
   let randomValues: number[] = [];
   let splashHidden = 0;
   const storageHandlers: ((change: StorageChange) => void)[] = [];
@@ -75,7 +78,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
         return httpReplies.length ? httpReplies.shift()! : { ok: false, error: { status: 0, error: 'no reply queued' } };
       },
     },
-    network: { connectionType: () => connection },
+    network: {
+      connectionType: () => connection,
+      reachable: async (url) => {
+        probed.push(url);
+        return reachableAnswer;
+      },
+    },
     device: { get: () => ({ ...device }) },
     locale: {
       languageTag: () => languageTag,
@@ -175,6 +184,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     getTrackingStatus: () => trackingStatus,
     setLanguageTag: (tag: string) => void (languageTag = tag),
     setConnection: (type: string) => void (connection = type),
+    setReachable: (answer: boolean) => void (reachableAnswer = answer),
+    probed,
     setRandomValues: (values: number[]) => void (randomValues = [...values]),
     splashHiddenCount: () => splashHidden,
     /** Another tab stores `value` under `key` (null removes it): the store changes, then the handlers run. */

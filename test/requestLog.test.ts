@@ -34,6 +34,7 @@ describe('the development console line of a server log record', () => {
   });
 
   it.each([
+    ['a request logged by its route, the tokens of its path left out', line({ reqId: 'r', req: { method: 'POST', route: '/api/resendMail/:memberToken' }, res: { statusCode: 200 }, responseTime: 3 }), 'POST /api/resendMail/:memberToken → 200 (3 ms)'],
     ['a request logged in one record', line({ reqId: 'r', req: { method: 'GET', url: '/privacy' }, res: { statusCode: 200 }, responseTime: 3 }), 'GET /privacy → 200 (3 ms)'],
     ['an answer whose request was not seen', completed('req-9', 500), 'request → 500 (9 ms)'],
     ['a warning', line({ level: 40, msg: 'AUTH_TOKEN is not set' }), 'warning: AUTH_TOKEN is not set'],

@@ -45,6 +45,11 @@ export interface HttpsJsonClient {
 export interface NetworkStatus {
   /** "none" when there is no connection, otherwise a connection type name. */
   connectionType(): string;
+  /**
+   * Whether the address answers at all: false when it cannot be reached (refused, no such host, no
+   * answer in time). An answer that is an error page still counts as reached. Never rejects.
+   */
+  reachable(url: string): Promise<boolean>;
 }
 
 export interface DeviceInfo {

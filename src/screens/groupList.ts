@@ -11,6 +11,7 @@ import type { AppState } from '../state';
 import type { GroupEditor } from './groupEditor/types';
 import type { Reveal } from './reveal/types';
 import { buildingDocument, createBinder, el } from '../ui/dom';
+import { groupStatus, type GroupStatus } from './groupStatusRule';
 
 export interface GroupList {
   loadGroupList(): void;
@@ -26,6 +27,7 @@ export interface GroupRowData {
   groupID: number;
   /** The stored name, decoded for display. */
   name: string;
+  status: GroupStatus;
 }
 
 /** The rows the list shows for a stored `groups` text; entries that are not groups get none. */
@@ -35,9 +37,15 @@ export function groupRows(text: string | null, decode: (t: string) => string): G
   const rows: GroupRowData[] = [];
   groups.forEach((group, groupID) => {
     if (!isGroupRecord(group)) return;
-    rows.push({ groupID, name: typeof group.name === 'string' ? decode(group.name) : '' });
+    rows.push({ groupID, name: typeof group.name === 'string' ? decode(group.name) : '', status: groupStatus(group) });
   });
   return rows;
+}
+
+interface ShownStatus {
+  status: GroupStatus;
+  /** What names a row whose group has no name. */
+  unnamed?: string;
 }
 
 interface ListFocus {
@@ -63,9 +71,9 @@ function restoreFocus(list: HTMLElement, { position, action }: ListFocus): void 
 }
 
 export interface GroupListDeps {
-  platform: Pick<Platform, 'storage' | 'dialogs'>;
+  platform: Pick<Platform, 'storage' | 'dialogs' | 'locale'>;
   state: Pick<AppState, 'currentPage' | 'groupID'>;
-  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel' | 'textsLoaded'>
     & Pick<GroupStore, 'createNewGroup' | 'removeGroup' | 'htmlEntitiesDecode'> & Pick<GroupEditor, 'loadNamesOfGroup'> & Pick<Reveal, 'revealChangedElsewhere'>
     & Pick<Navigation, 'loadPage'>;
 }
@@ -92,24 +100,41 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
   const template = () => rowTemplate ??= buildingDocument().importNode(el('li', { class: 'groupRow' }, [
     el('button', { type: 'button', class: 'groupOpen', 'data-action': 'open' }, [
       el('img', { class: 'groupHat', src: 'img/muetzeNeu.svg', alt: '', width: 30, height: 30 }),
-      el('span', { class: 'groupName' }),
+      el('span', { class: 'groupLines' }, [el('span', { class: 'groupName' }), el('span', { class: 'groupStatus' })]),
     ]),
     el('button', { type: 'button', class: 'groupDelete', 'data-action': 'delete', 'data-i18n-label': 'groupList-delete' }, [
       el('img', { src: 'img/delete.svg', alt: '', width: 30, height: 30 }),
     ]),
   ]), true);
 
-  const buildRow = ({ groupID, name }: GroupRowData): HTMLLIElement => {
+  /** The row's status line: "Drawn · Mailed · 3 of 6 opened · 24/12/2027", in the current language. */
+  const statusText = (status: GroupStatus): string => {
+    const parts = [status.drawn ? app.lookupLabel('groupList-drawn') : app.lookupLabel('groupList-notDrawn')];
+    if (status.mailed) parts.push(app.lookupLabel('groupList-mailed'));
+    if (status.opened) parts.push(app.lookupLabel('groupList-opened').replace('$1', String(status.opened.count)).replace('$2', String(status.opened.of)));
+    if (status.date) {
+      const { year, month, day } = status.date;
+      // Noon of the day, so that no time zone moves it to another day.
+      parts.push(ctx.platform.locale.formatDate(new Date(year, month - 1, day, 12), ctx.platform.locale.languageTag()));
+    }
+    return parts.join(' · ');
+  };
+
+  const buildRow = ({ groupID, name, status }: GroupRowData): HTMLLIElement => {
     const nameId = `groupName-${groupID}`;
     const row = template().cloneNode(true) as HTMLLIElement;
     row.setAttribute('data-group-id', String(groupID));
     const open = row.firstElementChild as HTMLButtonElement;
     const remove = row.lastElementChild as HTMLButtonElement;
-    const label = open.lastElementChild as HTMLSpanElement;
+    const label = open.lastElementChild!.firstElementChild as HTMLSpanElement;
     label.id = nameId;
     label.textContent = name;
-    // A row without a name would give its button no name at all; its number names it instead.
-    if (name.trim() === '') open.setAttribute('aria-label', app.lookupText('createGroup-group_default_name') + String(groupID + 1));
+    const statusLine = label.nextElementSibling as HTMLSpanElement;
+    // A row without a name would give its button no name but its status; its number names it instead.
+    const unnamed = name.trim() === '' ? app.lookupText('createGroup-group_default_name') + String(groupID + 1) : undefined;
+    const shown = { status, unnamed };
+    shownStatus.set(statusLine, shown);
+    tellStatus(statusLine, shown);
     open.addEventListener('click', app.dispatch(() => app.loadNamesOfGroup(groupID)));
     remove.setAttribute('aria-label', app.lookupLabel('groupList-delete'));
     remove.setAttribute('aria-describedby', nameId);
@@ -117,8 +142,27 @@ export function createGroupList(ctx: GroupListDeps): GroupList {
     return row;
   };
 
+  // The status lines may be built before the texts have come: once they are, the lines say it anew.
+  const shownStatus = new WeakMap<Element, ShownStatus>();
+  let retellWhenTextsCome = true;
+  const tellStatus = (line: Element, { status, unnamed }: ShownStatus) => {
+    line.textContent = statusText(status);
+    // The name read out holds what the row shows (its status), so speech and sight agree.
+    if (unnamed !== undefined) line.closest('button')?.setAttribute('aria-label', `${unnamed} ${line.textContent}`);
+  };
+  const retellStatusLines = () => {
+    for (const line of document.querySelectorAll('#groupList .groupStatus')) {
+      const shown = shownStatus.get(line);
+      if (shown) tellStatus(line, shown);
+    }
+  };
+
   const loadGroupList = () => {
     wireStaticControls();
+    if (retellWhenTextsCome) {
+      retellWhenTextsCome = false;
+      void app.textsLoaded().then(app.dispatch(retellStatusLines));
+    }
     const list = document.getElementById('groupList');
     const empty = document.getElementById('noGroups');
     const rows = groupRows(ctx.platform.storage.getItem('groups'), (t) => app.htmlEntitiesDecode(t));

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { Dispatching } from './dispatch';
 import type { Texts } from './texts';
+import { version } from '../../package.json';
 import { createBinder } from '../ui/dom';
 import { vanishingPoint } from './tilt';
 import './about.css';
@@ -18,7 +19,7 @@ export interface AboutDeps {
   platform: Pick<Platform, 'browser' | 'device' | 'orientation'>;
   settings: Pick<Settings, 'contactAddress' | 'appWebSite' | 'developerPageIos' | 'developerPageAndroid'
     | 'otherAppPageIos' | 'otherAppPageAndroid'>;
-  app: Dispatching & Pick<Texts, 'lookupText'>;
+  app: Dispatching & Pick<Texts, 'lookupText' | 'lookupLabel'>;
 }
 
 export function createAbout(ctx: AboutDeps): About {
@@ -57,6 +58,8 @@ export function createAbout(ctx: AboutDeps): About {
     onTap('aboutContact', openStoreDeveloper);
     onTap('aboutLogo', () => platform.browser.openUrl(settings.appWebSite));
     onTap('aboutOtherApp', openStoreDadareZovedada);
+    const shown = document.getElementById('aboutVersion');
+    if (shown) shown.textContent = ctx.app.lookupLabel('about-version').replace('$1', version);
   }
 
   return {

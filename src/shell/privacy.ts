@@ -38,27 +38,48 @@ export interface PrivacyDeps {
 
 export function createPrivacy(ctx: PrivacyDeps): Privacy {
   const bindOnce = createBinder();
+  // Each visit asks anew; an answer that comes after a later visit began is not this page's any more.
+  let visit = 0;
+
+  /** Shows the note, saying why, instead of the frame; or hides it. */
+  function showNote(frame: HTMLIFrameElement, note: HTMLElement | null, why: string | undefined) {
+    frame.hidden = why !== undefined && note !== null;
+    if (!note) return;
+    note.hidden = why === undefined;
+    const text = note.querySelector('p');
+    if (why !== undefined && text) text.textContent = why;
+  }
 
   function loadPrivacyPage() {
     const frame = privacyFrame(ctx.app.lookupLabel);
     if (!frame) return;
     const note = document.getElementById('privacyOffline');
     const retry = document.getElementById('privacyRetry');
-    // Without a network the frame would only show the browser's error page.
-    const offline = ctx.platform.network.connectionType() === 'none' && note !== null;
-    frame.hidden = offline;
-    if (note) {
-      note.hidden = !offline;
-      const text = note.querySelector('p');
-      if (text) text.textContent = ctx.app.lookupLabel('privacy-offline-note');
-    }
     if (retry) {
       retry.textContent = ctx.app.lookupLabel('privacy-offline-retry');
       bindOnce(retry, 'click', ctx.app.dispatch(loadPrivacyPage));
     }
-    if (offline) frame.removeAttribute('src');
-    // Set anew on every visit so that the page loads again each time.
-    else frame.src = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
+    const thisVisit = ++visit;
+    // Without a network the frame would only show the browser's error page.
+    if (ctx.platform.network.connectionType() === 'none') {
+      showNote(frame, note, ctx.app.lookupLabel('privacy-offline-note'));
+      frame.removeAttribute('src');
+      return;
+    }
+    showNote(frame, note, undefined);
+    const address = privacyPageAddress(ctx.platform.locale.languageTag(), ctx.settings);
+    // Set anew on every visit so that the page loads again each time. Until the server is known to
+    // answer the frame stays invisible: a server that is away would show the browser's error page,
+    // in the browser's language, instead of the note.
+    frame.style.visibility = 'hidden';
+    frame.src = address;
+    void ctx.platform.network.reachable(address).then(ctx.app.dispatch((answered: boolean) => {
+      if (thisVisit !== visit) return;
+      frame.style.visibility = '';
+      if (answered) return;
+      showNote(frame, note, ctx.app.lookupLabel('privacy-unreachable-note'));
+      frame.removeAttribute('src');
+    }));
   }
 
   return { loadPrivacyPage };

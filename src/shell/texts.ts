@@ -156,9 +156,11 @@ export function createTexts(
       // page's switch, does not wait behind eight requests, and the files still come during its pause.
       loading = new Promise<void>((resolve) => {
         ctx.platform.timers.setTimeout(resolve, 0);
-      }).then(() => {
-        void loadLabelTables();
-        return loadAll();
+      }).then(async () => {
+        // Both tables load side by side; the texts are applied as soon as they come, whatever the labels do.
+        const labelsLoaded = loadLabelTables();
+        await loadAll();
+        await labelsLoaded;
       }).catch((error: unknown) => {
         // A file that fails to load leaves the built-in texts; nothing is shown to the user.
         if (ctx.settings.debug) console.error(error);

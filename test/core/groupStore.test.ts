@@ -23,6 +23,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
+    textsLoaded: async () => {},
     revealChangedElsewhere: () => {},
     loadNamesOfGroup: () => {},
     loadPage: () => {},

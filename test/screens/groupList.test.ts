@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dispatching, testContext, wire } from '../fakes';
 import { createGroupStore, type GroupStoreDeps } from '../../src/core/groupStore';
@@ -13,6 +15,7 @@ function createTestApp() {
     ...createGroupList({ ...t, app }),
     lookupText: (key: string) => key,
     lookupLabel: (key: string) => key,
+    textsLoaded: async () => {},
     loadNamesOfGroup: () => {},
     revealChangedElsewhere: () => {},
     loadPage: () => {},
@@ -152,8 +155,9 @@ describe('list of groups', () => {
     const { rows } = setup([{ members: [], name: 'a' }, { members: [], name: '' }, { members: [], name: '  ' }]);
     const openButton = (i: number) => rows()[i].querySelector<HTMLButtonElement>('[data-action="open"]')!;
     expect(openButton(0).hasAttribute('aria-label')).toBe(false);
-    expect(openButton(1).getAttribute('aria-label')).toBe('Group No. 2');
-    expect(openButton(2).getAttribute('aria-label')).toBe('Group No. 3');
+    // Followed by the status the row shows, as its name must hold what it shows.
+    expect(openButton(1).getAttribute('aria-label')).toBe('Group No. 2 groupList-notDrawn');
+    expect(openButton(2).getAttribute('aria-label')).toBe('Group No. 3 groupList-notDrawn');
     expect(rows()[1].querySelector('.groupName')!.textContent).toBe('');
   });
 
@@ -212,7 +216,7 @@ describe('mode choice', () => {
 describe('groupRows', () => {
   it('skips entries that are not groups but keeps the ids of the others', () => {
     const rows = groupRows(JSON.stringify([null, { members: [], name: 'b' }, 3, { members: [] }]), (t) => t);
-    expect(rows).toEqual([{ groupID: 1, name: 'b' }, { groupID: 3, name: '' }]);
+    expect(rows.map(({ groupID, name }) => ({ groupID, name }))).toEqual([{ groupID: 1, name: 'b' }, { groupID: 3, name: '' }]);
   });
 });
 
@@ -260,5 +264,49 @@ describe('groups stored by another tab', () => {
     t.fake.storeFromOtherTab('userToken', 'u1');
     expect(t.rows()).toHaveLength(0);
     expect(t.opened).toEqual([]);
+  });
+});
+
+describe('the status line of each group', () => {
+  const labels = JSON.parse(readFileSync(resolve(__dirname, '../../lang/labels/en.json'), 'utf8')) as Record<string, string>;
+  const mailed = (id: number, visited: string | null) => ({ id, name: `M${id}`, email: `m${id}@example.org`, onlyMail: false, picID: id + 2,
+    serverToken: `t${id}`, mailError: 0, serverLinkVisited: visited });
+  const groups = [
+    { name: 'Office', members: [], date: '' },
+    { name: 'Family', started: true, mailSent: false, members: [], date: '2027-12-24' },
+    { name: 'Friends', started: true, mailSent: true, date: '2027-12-20',
+      members: [mailed(0, '2027-12-01 10:00'), mailed(1, null), mailed(2, '2027-12-02 11:00'), mailed(3, null), mailed(4, '2027-12-03 12:00'), mailed(5, null)] },
+  ];
+  const lines = () => [...document.querySelectorAll('#groupList .groupStatus')].map((line) => line.textContent);
+
+  it('says drawn or not, mailed, how many opened and the date, from what each group stores', () => {
+    loadPageShell();
+    const t = createTestApp();
+    t.app.lookupLabel = (key) => labels[key] ?? key;
+    t.fake.store.set('groups', JSON.stringify(groups));
+    t.app.loadGroupList();
+    expect(lines()).toEqual(['Not drawn yet', 'Drawn · 12/24/27', 'Drawn · Mailed · 3 of 6 opened · 12/20/27']);
+    // The line is part of the row's button, so it is read with the group's name.
+    expect(document.querySelector('#groupList .groupRow:nth-child(3) [data-action="open"]')!.textContent).toBe('FriendsDrawn · Mailed · 3 of 6 opened · 12/20/27');
+  });
+
+  it('speaks the phone\'s language once the texts have come, without building the rows again', async () => {
+    loadPageShell();
+    const t = createTestApp();
+    let textsCome: () => void = () => {};
+    t.app.textsLoaded = () => new Promise<void>((resolve) => {
+      textsCome = resolve;
+    });
+    t.fake.setLanguageTag('de-DE');
+    t.fake.store.set('groups', JSON.stringify(groups));
+    t.app.loadGroupList();
+    const firstRow = document.querySelector('#groupList .groupRow');
+    expect(lines()[2]).toBe('groupList-drawn · groupList-mailed · groupList-opened · 20.12.27');
+    const german: Record<string, string> = { 'groupList-drawn': 'Ausgelost', 'groupList-mailed': 'Gemailt', 'groupList-opened': '$1 von $2 geöffnet' };
+    t.app.lookupLabel = (key) => german[key] ?? key;
+    textsCome();
+    await flush();
+    expect(lines()[2]).toBe('Ausgelost · Gemailt · 3 von 6 geöffnet · 20.12.27');
+    expect(document.querySelector('#groupList .groupRow')).toBe(firstRow);
   });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dispatching, testContext, wire } from '../fakes';
 import { loadPageShell } from '../pageShell';
@@ -102,5 +104,16 @@ describe('the about page links', () => {
     const letters = Array.from(document.querySelectorAll('#aboutLogo img'), (img) => img.getAttribute('src'));
     expect(letters).toEqual([1, 2, 3, 4].map((n) => `img/about/letter${n}.png`));
     expect(document.querySelector('#aboutOtherApp img')!.getAttribute('src')).toBe('img/dadarezovedada-logo.png');
+  });
+});
+
+describe('the about page\'s version', () => {
+  it('is the version of the app\'s package, named in the phone\'s language', () => {
+    const { version } = JSON.parse(readFileSync(resolve(__dirname, '../../package.json'), 'utf8')) as { version: string };
+    const { app } = createTestApp();
+    app.lookupLabel = (key: string) => (key === 'about-version' ? 'Versión $1' : key);
+    app.gyStart();
+    expect(document.getElementById('aboutVersion')!.textContent).toBe(`Versión ${version}`);
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });

@@ -144,3 +144,60 @@ describe('the privacy page without a network', () => {
     expect(retry().textContent).toBe(label);
   });
 });
+
+describe('the privacy page when the mail server does not answer', () => {
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('server answers %s: the note instead of the frame: %s', async (answers, noteShown) => {
+    const { app, fake } = await createTestApp({ settings });
+    fake.setReachable(answers);
+    app.loadPrivacyPage();
+    // The frame never shows the browser's error page while the answer is awaited.
+    expect(frame().style.visibility).toBe('hidden');
+    await settle();
+    expect(fake.probed).toEqual(['https://mail.example.org/privacy']);
+    expect(note().hidden).toBe(!noteShown);
+    expect(frame().hidden).toBe(noteShown);
+    expect(frame().style.visibility).toBe('');
+    expect(frame().getAttribute('src')).toBe(noteShown ? null : 'https://mail.example.org/privacy');
+  });
+
+  it('says that the server does not answer, in the phone\'s language, and the retry loads the page once it answers', async () => {
+    const { app, fake } = await createTestApp({ settings });
+    fake.setLanguageTag('de-DE');
+    app.translate();
+    await app.textsLoaded();
+    await settle();
+    fake.setReachable(false);
+    app.loadPrivacyPage();
+    await settle();
+    expect(note().querySelector('p')!.textContent).toBe('Die Datenschutzerklärung kann nicht geladen werden: Der Server antwortet gerade nicht. Bitte versuche es später noch einmal.');
+
+    fake.setReachable(true);
+    retry().click();
+    await settle();
+    expect(note().hidden).toBe(true);
+    expect(frame().hidden).toBe(false);
+    expect(frame().getAttribute('src')).toBe('https://mail.example.org/datenschutz');
+  });
+
+  it('an answer that comes after the next visit began is left alone', async () => {
+    let answer: (answered: boolean) => void = () => {};
+    const { app, fake } = await createTestApp({ settings });
+    fake.platform.network.reachable = () => new Promise<boolean>((resolve) => {
+      answer = resolve;
+    });
+    app.loadPrivacyPage();
+    const first = answer;
+    fake.platform.network.reachable = async () => true;
+    app.loadPrivacyPage();
+    await settle();
+    first(false);
+    await settle();
+    expect(note().hidden).toBe(true);
+    expect(frame().getAttribute('src')).toBe('https://mail.example.org/privacy');
+  });
+});

@@ -49,5 +49,5 @@ export async function watchNativeNetwork(network: NativePlugins['network'], fall
     // Without the plugin's reports the web view's own online flag answers.
     if (current === undefined) return fallback;
   }
-  return { connectionType: () => current ?? fallback.connectionType() };
+  return { connectionType: () => current ?? fallback.connectionType(), reachable: (url) => fallback.reachable(url) };
 }

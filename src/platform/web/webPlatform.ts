@@ -5,7 +5,7 @@ import { createWebDevice } from './device';
 import { createWebLocale } from './locale';
 import { createWebLifecycle } from './lifecycle';
 import { createWebDialogs } from './dialogs';
-import { laterWebHttp, laterWebRating } from './laterAdapters';
+import { laterWebHttp, laterWebRating, laterWebReachable } from './laterAdapters';
 import { idleScheduler } from './idle';
 import { createWebDurableStorage, createWebFiles } from './files';
 import { lazyFirebaseServices } from './firebaseLazy';
@@ -26,7 +26,7 @@ export function createWebPlatform(win: Window, settings: Settings): Platform {
     storage: createWebStorage(win.localStorage, win),
     dialogs: createWebDialogs(win.document),
     http: laterWebHttp(win.fetch.bind(win)),
-    network: { connectionType: () => (win.navigator.onLine ? 'unknown' : 'none') },
+    network: { connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'), reachable: laterWebReachable(win.fetch.bind(win)) },
     device,
     locale: createWebLocale(win.navigator),
     timers: {

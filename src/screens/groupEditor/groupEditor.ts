@@ -63,7 +63,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     expandNameSettingsFast: expanding.expandNameSettingsFast, scrollto: scrolling.scrollto,
   });
   const deleting = createMemberDeleting(ctx, header, loadNamesOfGroup);
-  const infoPanel = createInfoPanel();
+  const infoPanel = createInfoPanel((key) => app.lookupLabel(key));
 
   const wireStatic = () => {
     const section = byIdOrNull('groupOverview');
@@ -107,11 +107,19 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       storeAvoidLastPairs(app, currentID(), (event.currentTarget as HTMLInputElement).checked));
     on('addcircle', 'click', () => addOrDelete(() => adding.addNewMemberButton()));
     on('privacyCheckbox', 'change', () => header.privacyCheck());
+    // A tap anywhere on the consent line but on its box, its label or a link to the policy ticks the box.
+    on('checkboxwrapper', 'click', (event) => {
+      const target = event.target as HTMLElement;
+      if (target.closest('input, label, a[href]')) return;
+      byIdOrNull<HTMLInputElement>('privacyCheckbox')?.click();
+    });
     on('groupRemindersInput', 'change', () => header.remindersCheck());
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch((event: Event) => {
         // The page switch goes through loadPage, not through the address.
         event.preventDefault();
+        // A text that is only a space is no link: a tap there belongs to the consent line.
+        if (!link.hasAttribute('href')) return;
         app.loadPage('#privacy');
       }));
     }

@@ -1,5 +1,6 @@
 // The DOM of one member row: head line (picture, name, expand control), the details shown while
 // the row is expanded, and the follow-up icons at its foot. Events are wired by the editor.
+import { NO_EXCLUSION_VALUE } from '../../core/antiwichtelOptions';
 import type { Member } from '../../core/model';
 import { buildingDocument, el } from '../../ui/dom';
 
@@ -16,6 +17,8 @@ export interface RowTexts {
   expand: string;
   delete: string;
   antiwichtel: string;
+  /** The term before the excluded giftee's name in the collapsed row's mark ("Anti-Secret-Santa:"). */
+  exclusionMark?: string;
   /** The household list's name and its texts by value; without them a row has no household choice. */
   household?: string;
   households?: string[];
@@ -31,6 +34,8 @@ export interface RowParts {
   fillList: (list: HTMLSelectElement) => void;
   /** The value the household list shows. */
   household?: string;
+  /** The decoded name of the excluded giftee, when the member has one. */
+  exclusionName?: string;
   /** Follow-up icons in row order: show, mail, sendAgain in the middle, share at the right. */
   icons: HTMLElement[];
 }
@@ -50,6 +55,11 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         type: 'text', class: 'memberName', 'data-field': 'name', maxlength: NAME_MAX, placeholder: texts.name,
         'aria-label': texts.name, autocomplete: 'off', enterkeyhint: 'done',
       }),
+      // What the details hold that matters at a glance: shown while the row is collapsed.
+      el('span', { class: 'memberMarks' }, [
+        el('span', { class: 'memberMark exclusionMark', role: 'img', 'data-term': texts.exclusionMark ?? '', hidden: true }),
+        ...(texts.households ? [el('span', { class: 'memberMark householdMark', role: 'img', hidden: true })] : []),
+      ]),
       el('button', {
         type: 'button', class: 'iconButton expandControl', 'data-action': 'expand', 'data-i18n-label': 'member-expand', 'aria-label': texts.expand,
         'aria-expanded': 'false', 'aria-controls': '',
@@ -86,6 +96,41 @@ function rowTemplate(texts: RowTexts): HTMLElement {
   ]);
 }
 
+/** A household's letter by the list's value (1 is "A"); empty for none. */
+export function householdLetter(value: number): string {
+  return Number.isInteger(value) && value >= 1 ? String.fromCharCode(64 + value) : '';
+}
+
+function showMark(found: Element | null | undefined, name: string | undefined, text = ''): void {
+  const mark = found as HTMLElement | null | undefined;
+  if (!mark) return;
+  mark.hidden = name === undefined;
+  if (name === undefined) return;
+  mark.setAttribute('aria-label', name);
+  mark.title = name;
+  mark.textContent = text;
+}
+
+function showExclusionMark(mark: Element | null | undefined, exclusionName: string | undefined): void {
+  const term = mark?.getAttribute('data-term') ?? '';
+  showMark(mark, exclusionName === undefined ? undefined : `${term} ${exclusionName}`.trim());
+}
+
+/** Sets a row's marks from its lists as they stand (after a choice, or when the row collapses). */
+export function markRowFromLists(row: Element): void {
+  const exclusion = row.querySelector<HTMLSelectElement>('select[data-field="antiwichtel"]');
+  if (exclusion) {
+    const chosen = exclusion.options[exclusion.selectedIndex];
+    const named = chosen && chosen.value !== NO_EXCLUSION_VALUE && chosen.value !== '';
+    showExclusionMark(row.querySelector('.exclusionMark'), named ? chosen.textContent ?? '' : undefined);
+  }
+  const household = row.querySelector<HTMLSelectElement>('select[data-field="household"]');
+  if (household) {
+    const letter = householdLetter(Number(household.value));
+    showMark(row.querySelector('.householdMark'), letter ? household.options[household.selectedIndex]?.textContent ?? letter : undefined, letter);
+  }
+}
+
 /** Where a node sits below the template, as child indices, so that a copy is walked, not searched. */
 function pathTo(root: Element, selector: string): number[] {
   const path: number[] = [];
@@ -113,6 +158,8 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     select: pathTo(template, 'select'),
     wish: pathTo(template, '.memberWish'),
     household: texts.households ? pathTo(template, '.householdList') : undefined,
+    exclusionMark: pathTo(template, '.exclusionMark'),
+    householdMark: texts.households ? pathTo(template, '.householdMark') : undefined,
   };
   return (member, parts) => {
     const id = String(member.id);
@@ -132,7 +179,13 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     onlyMail.checked = member.onlyMail === true;
     parts.fillList(at<HTMLSelectElement>(paths.select));
     at<HTMLInputElement>(paths.wish).value = parts.wish;
-    if (paths.household) at<HTMLSelectElement>(paths.household).value = parts.household ?? '0';
+    if (parts.exclusionName !== undefined) showExclusionMark(at(paths.exclusionMark), parts.exclusionName);
+    if (paths.household) {
+      at<HTMLSelectElement>(paths.household).value = parts.household ?? '0';
+      const value = Number(parts.household ?? 0);
+      const letter = householdLetter(value);
+      if (letter && paths.householdMark) showMark(at(paths.householdMark), texts.households?.[value] ?? letter, letter);
+    }
     if (parts.icons.length) {
       const middle = parts.icons.filter((icon) => icon.dataset.icon !== 'share');
       const share = parts.icons.filter((icon) => icon.dataset.icon === 'share');

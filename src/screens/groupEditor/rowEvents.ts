@@ -8,7 +8,8 @@ import type { Verification } from './verification';
 import { storeHousehold, type HouseholdChoiceDeps } from './householdChoice';
 import { showLastRound } from './lastRound';
 import { finishLaterRows } from './laterRows';
-import { memberIdOf, rowsBox } from './page';
+import { markRowFromLists } from './memberRow';
+import { allRows, memberIdOf, rowsBox } from './page';
 import type { createRowExpanding } from './rowExpanding';
 import type { createRowStoring } from './rowStoring';
 
@@ -40,6 +41,8 @@ export function bindRowEvents(ctx: RowEventsDeps, bindOnce: BindOnce,
     }));
   delegate('input', (target) => {
     if (['name', 'email', 'wish'].includes(target.dataset.field ?? '')) storing.changeInputOnRuntime(target);
+    // The exclusion lists now show the name as typed; so do the marks of the collapsed rows.
+    if (target.dataset.field === 'name') for (const row of allRows()) if (!row.classList.contains('expanse')) markRowFromLists(row);
     if (target.dataset.field !== 'wish') app.clearResolvedMarks();
   });
   delegate('change', (target, memberID) => {
@@ -59,6 +62,8 @@ export function bindRowEvents(ctx: RowEventsDeps, bindOnce: BindOnce,
         app.AntiwichtelReload(false, written);
         showLastRound(written, app.lookupLabel);
       }
+      const row = target.closest('.memberRow');
+      if (row) markRowFromLists(row);
     }
   });
   // A list is complete before its choices can show: a press reaches it before it opens, and so

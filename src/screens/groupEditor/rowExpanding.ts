@@ -1,6 +1,7 @@
 // Expanding a member's row: one row open at a time, and an open row's exclusion list complete.
 import type { MemberID } from '../../core/model';
 import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
+import { markRowFromLists } from './memberRow';
 import { allRows, fieldOf, rowOf } from './page';
 
 export function createRowExpanding(app: Pick<AntiwichtelSelector, 'fillAntiwichtelList'>) {
@@ -10,6 +11,7 @@ export function createRowExpanding(app: Pick<AntiwichtelSelector, 'fillAntiwicht
     // An expanded row shows its list: from here on it offers every choice.
     const list = expanded ? fieldOf<HTMLSelectElement>(row, 'antiwichtel') : null;
     if (list) app.fillAntiwichtelList(list);
+    else if (!expanded) markRowFromLists(row);
   };
 
   const collapseAll = () => {

@@ -1,6 +1,6 @@
 // Making a member's row from the group as read: its texts, fields, follow-up icons and exclusion list.
 import type { GroupStore } from '../../core/groupStore';
-import type { Group, Member } from '../../core/model';
+import { exclusionOf, type Group, type Member } from '../../core/model';
 import { pictureSrc } from '../../core/pictures';
 import { ICON_TYPES } from '../../mail/followUpIcons';
 import type { Texts } from '../../shell/texts';
@@ -31,8 +31,16 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
     expand: app.lookupLabel('member-expand'),
     delete: app.lookupLabel('member-delete'),
     household: app.lookupLabel('member-household'),
+    exclusionMark: t('gI-4'),
     households: householdTexts(app.lookupLabel),
   });
+
+  const exclusionNameOf = (group: Group, member: Member): string | undefined => {
+    const id = exclusionOf(member.antiwichtelID);
+    if (id === undefined) return undefined;
+    const giftee = group.members.find((other) => other.id === id);
+    return giftee ? decode(giftee.name) : undefined;
+  };
 
   const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
     lists: OptionLists = app.antiwichtelOptionLists(group)): HTMLElement => {
@@ -50,6 +58,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
       pictureSrc: pictureSrc(member.picID),
       fillList: (list) => lists(list, member.id, member.antiwichtelID),
       household: householdValue(member),
+      exclusionName: exclusionNameOf(group, member),
       icons,
     });
   };

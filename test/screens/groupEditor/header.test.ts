@@ -97,3 +97,52 @@ describe('header, panel and scrolling', () => {
     expect(t.state.windowheight).toBe(844);
   });
 });
+
+describe('the information panel\'s entries for households and last round\'s pairs', () => {
+  it('take their texts from the label tables each time the panel opens', () => {
+    const t = setup([group({ members: [member(0)] })]);
+    const labels = { value: (key: string) => `{${key}}` };
+    t.app.lookupLabel = (key: string) => labels.value(key);
+    t.app.loadNamesOfGroup(0);
+    t.tap(document.getElementById('groupInfoButton')!);
+    const entries = ['helpHouseholdTerm', 'helpHousehold', 'helpLastPairsTerm', 'helpLastPairs'].map((id) => document.getElementById(id)!.textContent);
+    expect(entries).toEqual(['{help-household-term}', '{help-household}', '{help-lastPairs-term}', '{help-lastPairs}']);
+    // Each entry is a term in bold and its explanation, as the other entries of the list.
+    expect(document.getElementById('helpHouseholdTerm')!.closest('li')!.parentElement!.classList.contains('hatList')).toBe(true);
+
+    t.tap(document.getElementById('groupInfoClose')!);
+    labels.value = (key) => `<${key}>`;
+    t.tap(document.getElementById('groupInfoButton')!);
+    expect(document.getElementById('helpLastPairs')!.textContent).toBe('<help-lastPairs>');
+  });
+});
+
+describe('the consent line', () => {
+  const consentGroup = () => group({ withemail: true, members: [member(0, { email: 'a@example.org' }), member(1), member(2)] });
+
+  it('takes a tap anywhere on it for its box, and stores the consent', () => {
+    const t = setup([consentGroup()]);
+    t.app.loadNamesOfGroup(0, true);
+    const box = document.getElementById('privacyCheckbox') as HTMLInputElement;
+    t.tap(document.querySelector('#checkboxwrapper .consentText')!);
+    expect([box.checked, t.stored().privacy]).toEqual([true, true]);
+    t.tap(document.getElementById('checkboxwrapper')!);
+    expect([box.checked, t.stored().privacy]).toEqual([false, false]);
+    // The box and its label toggle it once, as they always did.
+    t.tap(box);
+    expect([box.checked, t.stored().privacy]).toEqual([true, true]);
+  });
+
+  it('leaves a tap on a link to the policy to the link, and a text of only a space to the line', () => {
+    const t = setup([consentGroup()]);
+    const pages: string[] = [];
+    t.app.loadPage = (page: string) => void pages.push(page);
+    t.app.loadNamesOfGroup(0, true);
+    const [first, second] = document.querySelectorAll<HTMLAnchorElement>('#checkboxwrapper .privacyLink');
+    first.removeAttribute('href');
+    t.tap(second);
+    expect([(document.getElementById('privacyCheckbox') as HTMLInputElement).checked, pages]).toEqual([false, ['#privacy']]);
+    t.tap(first);
+    expect([(document.getElementById('privacyCheckbox') as HTMLInputElement).checked, pages]).toEqual([true, ['#privacy']]);
+  });
+});
