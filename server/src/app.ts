@@ -6,6 +6,7 @@ import { databaseAnswers } from './health';
 import { limitsOf, type MailLimits } from './limits';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
+import { groupSyncRoute } from './routes/groupSync';
 import { pageRoutes } from './routes/pages';
 import { participantRoutes } from './routes/participant';
 import { resendMailRoute } from './routes/resendMail';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
+    await groupSyncRoute(api, routes);
   }, { prefix: '/api' });
 
   await pageRoutes(app, {

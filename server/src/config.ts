@@ -217,7 +217,7 @@ export function readConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: Math.max(1, whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 3600)),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel,
-    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 5),
+    mailsPerAddressPerDay: whole(env, 'MAILS_PER_ADDRESS_PER_DAY', 12),
     newGroupsPerClientPerDay: whole(env, 'NEW_GROUPS_PER_CLIENT_PER_DAY', 10),
     serverMailsPerHour: whole(env, 'SERVER_MAILS_PER_HOUR', 1000),
     retentionDays: atLeastOne(env, 'RETENTION_DAYS', 90),

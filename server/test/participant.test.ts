@@ -113,7 +113,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect(mails[0].text).toContain(`${PUBLIC}/result/${group.tokens[2]}`);
   });
 
-  it('a re-mailing that keeps the links keeps the participant\'s own wish; a new link takes the app\'s', async () => {
+  it('a re-mailing keeps the participant\'s own wish, with the same links or after a redraw, while the app\'s copy is older', async () => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/wish`, { wish: 'Mine' });
     const again = mailing(3);
@@ -123,10 +123,11 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect(await page(group.tokens[2])).toContain('Mine');
     const fresh = mailing(3);
     fresh.group.token = group.groupToken;
+    fresh.members[0].wish_changed_at = START - 60_000;
     const redrawn = await mailed(fresh);
-    expect(await page(redrawn.tokens[2])).toContain('wish 0');
+    expect(await page(redrawn.tokens[2])).toContain('Mine');
     const infos = await post(app, `/api/groupMemberLinkInfos/${group.groupToken}`, { memberTokens: redrawn.tokens });
-    expect(infos.body.memberInfos.every((info: object) => !('wish' in info))).toBe(true);
+    expect(infos.body.memberInfos.map((info: { wish?: string }) => info.wish)).toEqual(['Mine', undefined, undefined]);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // The request limits' counters in the database: every instance counts in the same rows. A
 // transaction takes its counters in one order (addresses by name, the client, the server), so no two wait on each other in a ring.
 import {
-  addressCounter, clientCounter, DAY_MS, HOUR_MS, laterDuplicates, SERVER_COUNTER, type LimitedRequest, type RequestLimit,
+  addressCounter, clientCounter, DAY_MS, HOUR_MS, SERVER_COUNTER, type LimitedRequest, type RequestLimit,
 } from '../limits';
+import { ERROR_ADDRESS_DAY_FULL } from '../protocol';
 import type { SqlRunner } from './sql';
 import type { MailingMember } from './types';
 
@@ -30,24 +31,39 @@ export async function take(tx: SqlRunner, name: string, window: number, by: numb
 export const windowOf = (now: number, length: number) => now - (now % length);
 
 /**
- * The members with the outcome the address limit leaves them: a later copy of an address, or an
- * address that had its mails for today, gets 1 and no mail. All addresses are counted in one
- * statement, in the order of their counters' names.
+ * The members with the outcome the address limit leaves them: every member of an address is mailed,
+ * each mail counting for that address's day, and those past its limit get ERROR_ADDRESS_DAY_FULL and
+ * no mail (a family sharing one address is mailed once per member, in the order of the request).
+ * All addresses are counted in one statement, in the order of their counters' names.
  */
 export async function countAddresses(tx: SqlRunner, request: LimitedRequest, members: MailingMember[], now: number): Promise<MailingMember[]> {
-  const duplicates = laterDuplicates(members);
-  const outcome = members.map((member, i) => (duplicates.has(i) ? { ...member, errorCode: 1 as const } : member));
+  const outcome = [...members];
   const limit = request.limits.mailsPerAddressPerDay;
   if (limit === 0) return outcome;
-  const mailed = outcome.flatMap((member, i) => member.errorCode === 0 ? [{ i, counter: addressCounter(member.email!) }] : [])
-    .sort((a, b) => (a.counter < b.counter ? -1 : a.counter > b.counter ? 1 : 0));
-  if (mailed.length === 0) return outcome;
-  const rows = mailed.map((_, k) => `($${k + 3}, $1, 1)`).join(', ');
+  const byCounter = new Map<string, number[]>();
+  outcome.forEach((member, i) => {
+    if (member.errorCode !== 0) return;
+    const counter = addressCounter(member.email!);
+    byCounter.set(counter, [...byCounter.get(counter) ?? [], i]);
+  });
+  if (byCounter.size === 0) return outcome;
+  const counters = [...byCounter.keys()].sort();
+  const window = windowOf(now, DAY_MS);
+  const rows = counters.map((_, k) => `($${2 * k + 3}, CAST($${2 * k + 4} AS BIGINT))`).join(', ');
+  // A counter that would pass the limit is left as it was: its room, if any, is taken below.
   const taken = new Set((await tx.query<{ name: string }>(
-    `INSERT INTO limit_counts (name, window_start, count) VALUES ${rows}
-      ON CONFLICT (name, window_start) DO UPDATE SET count = limit_counts.count + 1 WHERE limit_counts.count + 1 <= $2
-      RETURNING name`, [windowOf(now, DAY_MS), limit, ...mailed.map((entry) => entry.counter)])).map((row) => row.name));
-  for (const { i, counter } of mailed) if (!taken.has(counter)) outcome[i] = { ...outcome[i], errorCode: 1 };
+    `INSERT INTO limit_counts (name, window_start, count)
+        SELECT asked.column1, CAST($1 AS BIGINT), asked.column2 FROM (VALUES ${rows}) AS asked WHERE asked.column2 <= CAST($2 AS BIGINT)
+      ON CONFLICT (name, window_start) DO UPDATE SET count = limit_counts.count + excluded.count WHERE limit_counts.count + excluded.count <= CAST($2 AS BIGINT)
+      RETURNING name`, [window, limit, ...counters.flatMap((counter) => [counter, byCounter.get(counter)!.length])])).map((row) => row.name));
+  for (const counter of counters) {
+    if (taken.has(counter)) continue;
+    const indexes = byCounter.get(counter)!;
+    const [row] = await tx.query<{ count: number }>('SELECT count FROM limit_counts WHERE name = $1 AND window_start = $2', [counter, window]);
+    const room = Math.max(0, limit - Number(row?.count ?? 0));
+    if (room > 0 && !(await take(tx, counter, window, room, limit))) throw new Error('address counter changed under its lock');
+    for (const i of indexes.slice(room)) outcome[i] = { ...outcome[i], errorCode: ERROR_ADDRESS_DAY_FULL };
+  }
   return outcome;
 }
 

@@ -1,5 +1,6 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import type { LimitedRequest } from '../limits';
+import { ERROR_ADDRESS_DAY_FULL } from '../protocol';
 import { countAddresses, countRequest, countResendAddress, LimitReached, refuseEarly } from './limits';
 import { queueDelivery } from './mailQueue';
 import { hourlyCount, mailingReply, storedMember } from './records';
@@ -9,7 +10,7 @@ import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
 const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
-  + 'replaces_mail_at AS "replacesMailAt"';
+  + 'replaces_mail_at AS "replacesMailAt", app_wish_at AS "appWishAt"';
 
 export interface MailingOptions {
   /** Where a new group's key and tokens come from (one draw of the random source). */
@@ -23,18 +24,26 @@ export function groupLookup(token: string): [string, string] | null {
   return token.length === GROUP_TOKEN_LENGTH ? [token.slice(0, GROUP_KEY_LENGTH), token] : null;
 }
 
-/** Writes members' rows in one statement; a member already stored under its id is replaced. */
+/**
+ * Writes members' rows in one statement; a member already stored under its id is replaced. A wish the
+ * participant wrote on their result page stays when the row is still theirs (their link, or their
+ * name after a redraw) and the app's copy did not change after it: the newer of the two wins.
+ */
 async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember[]) {
-  const rows = members.map((_, i) => `(${Array.from({ length: 11 }, (__, j) => `$${i * 11 + j + 1}`).join(', ')})`);
+  const columns = 12;
+  const rows = members.map((_, i) => `(${Array.from({ length: columns }, (__, j) => `$${i * columns + j + 1}`).join(', ')})`);
+  const participantWins = `members.wish_set_at IS NOT NULL AND (members.token = excluded.token OR members.name = excluded.name)
+          AND (excluded.app_wish_at IS NULL OR excluded.app_wish_at <= members.wish_set_at)`;
   await tx.query(
-    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at)
+    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at, app_wish_at)
       VALUES ${rows.join(', ')}
       ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
         giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, visited = excluded.visited,
-        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at,
-        gift = CASE WHEN members.wish_set_at IS NOT NULL AND members.token = excluded.token THEN members.gift ELSE excluded.gift END,
-        wish_set_at = CASE WHEN members.token = excluded.token THEN members.wish_set_at END`,
-    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt]));
+        mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at, app_wish_at = excluded.app_wish_at,
+        gift = CASE WHEN ${participantWins} THEN members.gift ELSE excluded.gift END,
+        wish_set_at = CASE WHEN ${participantWins} THEN members.wish_set_at END`,
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
+      m.appWishAt]));
 }
 
 export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings {
@@ -160,7 +169,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         if (!found) return { kind: 'unknown' };
         const hour = hourlyCount(found, queueIt ? 1 : 0, groupHourlyLimit, now);
         if (!hour) return { kind: 'groupLimited' };
-        if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: 1 };
+        if (queueIt && limits && !(await countResendAddress(tx, limits, email, now))) return { kind: 'done', errorCode: ERROR_ADDRESS_DAY_FULL };
         // The visit of the link was by the old address's reader, and a mail to another address replaces
         // nothing that this address received.
         await tx.query(

@@ -41,6 +41,7 @@ export function storedMember(member: MailingMember, newToken: string, before: St
     visited: keep ? before.visited : null,
     mailedAt: queued ? now : earlier,
     replacesMailAt: queued ? earlier : before !== undefined && sameAddress(before.email, email) ? before.replacesMailAt : null,
+    appWishAt: member.wishChangedAt ?? null,
   };
 }
 

@@ -1,5 +1,8 @@
 // The store's domain types, apart from the SQL that keeps them.
 import type { LimitedRequest, RequestLimit } from '../limits';
+import type { ERROR_ADDRESS_DAY_FULL } from '../protocol';
+
+export type MailErrorCode = false | 0 | 1 | typeof ERROR_ADDRESS_DAY_FULL;
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
 export interface MailingInput {
@@ -28,8 +31,10 @@ export interface MailingMember {
   giftee: number;
   excluded?: number;
   gift?: string;
-  /** false: no address, 0: queued, 1: address refused. */
-  errorCode: false | 0 | 1;
+  /** When the app's copy of the wish last changed (the phone's clock), if the app said. */
+  wishChangedAt?: number;
+  /** false: no address, 0: queued, 1: address refused, 3: the address has had its mails for today. */
+  errorCode: MailErrorCode;
 }
 
 /** A member as its row keeps it. */
@@ -47,6 +52,8 @@ export interface StoredMember {
   mailedAt: number | null;
   /** The earlier mail to the same address that the current one replaces, ms since 1970. */
   replacesMailAt: number | null;
+  /** When the app's copy of the wish last changed, as the mailing said (the phone's clock). */
+  appWishAt: number | null;
 }
 
 /** reply: the JSON text of the sendMails reply, as it is answered. */
@@ -58,7 +65,7 @@ export type MailingOutcome =
   | { kind: 'limited'; limit: RequestLimit };
 
 export type ResendOutcome = { kind: 'unknown' } | { kind: 'groupLimited' } | { kind: 'limited'; limit: RequestLimit }
-  | { kind: 'done'; errorCode: 0 | 1 };
+  | { kind: 'done'; errorCode: 0 | 1 | typeof ERROR_ADDRESS_DAY_FULL };
 
 /** wish: the member's own wish, when they wrote it on their result page (null: they removed it). */
 export interface LinkInfo { token: string; linkVisited: string | null; wish?: string | null }
@@ -133,8 +140,21 @@ export interface MailQueue {
   messageCounts(): Promise<MessageCounts>;
 }
 
+/** A mailed group as the server holds it for the app: the asked members that changed since the app's cursor. */
+export interface GroupSyncState {
+  /** The cursor for the next sync. */
+  syncedAt: number;
+  reminders: boolean;
+  members: { token: string; linkVisited: string | null; wish?: string | null; wishSetAt?: number }[];
+}
+
 /** Whether members have opened their result pages. */
 export interface ReadStatus {
+  /**
+   * null when the group is unknown. `since`: the cursor of the last sync (absent: every asked member);
+   * `reminders`: the group's switch as the app sets it now.
+   */
+  groupSync(groupToken: string, memberTokens: string[], since?: number, reminders?: boolean, now?: number): Promise<GroupSyncState | null>;
   /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
   linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
   /** Keeps the first visit; false for an unknown token. */
