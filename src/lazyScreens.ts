@@ -41,6 +41,7 @@ export function createLaterScreens(ctx: LaterScreensDeps): [
       displayWichtel: true, displayWichtelResult: true, emailInfo: true, sendSingleMailAgain: true,
       sendSingleMailAgainRequest: true, sendSingleMailAgainCallback: true, sendSingleMailAgainFailCallback: true,
       singleEmailLoadAnimation: true, shareLink: true, openVisitedPopup: true, formatDateTime: true,
+      syncGroup: true, sendRemindersSwitch: true,
     },
     build: () => import('./screens/followUp/followUp').then((module) => module.createFollowUp(ctx)),
   });

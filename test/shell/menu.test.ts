@@ -35,6 +35,7 @@ function setup() {
     loadGroupList: vi.fn(),
     loading: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
+    syncGroup: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
     gyStop: vi.fn(),

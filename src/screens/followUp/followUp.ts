@@ -2,6 +2,7 @@
 // the editor (icons.ts), the read status (readStatus.ts) and the resend of one mail (resend.ts).
 import type { Group, GroupID, Member, MemberID } from '../../core/model';
 import type { IconType } from '../../mail/followUpIcons';
+import { createGroupSync, type GroupSyncDeps } from './groupSync';
 import { createIcons, type IconsDeps } from './icons';
 import { createReadStatus, type ReadStatusDeps } from './readStatus';
 import { createResend, type ResendDeps } from './resend';
@@ -39,6 +40,13 @@ export interface FollowUp {
   /** `group`: the group as just read by the caller, so that storage is not read again. */
   getInfosAboutLinkVisited(groupID?: GroupID, handler?: ReadStatusHandler, memberID?: MemberID, showBusy?: boolean, group?: Group): void;
   receiveInfosAboutLinkVisited(serverResponse: unknown, data: ReadStatusRequest): void;
+  /**
+   * Brings a mailed group up to date with the mail server (visits, the members' own wishes, the
+   * reminders), then runs `then` while the editor shows the group; without tokens it runs `then` at once.
+   */
+  syncGroup(groupID?: GroupID, then?: () => void, showBusy?: boolean, group?: Group): void;
+  /** Sends the reminders switch of a group mailed through the server; the switch shows the server's answer. */
+  sendRemindersSwitch(groupID: GroupID, on: boolean): void;
   failedToReceiveInfosAboutLinkVisited(failure?: unknown, data?: ReadStatusRequest): void;
   displayWichtel(groupID: GroupID, memberID: MemberID): Promise<void>;
   displayWichtelResult(groupID: GroupID, memberID: MemberID): Promise<void>;
@@ -55,10 +63,11 @@ export interface FollowUp {
   formatDateTime(date: string): string;
 }
 
-export type FollowUpDeps = IconsDeps & ReadStatusDeps & ResendDeps;
+export type FollowUpDeps = IconsDeps & ReadStatusDeps & ResendDeps & GroupSyncDeps;
 
 export function createFollowUp(ctx: FollowUpDeps): FollowUp {
   const readStatus = createReadStatus(ctx);
   const resend = createResend(ctx);
-  return { ...createIcons(ctx, { ...readStatus, ...resend }), ...readStatus, ...resend };
+  const groupSync = createGroupSync(ctx, readStatus);
+  return { ...createIcons(ctx, { ...readStatus, ...resend }), ...readStatus, ...resend, ...groupSync };
 }

@@ -50,6 +50,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
       pictureSrc: pictureSrc(member.picID),
       fillList: (list) => lists(list, member.id, member.antiwichtelID),
       household: householdValue(member),
+      wishMark: member.wishByParticipant === true ? app.lookupLabel('member-wishFromResultPage') : undefined,
       icons,
     });
   };
