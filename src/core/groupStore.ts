@@ -297,7 +297,14 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
       const groups = stored.groups ?? [];
       let given = false;
       for (const group of groups) if (isGroupRecord(group) && ensureGroupUid(group)) given = true;
-      if (given) write(stored, groups);
+      // A storage too full to take the identities still exports; the groups get them at their next write.
+      if (given) {
+        try {
+          write(stored, groups);
+        } catch {
+          // kept in the file only
+        }
+      }
       return groups;
     },
 
