@@ -14,7 +14,6 @@ export function reminderReach(date: unknown, today: Date): ReminderReach {
   const day = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
   const daysLeft = Math.round((day - now) / 86_400_000);
-  if (Number.isNaN(daysLeft)) return 'unreadOnly';
   if (daysLeft < 0) return 'none';
   return daysLeft > DATE_REMINDER_DAYS ? 'unreadAndDate' : 'unreadOnly';
 }

@@ -23,4 +23,8 @@ describe('a group\'s identity', () => {
     expect(ensureGroupUid(group, () => 'new')).toBe(uid === undefined);
     expect(group.uid).toBe(uid ?? 'new');
   });
+
+  it.each([null, 'text', 5, undefined])('is none of a stored entry that is no group (%j)', (entry) => {
+    expect(groupUidOf(entry)).toBeUndefined();
+  });
 });

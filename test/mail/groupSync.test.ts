@@ -14,8 +14,13 @@ describe('planning a group sync', () => {
       { kind: 'ask', groupToken: 'g', body: { memberTokens: ['t0'] } }],
     ['a group asked before, from its cursor', group([member(0)], { syncedAt: 1234 }),
       { kind: 'ask', groupToken: 'g', body: { memberTokens: ['t0'], since: 1234 } }],
+    ['a cursor at the very start of time', group([member(0)], { syncedAt: 0 }),
+      { kind: 'ask', groupToken: 'g', body: { memberTokens: ['t0'], since: 0 } }],
     ['a cursor that is no time', group([member(0)], { syncedAt: -3 }),
       { kind: 'ask', groupToken: 'g', body: { memberTokens: ['t0'] } }],
+    ['a cursor that is no whole number', group([member(0)], { syncedAt: 1.5 }),
+      { kind: 'ask', groupToken: 'g', body: { memberTokens: ['t0'] } }],
+    ['a group token that is empty', group([member(0)], { serverToken: '' }), { kind: 'unknownToServer' }],
     ['a group mailed without the server (no group token)', group([member(0)], { serverToken: undefined }), { kind: 'unknownToServer' }],
     ['a group whose members hold no token', group([member(0, { serverToken: undefined })]), { kind: 'unknownToServer' }],
   ])('%s', (_case, g, plan) => {
@@ -54,6 +59,25 @@ describe('merging a group sync', () => {
     expect(wishes).toEqual(wins ? [0] : []);
   });
 
+  it.each<[string, Partial<Member>, boolean]>([
+    ['the same text the row shows, not yet marked', { wish: 'Tea' }, true],
+    ['the same text, already marked as theirs', { wish: 'Tea', wishByParticipant: true }, false],
+    ['another text, already marked as theirs', { wish: 'Coffee', wishByParticipant: true }, true],
+  ])('names a row to redraw when its wish or its author changed: %s', (_case, fields, named) => {
+    const { group: merged, wishes } = mergeGroupSync(group([member(0, fields)]), reply([{ token: 't0', linkVisited: null, wish: '  Tea ', wishSetAt: 9 }]));
+    expect(merged.members[0]).toMatchObject({ wish: 'Tea', wishByParticipant: true });
+    expect(wishes).toEqual(named ? [0] : []);
+  });
+
+  it.each<[string, unknown, boolean | undefined]>([
+    ['on', true, true],
+    ['off', false, undefined],
+    ['not said', undefined, true],
+  ])('takes the reminders switch as the server has it: %s', (_case, reminders, stored) => {
+    const { group: merged } = mergeGroupSync(group([member(0)], { reminders: true }), reply([], { reminders }));
+    expect(merged.reminders).toBe(stored);
+  });
+
   it('takes a removed wish as an empty one', () => {
     const { group: merged } = mergeGroupSync(group([member(0)]), reply([{ token: 't0', linkVisited: null, wish: null, wishSetAt: 10 }]));
     expect(merged.members[0]).toMatchObject({ wish: '', wishByParticipant: true });
@@ -62,6 +86,7 @@ describe('merging a group sync', () => {
   it.each([
     ['not an object', 'oops'],
     ['an error reply', { status: 'error', error: 'not found' }],
+    ['an error reply of the same shape', { status: 'error', syncedAt: 1, members: [] }],
     ['no cursor', { status: 'success', members: [] }],
     ['members that are no list', { status: 'success', syncedAt: 1, members: {} }],
   ])('refuses %s and changes nothing', (_case, bad) => {

@@ -12,6 +12,9 @@ describe('the reminders a date leaves room for', () => {
     ['today', '2026-12-10', 'unreadOnly'],
     ['yesterday', '2026-12-09', 'none'],
     ['a text that is no date', '24.12.2026', 'unreadOnly'],
+    ['a date with more after it', '2026-12-24T10:00', 'unreadOnly'],
+    ['a date with more before it', 'x2026-12-24', 'unreadOnly'],
+    ['a number', 20261224, 'unreadOnly'],
   ])('%s', (_case, date, reach) => {
     expect(reminderReach(date, today)).toBe(reach);
   });
