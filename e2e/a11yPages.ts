@@ -169,6 +169,27 @@ export const PAGE_STATES: PageState[] = [
     await (await choosing).setFiles({ name: 'groups.json', mimeType: 'application/json', buffer: Buffer.from('{"not":"ours"}') });
     await expect(page.getByRole('alertdialog')).toBeVisible();
   } },
+  { name: 'dialog: group already on this phone', async open(page) {
+    const known = { ...drawnGroup, uid: 'uid-of-the-office' };
+    await start(page, { groups: [known] });
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('#burger').click();
+    await page.locator('#menuImportGroups').click();
+    await (await choosing).setFiles({ name: 'groups.json', mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ format: 'glimmora-groups', version: 1, groups: [known] })) });
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } },
+  { name: 'groupOverview, a wish from the result page, the reminders switch locked', async open(page) {
+    const mailedWithoutServer = {
+      ...drawnGroup, serverToken: undefined,
+      members: drawnGroup.members.map((entry) => ({ ...entry, serverToken: undefined, wish: 'Tea', wishByParticipant: entry.id === 0 })),
+    };
+    await openFirstGroup(page, { groups: [mailedWithoutServer] });
+    await page.locator('[data-member-id="0"] [data-action="expand"]').click();
+    await expect(page.locator('[data-member-id="0"] .wishMark')).toBeVisible();
+    await page.locator('#groupSettingsIcon').click();
+    await expect(page.locator('#groupRemindersNote')).toBeVisible();
+  } },
   { name: 'groupOverview, info panel', async open(page) {
     await openFirstGroup(page, { groups: [localGroup] });
     await page.locator('#groupInfoButton').click();

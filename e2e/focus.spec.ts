@@ -89,6 +89,8 @@ test('the delivery status panel is modal: what it covers takes no focus, and the
   const panel = page.locator('#showIfVisited');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.visitedClose')).toBeFocused();
+  // The overlay of the group sync before the panel has gone; while it fades out the back key takes it down first.
+  await expect(page.locator('#busyOverlay')).toBeHidden();
   await expect(page.locator('#topbar')).toHaveAttribute('inert', '');
   await page.keyboard.press('Tab');
   await expect(panel.locator('.visitedClose')).toBeFocused();

@@ -75,9 +75,11 @@ for (const [index, lang] of languages.entries()) {
         await seed(page, { groups: [mailedGroup], server: standIn.origin, once: 'context' });
         await openFirstGroup(page);
 
-        // opening the editor fetches the read status once
-        await expect.poll(() => standIn.posted.length).toBe(1);
-        expect(standIn.posted[0]).toEqual({
+        // opening the editor fetches the read status once, and asks for the group sync, which this server lacks (404)
+        const asked = (path: string) => standIn.posted.filter((post) => post.url.startsWith(path));
+        await expect.poll(() => standIn.posted.map((post) => post.url).sort())
+          .toEqual(['/api/groupMemberLinkInfos/group-token-1', '/api/groupSync/group-token-1']);
+        expect(asked('/api/groupMemberLinkInfos')[0]).toEqual({
           url: '/api/groupMemberLinkInfos/group-token-1',
           body: { token: '', memberTokens: ['member-token-0', 'member-token-1', 'member-token-2'] },
         });
@@ -89,7 +91,7 @@ for (const [index, lang] of languages.entries()) {
         expect(stored).toEqual([openedAt, null, null]);
         await shot('editor-drawn');
 
-        // the delivery status panel, within the 20 seconds: from what is stored, without a request
+        // the delivery status panel, within the 20 seconds: from what is stored, without a read-status request
         await page.getByRole('button', { name: lang.deliveryStatus }).click();
         const panel = page.getByRole('dialog', { name: lang.deliveryStatus });
         await expect(panel).toBeVisible();
@@ -99,7 +101,9 @@ for (const [index, lang] of languages.entries()) {
         await expect(lines.nth(0).locator('.visitedStatus')).toHaveText(new RegExp(`^${lang.read} ${lang.visitTime}$`));
         await expect(lines.nth(1).locator('.visitedStatus')).toHaveText(lang.notRead);
         await expect(lines.nth(2).locator('.visitedStatus')).toHaveText(lang.notRead);
-        expect(standIn.posted).toHaveLength(1);
+        expect(asked('/api/groupMemberLinkInfos')).toHaveLength(1);
+        expect(asked('/api/groupSync')).toHaveLength(2);
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
         await expect(page.locator('#busyOverlay')).toBeHidden();
         await shot('delivery-status');
         await page.keyboard.press('Escape');
@@ -133,8 +137,8 @@ for (const [index, lang] of languages.entries()) {
         await shot('resend-question');
         await confirm.getByRole('button', { name: lang.send, exact: true }).click();
         await expect(page.locator('#singleEmailLoadAnimation')).toBeVisible();
-        await expect.poll(() => standIn.posted.length).toBe(2);
-        expect(standIn.posted[1]).toEqual({
+        await expect.poll(() => asked('/api/resendMail').length).toBe(1);
+        expect(asked('/api/resendMail')[0]).toEqual({
           url: '/api/resendMail/member-token-1',
           body: { token: '', member: { token: 'member-token-1', email: 'ben.new@example.org' } },
         });

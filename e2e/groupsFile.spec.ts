@@ -61,7 +61,7 @@ test('one group exported from its editor holds that group alone', async ({ page 
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export this group' }).click();
   const text = readFileSync(await (await downloading).path(), 'utf8');
-  expect(JSON.parse(text).groups).toEqual([open]);
+  expect(JSON.parse(text).groups).toEqual([{ ...open, uid: expect.stringMatching(/^[\w-]{22}$/) }]);
 });
 
 test('a damaged file is refused with a clear reason and changes nothing', async ({ page }) => {
@@ -104,5 +104,85 @@ test.describe('before the later pages\' code is in', () => {
     await expect(page.getByRole('alertdialog')).toContainText('Groups added after your groups: 1');
     await page.getByRole('alertdialog').getByRole('button').click();
     await expect(page.locator('#groupList [data-action="open"]')).toHaveCount(2);
+  });
+});
+
+const asFile = (text: string, name = 'glimmora-groups-2026-12-24.json') => ({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+const groupsFile = (list: unknown[]) => JSON.stringify({ format: 'glimmora-groups', version: 1, groups: list });
+
+async function importFile(page: Page, file: ReturnType<typeof asFile>) {
+  const choosing = page.waitForEvent('filechooser');
+  await fromMenu(page, 'Import groups');
+  await (await choosing).setFiles(file);
+}
+
+test('importing a group already on the phone asks: keep both gives a copy without mail links, skip changes nothing', async ({ page }) => {
+  const office = { ...mailed, uid: 'uid-of-the-office', mailingKey: 'k-1' };
+  await start(page, [office]);
+  await expect(page.locator('#groupsOverview')).toBeVisible();
+  await importFile(page, asFile(groupsFile([office])));
+  const question = page.getByRole('alertdialog', { name: 'Group already on this phone' });
+  await expect(question).toContainText('“Office” from this file is already on this phone.');
+  await expect(question.getByRole('button')).toHaveText(['Replace', 'Keep both', 'Skip']);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('import-twin-question.png') });
+  await question.getByRole('button', { name: 'Keep both' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Groups added after your groups: 1');
+  await page.getByRole('alertdialog').getByRole('button').click();
+  const [first, copy] = JSON.parse((await groups(page))!);
+  expect(first).toEqual(office);
+  expect(copy.uid).not.toBe(office.uid);
+  expect(JSON.stringify(copy)).not.toMatch(/serverToken|mailingKey|tok\d|g1/);
+  expect(copy).toMatchObject({ name: 'Office', started: true, mailSent: false });
+  await expect(page.locator('#groupList [data-action="open"]')).toHaveCount(2);
+
+  // The same file once more: the group is known again; skipping it leaves the phone as it was.
+  const before = await groups(page);
+  await importFile(page, asFile(groupsFile([office])));
+  await page.getByRole('alertdialog', { name: 'Group already on this phone' }).getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('No group was added.');
+  await page.getByRole('alertdialog').getByRole('button').click();
+  expect(await groups(page)).toBe(before);
+});
+
+test.describe('files that are refused whole', () => {
+  test.beforeEach(async ({ page }) => {
+    await start(page, [open]);
+    await expect(page.locator('#groupsOverview')).toBeVisible();
+  });
+
+  for (const [what, file, reason] of [
+    ['a plain text file', asFile('Anna, Ben, Cleo\nbring cookies', 'names.txt'), 'This is not a groups file: it cannot be read as one. Nothing was changed.'],
+    ['a household given as text', asFile(groupsFile([{ ...open, members: [{ ...open.members[0], household: '1' }] }])), 'The groups in this file are damaged. Nothing was changed.'],
+    ['an exclusion given as an object', asFile(groupsFile([{ ...open, members: [{ ...open.members[0], antiwichtelID: { a: 1 } }] }])), 'The groups in this file are damaged. Nothing was changed.'],
+  ] as const) {
+    test(`${what} is refused with its reason`, async ({ page }) => {
+      const before = await groups(page);
+      await importFile(page, file);
+      await expect(page.getByRole('alertdialog', { name: 'File not imported' })).toContainText(reason);
+      await page.getByRole('alertdialog').getByRole('button').click();
+      expect(await groups(page)).toBe(before);
+    });
+  }
+
+  test('a file the storage cannot take says so and changes nothing', async ({ page }) => {
+    // The storage filled up to a little room below what the file needs.
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 1000;) {
+        try {
+          localStorage.setItem(`filler-${i}`, chunk);
+          i++;
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    const before = await groups(page);
+    await importFile(page, asFile(groupsFile([{ ...open, grouptext: 'y'.repeat(200_000) }])));
+    await expect(page.getByRole('alertdialog', { name: 'File not imported' })).toContainText("The phone's storage cannot take this file. Nothing was changed.");
+    await page.screenshot({ path: test.info().outputPath('import-storage-full.png') });
+    await page.getByRole('alertdialog').getByRole('button').click();
+    expect(await groups(page)).toBe(before);
   });
 });

@@ -6,6 +6,7 @@ import { budgetOf } from './budget';
 import { storeState } from './health';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
+import { groupSyncRoute } from './routes/groupSync';
 import { pageRoutes, sendBusyPage } from './routes/pages';
 import { participantRoutes } from './routes/participant';
 import { reminderRoutes } from './routes/reminders';
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
+    await groupSyncRoute(api, routes);
   }, { prefix: '/api' });
 
   await pageRoutes(app, {

@@ -60,6 +60,7 @@ export function mailingFromText(text: string, groupHourlyLimit: number, body = J
         giftee: member['secret-santa_id_app'],
         excluded: member['anti-secret-santa_id_app']?.[0],
         gift: member.gift === '' ? undefined : member.gift,
+        wishChangedAt: member.wish_changed_at,
         errorCode,
         ...(reason ? { reason } : {}),
       };

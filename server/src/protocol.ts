@@ -12,8 +12,11 @@ const closed = { additionalProperties: false } as const;
 
 export const MAX_ADDRESSES_PER_GROUP = 70;
 
-/** 0 queued, 1 address refused, false no address. */
-export const ErrorCode = Type.Union([Type.Literal(false), Type.Literal(0), Type.Literal(1)]);
+/** An address that has had its mails for today: its member gets no mail now, a resend tomorrow does. */
+export const ERROR_ADDRESS_DAY_FULL = 3;
+
+/** 0 queued, 1 address refused, 3 the address has had its mails for today, false no address. */
+export const ErrorCode = Type.Union([Type.Literal(false), Type.Literal(0), Type.Literal(1), Type.Literal(ERROR_ADDRESS_DAY_FULL)]);
 /**
  * Beside error_code 1, why an address that is well formed was refused: non-ascii-mailbox, letters beyond
  * ASCII before the @ (zoë@example.de) that this server's relay cannot carry (it offers no SMTPUTF8).
@@ -33,6 +36,8 @@ export const SendMailsBody = Type.Object({
     // The member's own exclusion first, then the members of its household.
     'anti-secret-santa_id_app': Type.Optional(Type.Array(memberId, { maxItems: 200 })),
     gift: Type.Optional(text(2000)),
+    /** When the app's copy of the wish last changed, ms since 1970; a participant's own later wish wins over it. */
+    wish_changed_at: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
   }, closed), { minItems: 1, maxItems: 200 }),
   user: Type.Optional(Type.Object({ token: Type.Optional(token), platform: Type.Optional(text(20)) }, closed)),
   group: Type.Object({
@@ -65,7 +70,10 @@ export type ResendMailBody = Static<typeof ResendMailBody>;
 
 export const ResendMailReply = Type.Object({
   status: Type.Literal('success'),
-  member: Type.Object({ token: Type.String(), error_code: Type.Union([Type.Literal(0), Type.Literal(1)]), reason: Type.Optional(RefusalReason) }),
+  member: Type.Object({
+    token: Type.String(), error_code: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(ERROR_ADDRESS_DAY_FULL)]),
+    reason: Type.Optional(RefusalReason),
+  }),
 });
 export type ResendMailReply = Static<typeof ResendMailReply>;
 
@@ -86,6 +94,39 @@ export const LinkInfosReply = Type.Object({
   })),
 });
 export type LinkInfosReply = Static<typeof LinkInfosReply>;
+
+// `groupSync/<group token>`: what changed on the server since the app last asked, and the settings
+// that the app changes after mailing. Answered for the asked members of that group only.
+export const GroupSyncBody = Type.Object({
+  token: Type.Optional(clientToken),
+  memberTokens: Type.Array(token, { maxItems: 200 }),
+  /** The `syncedAt` of the last reply; without it every asked member is answered. */
+  since: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
+  /** The group's reminder mails, switched after mailing. */
+  reminders: Type.Optional(Type.Boolean()),
+}, closed);
+export type GroupSyncBody = Static<typeof GroupSyncBody>;
+
+export const GroupSyncMember = Type.Object({
+  token: Type.String(),
+  /** The first opening of the result page (ISO 8601), null while unopened. */
+  linkVisited: Type.Union([Type.String(), Type.Null()]),
+  /** Present while the wish kept is the one the participant wrote on their result page (null: they removed it). */
+  wish: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** When they wrote it, ms since 1970 (the server's clock). */
+  wishSetAt: Type.Optional(Type.Integer()),
+});
+export type GroupSyncMember = Static<typeof GroupSyncMember>;
+
+export const GroupSyncReply = Type.Object({
+  status: Type.Literal('success'),
+  /** Sent back as `since` by the next request. */
+  syncedAt: Type.Integer(),
+  reminders: Type.Boolean(),
+  /** The asked members with a change after `since`; all asked members of the group without it. */
+  members: Type.Array(GroupSyncMember),
+});
+export type GroupSyncReply = Static<typeof GroupSyncReply>;
 
 /** The app's limit of a wish; a participant's own wish on their result page has the same. */
 export const WISH_MAX = 100;

@@ -169,8 +169,8 @@ describe.each(backends)('one budget over every mail on $name', (backend) => {
   it('an address a mailing refused gets no changed-wish notice and no reminder', async () => {
     const app = await appWith({ MAILS_PER_ADDRESS_PER_DAY: '0' });
     const body = mailing(6, { event_date: '2026-11-12', reminders: true });
-    // Members 1 to 5 share member 0's address: the mailing refuses their copies.
-    body.members.forEach((member) => { member.email = VICTIM; });
+    // Members 1 to 5 have addresses the server refuses; their rows keep them.
+    body.members.forEach((member, i) => { member.email = i === 0 ? VICTIM : `victim${i}@192.0.2.1`; });
     const group = (await post(app, '/api/sendMails', body)).body;
     expect(group.members.map((member: { error_code: unknown }) => member.error_code)).toEqual([0, 1, 1, 1, 1, 1]);
     for (const token of group.members.map((member: { token: string }) => member.token)) {
@@ -191,7 +191,7 @@ describe.each(backends)('one budget over every mail on $name', (backend) => {
     const again = mailing(3);
     again.group.token = group.groupToken;
     again.members.forEach((member, i) => { member.token = group.members[i].token; });
-    again.members[1].email = 'member0@example.org';
+    again.members[1].email = 'member1@192.0.2.1';
     expect((await post(app, '/api/sendMails', again)).body.members[1].error_code).toBe(1);
     const transport = recordingTransport();
     const worker = createMailWorker({ queue: store.repository, transport, publicUrl: PUBLIC, log: silentLog, pollMs: 5 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUDGET_REFUSALS } from '../src/budget';
-import type { SendMailsBody } from '../src/protocol';
+import { ERROR_ADDRESS_DAY_FULL, type SendMailsBody } from '../src/protocol';
 import { testApp, testConfig } from './appHarness';
 import { backends, queuedMails } from './backends';
 import { mailing } from './fixtures';
@@ -53,13 +53,13 @@ describe.each(backends)('limits counted in the database on $name', (backend) => 
       Array(15).fill({ status: 429, body: { status: 'error', error: BUDGET_REFUSALS.newGroups } }));
     expect(await queuedMails(instances.stores[0])).toHaveLength(350);
 
-    // 70 copies of one address from other clients: once per mailing, 3 times a day in all.
+    // 70 copies of one address from other clients: 3 times a day in all, the first mailing taking them.
     const copies = mailing(70);
     copies.members.forEach((member) => { member.email = 'Victim@example.net'; });
     copies.members[5].email = 'victim@EXAMPLE.net';
     const first = await send(apps[0], '/api/sendMails', copies, '198.51.100.1');
     expect(first.status).toBe(200);
-    expect(first.body.members.map((member: { error_code: unknown }) => member.error_code)).toEqual([0, ...Array(69).fill(1)]);
+    expect(first.body.members.map((member: { error_code: unknown }) => member.error_code)).toEqual([0, 0, 0, ...Array(67).fill(ERROR_ADDRESS_DAY_FULL)]);
     for (const client of ['198.51.100.2', '198.51.100.3', '198.51.100.4']) {
       expect((await send(apps[1], '/api/sendMails', copies, client)).status).toBe(200);
     }
@@ -92,7 +92,7 @@ describe.each(backends)('a resend on $name', (backend) => {
     // member0 had its first mail; two more today, then it is refused for that address alone.
     expect((await resend('member0@example.org')).body.member.error_code).toBe(0);
     expect((await resend('MEMBER0@example.org')).body.member.error_code).toBe(0);
-    expect(await resend('member0@example.org')).toMatchObject({ status: 200, body: { member: { error_code: 1 } } });
+    expect(await resend('member0@example.org')).toMatchObject({ status: 200, body: { member: { error_code: ERROR_ADDRESS_DAY_FULL } } });
     expect((await resend('other@example.org')).body.member.error_code).toBe(0);
     expect((await resend('third@example.org')).body.member.error_code).toBe(0);
     // 3 + 4 mails this hour; the server takes 8.

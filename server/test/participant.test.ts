@@ -141,7 +141,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect(mails[0].text).toContain(`${PUBLIC}/result/${group.tokens[2]}`);
   });
 
-  it('a re-mailing that keeps the links keeps the participant\'s own wish; a new link takes the app\'s', async () => {
+  it('a re-mailing keeps the participant\'s own wish, with the same links or after a redraw, while the app\'s copy is older', async () => {
     const group = await mailed();
     await send(`/result/${group.tokens[0]}/wish`, { wish: 'Mine' });
     const again = mailing(3);
@@ -151,10 +151,11 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect(await page(group.tokens[2])).toContain('Mine');
     const fresh = mailing(3);
     fresh.group.token = group.groupToken;
+    fresh.members[0].wish_changed_at = START - 60_000;
     const redrawn = await mailed(fresh);
-    expect(await page(redrawn.tokens[2])).toContain('wish 0');
+    expect(await page(redrawn.tokens[2])).toContain('Mine');
     const infos = await post(app, `/api/groupMemberLinkInfos/${group.groupToken}`, { memberTokens: redrawn.tokens });
-    expect(infos.body.memberInfos.every((info: object) => !('wish' in info))).toBe(true);
+    expect(infos.body.memberInfos.map((info: { wish?: string }) => info.wish)).toEqual(['Mine', undefined, undefined]);
   });
 
   it.each([
@@ -234,7 +235,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   it.each([
     ['a redraw that gives the Santa another giftee', (i: number) => (i + 2) % 3, true],
     ['a redraw of the same pairs under new links', (i: number) => (i + 1) % 3, false],
-  ])('a pending wish notice and question end with their pair: %s', async (_case, giftee, samePairsKeepQuestion) => {
+  ])('a pending wish notice and question end with their pair: %s', async (_case, giftee, otherPairs) => {
     const group = await mailed();
     // Member 2 gives to member 0, whose wish changes; member 0 asks member 1.
     await send(`/result/${group.tokens[0]}/wish`, { wish: 'A kite' });
@@ -249,9 +250,11 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     setClock(START + 2 * 3_600_000);
     const handed = await mailer.runOnce();
     const mails = await outboxMails(outbox);
-    expect(mails.filter((mail) => mail.subject?.startsWith('Your giftee changed their wish'))).toEqual([]);
+    // The participants' own wishes outlive the redraw: their notices go where the pairs held.
+    const wishMails = mails.filter((mail) => mail.subject?.startsWith('Your giftee changed their wish'));
+    expect(wishMails.map((mail) => to(mail)).sort()).toEqual(otherPairs ? [] : ['member0@example.org', 'member2@example.org']);
     // A question stays with a pair that a redraw kept, as it does on the pages.
-    expect(mails.map((mail) => to(mail))).toEqual(samePairsKeepQuestion ? [] : ['member1@example.org']);
+    expect(mails.filter((mail) => !wishMails.includes(mail)).map((mail) => to(mail))).toEqual(otherPairs ? [] : ['member1@example.org']);
     expect(handed).toBe(mails.length);
     expect(await store.repository.messageCounts()).toMatchObject({ queued: 0, sending: 0, failed: 0 });
   });

@@ -4,6 +4,7 @@
 import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { TextLookup } from './textLookup';
 import { htmlEntities, htmlEntitiesDecode } from './entities';
+import { ensureGroupUid, newGroupUid } from './groupIdentity';
 import { hasAddress, heldMailingKey, memberRecords, type Group, type GroupID, type Member, type MemberID, type NewMember } from './model';
 
 export { htmlEntities, htmlEntitiesDecode };
@@ -43,12 +44,22 @@ export interface GroupStore {
   removeServerTokenFromMembers(groupID: GroupID): void;
   /** The index of the group that holds this mailing key, read from storage now; undefined when none does. */
   findMailingGroup(mailingKey: string): number | undefined;
+  /** The index of the group that holds this group token, read from storage now (`near` first); undefined when none does. */
+  findServerGroup(serverToken: string, near?: number): number | undefined;
   /** Removes the group from the stored array; the later groups move down by one. */
   removeGroup(groupID: GroupID): void;
   /** The stored groups as they are, for a groups file; empty when none are stored. */
   storedGroups(): unknown[];
+  /** The stored groups, each given its identity first (written when one was missing), for a groups file. */
+  identifiedGroups(): unknown[];
   /** Appends the groups after the stored ones, replacing none; hands back how many are stored now. */
   appendGroups(groups: readonly Group[]): number;
+  /**
+   * One write: each of `replacing` takes the place of the stored group at its index (when that
+   * group still has the identity `uid` names), and `appended` follow the stored groups, each with an
+   * identity. Throws what the storage throws (a full storage), before anything is stored.
+   */
+  storeImportedGroups(replacing: readonly { index: number; uid: string | undefined; group: Group }[], appended: readonly Group[]): number;
   htmlEntities(text: string): string;
   htmlEntitiesDecode<T extends string | null | undefined>(text: T): T;
 
@@ -234,10 +245,11 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     return { stored: { ...stored, damaged }, groups: stored.groups, index, group: withMembers(group) };
   };
 
-  /** Reads the group, lets `change` alter it and stores the whole array. */
+  /** Reads the group, lets `change` alter it and stores the whole array; a group older than identities gets one. */
   const change = (groupID: GroupID, alter: (group: Group) => void): Group => {
     const { stored, groups, group } = readExisting(groupID);
     alter(group);
+    ensureGroupUid(group);
     write(stored, groups);
     return group;
   };
@@ -271,6 +283,7 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     storeGroup(groupID, group) {
       const { stored, groups, index } = readExisting(groupID);
+      ensureGroupUid(group);
       groups[index] = group;
       write(stored, groups);
     },
@@ -278,6 +291,38 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     changeGroup: change,
 
     storedGroups: () => read().groups ?? [],
+
+    identifiedGroups() {
+      const stored = read();
+      const groups = stored.groups ?? [];
+      let given = false;
+      for (const group of groups) if (isGroupRecord(group) && ensureGroupUid(group)) given = true;
+      // A storage too full to take the identities still exports; the groups get them at their next write.
+      if (given) {
+        try {
+          write(stored, groups);
+        } catch {
+          // kept in the file only
+        }
+      }
+      return groups;
+    },
+
+    storeImportedGroups(replacing, appended) {
+      const stored = read();
+      const groups = [...stored.groups ?? []];
+      for (const { index, uid, group } of replacing) {
+        const there = groups[index];
+        if (isGroupRecord(there) && (uid === undefined || there.uid === uid)) groups[index] = group;
+        else groups.push(group);
+      }
+      for (const group of appended) {
+        ensureGroupUid(group);
+        groups.push(group);
+      }
+      write(stored, groups);
+      return groups.length;
+    },
 
     appendGroups(imported) {
       const stored = read();
@@ -288,7 +333,7 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
     },
 
     createNewGroup(mode) {
-      const group: Group = { members: [], withemail: mode === 'online', started: false, mailSent: false };
+      const group: Group = { members: [], withemail: mode === 'online', started: false, mailSent: false, uid: newGroupUid() };
       const stored = read();
       const groups = stored.groups ?? [];
       group.name = stored.groups === null
@@ -330,6 +375,14 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     findMailingGroup(mailingKey) {
       const index = (read().groups ?? []).findIndex((group) => isGroupRecord(group) && heldMailingKey(group) === mailingKey);
+      return index === -1 ? undefined : index;
+    },
+
+    findServerGroup(serverToken, near) {
+      const groups = read().groups ?? [];
+      const holds = (group: unknown) => isGroupRecord(group) && group.serverToken === serverToken;
+      if (near !== undefined && holds(groups[near])) return near;
+      const index = groups.findIndex(holds);
       return index === -1 ? undefined : index;
     },
 

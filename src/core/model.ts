@@ -19,6 +19,13 @@ export interface Member {
   lastWichtel?: number;
   /** The household this member belongs to (1 to HOUSEHOLDS); its members never draw each other. */
   household?: number;
+  /**
+   * When `wish` last changed, ms since 1970: the phone's clock for an edit here, the mail server's for
+   * a wish the member wrote on their result page. Absent for wishes older than this field.
+   */
+  wishChangedAt?: number;
+  /** The wish is the one the member wrote on their result page (until an edit here replaces it). */
+  wishByParticipant?: boolean;
 }
 
 /** A stored entry of `members` that is a member record: an object (null, arrays and plain values are not). */
@@ -55,6 +62,10 @@ export interface Group {
    * it is held posts it again, so the server answers with the first reply instead of mailing twice.
    */
   mailingKey?: string;
+  /** The group's own identity, a random text: a copy of it (an imported groups file) is recognised by it. */
+  uid?: string;
+  /** The mail server's cursor from the last group sync: the next one asks what changed since. */
+  syncedAt?: number;
 }
 
 /** The key of the group's unanswered mailing, if it holds one (a text that is not empty). */

@@ -8,6 +8,7 @@ import type { Platform } from '../platform/ports';
 import type { AppState } from '../state';
 import { createIdempotencyKey } from './idempotencyKey';
 import { buildMailData } from './mailData';
+import { isAddressDayFull } from './mailInfo';
 import { interpretMailReply } from './mailReply';
 import { SEND_MAILS_PATH, type SendMailsPayload } from './protocol';
 import type { RequestChannel } from './requestChannel';
@@ -32,7 +33,8 @@ export interface BulkMailing {
   sendMail(groupID: GroupID): void;
   /** Applies a reply to the group that holds the mailing key `mailingKey`, read from storage as it arrives. */
   mailServerResponse(serverResponse: unknown, mailingKey: unknown): Promise<void>;
-  serverRequestFailed(serverResponse?: unknown, failedMemberNames?: string[]): void;
+  /** `dayFullNames`: members whose address had its mails for today, told apart from the failed ones. */
+  serverRequestFailed(serverResponse?: unknown, failedMemberNames?: string[], dayFullNames?: string[]): void;
 }
 
 /** The operations this module implements; the loading and the failure messages are the first page's. */
@@ -110,20 +112,23 @@ export function createBulkMailing({ platform, state, app }: BulkMailingDeps): Bu
         platform.storage.setItem(USER_TOKEN_KEY, reply.userToken);
       }
       const failedNames: string[] = [];
+      const dayFullNames: string[] = [];
       app.changeGroup(groupID, (group) => {
         group.mailSent = true;
         delete group.mailingKey;
+        // New member tokens may have come: the next sync asks for everything.
+        delete group.syncedAt;
         if (reply.groupToken !== undefined) group.serverToken = reply.groupToken;
         for (const entry of reply.entries) {
           if (entry.failed) {
             state.eMailErrors = true;
             const index = findMemberIndex(group.members, entry.idApp);
-            if (index !== undefined) failedNames.push(group.members[index].name);
+            if (index !== undefined) (isAddressDayFull(entry.mailError) ? dayFullNames : failedNames).push(group.members[index].name);
           }
           applyMemberFields(group, entry.idApp, { serverToken: entry.token, mailError: entry.mailError });
         }
       });
-      if (state.eMailErrors) app.serverRequestFailed(null, failedNames);
+      if (state.eMailErrors) app.serverRequestFailed(null, failedNames, dayFullNames);
       else app.wichtelOutputFinished();
     },
   };

@@ -62,6 +62,10 @@ function payloadMember(member: Member, members: readonly Member[]): PayloadMembe
   const avoided = [...(excluded === undefined ? [] : [excluded]), ...householdMates(member, members).filter((id) => id !== excluded)];
   if (avoided.length) entry['anti-secret-santa_id_app'] = avoided;
   if (filled(member.wish)) entry.gift = decode(member.wish);
+  // The server keeps a wish the member wrote on their result page unless this copy is newer.
+  if (typeof member.wishChangedAt === 'number' && Number.isInteger(member.wishChangedAt) && member.wishChangedAt >= 0) {
+    entry.wish_changed_at = member.wishChangedAt;
+  }
   return entry;
 }
 

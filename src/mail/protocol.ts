@@ -2,7 +2,7 @@
 // POST of a JSON object to the server base + API path + request path; every body carries `token`.
 // The request shapes are the server's own protocol definition, imported as types only.
 import type {
-  LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
+  GroupSyncBody as ServerGroupSyncBody, LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
 } from '../../server/src/protocol';
 
 /** What a failure handler receives when the phone has no network. */
@@ -11,6 +11,10 @@ export const NO_CONNECTION = 'NoConnection';
 export const SEND_MAILS_PATH = 'sendMails';
 export const RESEND_MAIL_PATH = 'resendMail/';
 export const LINK_INFOS_PATH = 'groupMemberLinkInfos/';
+export const GROUP_SYNC_PATH = 'groupSync/';
+
+/** The error code of a member whose address has had its mails for today (the server's `ERROR_ADDRESS_DAY_FULL`). */
+export const ADDRESS_DAY_FULL = 3;
 
 /** Every request body: the channel sets `token` to the client token before sending. */
 export interface RequestBody {
@@ -55,3 +59,6 @@ export type ResendMailBody = ServerResendMailBody & { member: { token: string } 
 
 /** `groupMemberLinkInfos/<group token>`. */
 export type LinkInfosBody = ServerLinkInfosBody;
+
+/** `groupSync/<group token>`. */
+export type GroupSyncBody = ServerGroupSyncBody;

@@ -60,7 +60,7 @@ export function mergeLinkVisited(group: Group, reply: unknown): { group: Group; 
     const wish = ownWishes.get(String(member.serverToken));
     if (wish === undefined || wish === (member.wish ?? '')) return merged;
     wishes.push(member.id);
-    return { ...merged, wish };
+    return { ...merged, wish, wishByParticipant: true };
   });
   return { group: { ...group, members }, changed, wishes };
 }

@@ -44,7 +44,7 @@ export interface NavigationDeps {
   platform: Pick<Platform, 'analytics' | 'timers'>;
   settings: Pick<Settings, 'debug'>;
   state: Pick<AppState, 'currentPage' | 'androidVersionNumber' | 'groupID'>;
-  app: Pick<Menu, 'CloseMenuToBurger' | 'DeactivateMenu'> & Pick<FollowUp, 'getInfosAboutLinkVisited'>
+  app: Pick<Menu, 'CloseMenuToBurger' | 'DeactivateMenu'> & Pick<FollowUp, 'getInfosAboutLinkVisited' | 'syncGroup'>
     & Pick<Privacy, 'loadPrivacyPage'> & Pick<About, 'gyStart' | 'gyStop'> & Pick<GroupEditor, 'toggleGroupSettings'>;
 }
 
@@ -112,7 +112,10 @@ export function createNavigation(ctx: NavigationDeps): Navigation {
       // once the switch has started, which does not wait for them.
       if (target) loadDeferredPictures(target);
 
-      if (pagename === '#groupOverview') app.getInfosAboutLinkVisited(state.groupID as number, undefined, undefined, undefined, group);
+      if (pagename === '#groupOverview') {
+        app.getInfosAboutLinkVisited(state.groupID as number, undefined, undefined, undefined, group);
+        app.syncGroup(state.groupID as number, undefined, false, group);
+      }
       if (pagename === '#privacy') app.loadPrivacyPage();
       if (pagename === '#about') app.gyStart();
       else app.gyStop();

@@ -46,8 +46,9 @@ describe('createNewGroup', () => {
   it('names the first group and stores the record fields in order', () => {
     const { app, stored, fake } = setup();
     expect(app.createNewGroup('online')).toBe(0);
-    expect(fake.store.get('groups')).toBe(
-      '[{"members":[],"withemail":true,"started":false,"mailSent":false,"name":"Your first group"}]');
+    // A new group gets its identity at once.
+    expect(fake.store.get('groups')).toMatch(
+      /^\[\{"members":\[\],"withemail":true,"started":false,"mailSent":false,"uid":"[\w-]{22}","name":"Your first group"\}\]$/);
     expect(app.createNewGroup('offline')).toBe(1);
     expect(app.createNewGroup('anything')).toBe(2);
     expect(stored().map((g) => [g.name, g.withemail])).toEqual(
@@ -264,7 +265,7 @@ describe('updateGroupAttributes', () => {
     put([party]);
     app.updateGroupAttributes(0, name);
     expect(stored()[0].nameUpdated).toBe(nameUpdated);
-    expect(stored()[0]).toEqual({ ...party, name: name ?? 'Party', nameUpdated });
+    expect(stored()[0]).toEqual({ ...party, name: name ?? 'Party', nameUpdated, uid: expect.stringMatching(/^[\w-]{22}$/) });
   });
 
   it('keeps nameUpdated once set, and stores present values, ignoring non-boolean flags', () => {
@@ -272,7 +273,7 @@ describe('updateGroupAttributes', () => {
     put([{ members: [member(0)], name: 'Party', nameUpdated: true, started: true, mailSent: true, budget: '20' }]);
     app.updateGroupAttributes(0, 'Party', null, 'yes', 1, '', '', 'hi', 'tok', false);
     expect(stored()[0]).toEqual({ members: [member(0)], name: 'Party', nameUpdated: true, started: true,
-      mailSent: true, budget: '', date: '', grouptext: 'hi', serverToken: 'tok', privacy: false });
+      mailSent: true, budget: '', date: '', grouptext: 'hi', serverToken: 'tok', privacy: false, uid: expect.any(String) });
     app.updateGroupAttributes(0, undefined, [], false, false);
     expect(stored()[0]).toMatchObject({ members: [], started: false, mailSent: false });
   });
@@ -349,7 +350,10 @@ describe('members', () => {
 
   it('changing or deleting a member that does not exist writes the group back unchanged', () => {
     const { app, fake, stored } = threeMembers();
+    // Its first write gave the group its identity; nothing else changes from here on.
+    app.updateMemberAttributesOfGroup(0, 9, 'x');
     const before = stored();
+    expect(before[0].uid).toEqual(expect.any(String));
     fake.store.set('groups', JSON.stringify(before, null, 1));
     app.updateMemberAttributesOfGroup(0, 9, 'x');
     expect(fake.store.get('groups')).toBe(JSON.stringify(before));
@@ -361,7 +365,7 @@ describe('members', () => {
     const { app, put, stored } = setup();
     put([{ members: [member(0, { serverToken: 'a' }), member(1)], serverToken: 'g' }]);
     app.removeServerTokenFromMembers(0);
-    expect(stored()[0]).toEqual({ members: [member(0), member(1)], serverToken: 'g' });
+    expect(stored()[0]).toEqual({ members: [member(0), member(1)], serverToken: 'g', uid: expect.any(String) });
   });
 
   it.each([

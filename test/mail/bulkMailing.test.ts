@@ -83,6 +83,26 @@ describe('the reply to a bulk mailing', () => {
     expect(app.wichtelOutputFinished).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, unknown[], string]>([
+    ['only members whose address had its mails for today', [{ id_app: 1, token: 't1', error_code: 3 }, { id_app: 2, token: 't2', error_code: 3 }],
+      'DAY\n<Ben>\nCy'],
+    ['those beside a failed one', [{ id_app: 2, token: 't2', error_code: 3 }, { id_app: 0, token: 't0', error_code: 1 }],
+      'NAMES\nAnn\n\nDAY\nCy'],
+  ])('tells %s apart, with their own reason, and keeps their code', async (_case, members, message) => {
+    const { app, groups, alerts, t } = setup();
+    await app.mailServerResponse({ status: 'success', groupToken: 'g1', members }, 'k1');
+    const day = app.lookupLabel('mailInfo-Error-dayFull-names');
+    expect(alerts().map((a) => a.message)).toEqual([message.replace('DAY', day).replace('NAMES', t('mailInfo-Error-general-names'))]);
+    expect(alerts()[0].message).not.toContain(t('mailInfo-Error1'));
+    expect(groups()[0].members.find((m) => m.id === 2)!.mailError).toBe(3);
+  });
+
+  it('forgets the sync cursor: the next group sync asks for every member of the new tokens', async () => {
+    const { app, groups } = setup({ ...group(), syncedAt: 1234 });
+    await app.mailServerResponse({ status: 'success', groupToken: 'g1', members: [{ id_app: 0, token: 't0', error_code: 0 }] }, 'k1');
+    expect(groups()[0]).not.toHaveProperty('syncedAt');
+  });
+
   it('a failed entry of an unknown member gives the general alert and changes no member', async () => {
     const { app, groups, alerts, t } = setup();
     await app.mailServerResponse({ status: 'success', members: [{ id_app: 9, error_code: 1 }] }, 'k1');

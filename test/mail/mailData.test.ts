@@ -28,6 +28,10 @@ describe('the sendMails payload of a member', () => {
     ['an absent address, exclusion and wish are left out',
       { email: undefined as unknown as string, antiwichtelID: undefined, wish: undefined },
       { member_id_app: 4, name: 'M4', 'secret-santa_id_app': 0 }],
+    ['the time of the wish goes along, so a newer wish of the member\'s own is not replaced', { wish: 'Tea', wishChangedAt: 1_700_000_000_000 },
+      { member_id_app: 4, name: 'M4', 'secret-santa_id_app': 0, gift: 'Tea', wish_changed_at: 1_700_000_000_000 }],
+    ['a time that is no whole number of milliseconds is left out', { wishChangedAt: 12.5 },
+      { member_id_app: 4, name: 'M4', 'secret-santa_id_app': 0 }],
     ['exclusion of member 0 is kept', { antiwichtelID: 0 },
       { member_id_app: 4, name: 'M4', 'secret-santa_id_app': 0, 'anti-secret-santa_id_app': [0] }],
   ])('%s', (_name, extra, expected) => {

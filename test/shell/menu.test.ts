@@ -37,6 +37,7 @@ function setup() {
     loading: vi.fn(),
     singleEmailLoadAnimation: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
+    syncGroup: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
     gyStop: vi.fn(),

@@ -19,6 +19,7 @@ function setup(options: { version?: number; debug?: boolean } = {}) {
     onBackKeyDown: vi.fn(),
     lookupLabel: (key: string) => key,
     getInfosAboutLinkVisited: vi.fn(),
+    syncGroup: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
     gyStop: vi.fn(),
@@ -152,16 +153,18 @@ describe('loadPage', () => {
     t.app.loadPage(page);
     if (expected.info) expect(t.app.getInfosAboutLinkVisited).toHaveBeenCalledWith(4, undefined, undefined, undefined, undefined);
     else expect(t.app.getInfosAboutLinkVisited).not.toHaveBeenCalled();
+    expect(t.app.syncGroup).toHaveBeenCalledTimes(expected.info ? 1 : 0);
     expect(t.app.loadPrivacyPage).toHaveBeenCalledTimes(expected.privacy ? 1 : 0);
     expect(t.app.gyStart).toHaveBeenCalledTimes(expected.gyStart ? 1 : 0);
     expect(t.app.gyStop).toHaveBeenCalledTimes(expected.gyStart ? 0 : 1);
   });
 
-  it('hands the group the editor just read to the read-status check', () => {
+  it('hands the group the editor just read to the read-status check and the group sync', () => {
     const t = setup();
     const group = { members: [], withemail: true, started: false, mailSent: false, name: 'Read once' };
     t.app.loadPage('#groupOverview', group);
     expect(t.app.getInfosAboutLinkVisited).toHaveBeenCalledWith(4, undefined, undefined, undefined, group);
+    expect(t.app.syncGroup).toHaveBeenCalledWith(4, undefined, false, group);
   });
 
   it('loads the privacy page on every visit', () => {

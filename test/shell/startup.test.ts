@@ -29,6 +29,7 @@ function createTestApp(options: Parameters<typeof testContext>[0] = {}) {
     loadGroupList: vi.fn(),
     groupsChangedElsewhere: vi.fn(),
     getInfosAboutLinkVisited: vi.fn(),
+    syncGroup: vi.fn(),
     loadPrivacyPage: vi.fn(),
     gyStart: vi.fn(),
     gyStop: vi.fn(),

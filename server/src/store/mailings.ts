@@ -1,6 +1,6 @@
 import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '../tokens';
 import { groupOnly, type MailBudget } from '../budget';
-import { laterDuplicates } from '../limits';
+import { ERROR_ADDRESS_DAY_FULL } from '../protocol';
 import { BudgetReached, chargeMailBudget, refuseEarly, takeNewGroup } from './budget';
 import { enqueueMail } from './mailQueue';
 import { mailingReply, storedMember } from './records';
@@ -10,7 +10,7 @@ import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
 const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
-  + 'replaces_mail_at AS "replacesMailAt", mail_refused AS refused';
+  + 'replaces_mail_at AS "replacesMailAt", mail_refused AS refused, app_wish_at AS "appWishAt"';
 
 export interface MailingOptions {
   /** Where a new group's key and tokens come from (one draw of the random source). */
@@ -24,29 +24,40 @@ export function groupLookup(token: string): [string, string] | null {
   return token.length === GROUP_TOKEN_LENGTH ? [token.slice(0, GROUP_KEY_LENGTH), token] : null;
 }
 
-/** Writes members' rows in one statement; a member already stored under its id is replaced. */
+/**
+ * Writes members' rows in one statement; a member already stored under its id is replaced. A wish the
+ * participant wrote on their result page stays when the row is still theirs (their link, or their
+ * name after a redraw) and the app's copy did not change after it: the newer of the two wins.
+ */
 async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember[]) {
-  const rows = members.map((_, i) => `(${Array.from({ length: 12 }, (__, j) => `$${i * 12 + j + 1}`).join(', ')})`);
+  const columns = 13;
+  const rows = members.map((_, i) => `(${Array.from({ length: columns }, (__, j) => `$${i * columns + j + 1}`).join(', ')})`);
+  const participantWins = `members.wish_set_at IS NOT NULL AND (members.token = excluded.token OR members.name = excluded.name)
+          AND (excluded.app_wish_at IS NULL OR excluded.app_wish_at <= members.wish_set_at)`;
   await tx.query(
-    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at, mail_refused)
+    `INSERT INTO members (group_id, id, token, name, email, giftee, excluded_giftee, gift, visited, mailed_at, replaces_mail_at, mail_refused,
+        app_wish_at)
       VALUES ${rows.join(', ')}
       ON CONFLICT (group_id, id) DO UPDATE SET token = excluded.token, name = excluded.name, email = excluded.email,
         giftee = excluded.giftee, excluded_giftee = excluded.excluded_giftee, visited = excluded.visited,
         mailed_at = excluded.mailed_at, replaces_mail_at = excluded.replaces_mail_at, mail_refused = excluded.mail_refused,
-        gift = CASE WHEN members.wish_set_at IS NOT NULL AND members.token = excluded.token THEN members.gift ELSE excluded.gift END,
-        wish_set_at = CASE WHEN members.token = excluded.token THEN members.wish_set_at END`,
+        app_wish_at = excluded.app_wish_at,
+        gift = CASE WHEN ${participantWins} THEN members.gift ELSE excluded.gift END,
+        wish_set_at = CASE WHEN ${participantWins} THEN members.wish_set_at END`,
     members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
-      m.refused ? 1 : 0]));
+      m.refused ? 1 : 0, m.appWishAt]));
 }
 
-/** The members with the outcome the budget leaves them: a later copy of an address, or a mailbox past its day, gets 1 and no mail. */
+/**
+ * The members with the outcome the budget leaves them: every member of a shared address is mailed,
+ * each mail counting for that mailbox's day, and those past it get ERROR_ADDRESS_DAY_FULL and no mail.
+ */
 async function chargeMembers(tx: SqlRunner, groupId: number, members: MailingMember[], request: { budget: MailBudget; client: string | null },
   now: number): Promise<MailingMember[]> {
-  const duplicates = laterDuplicates(members);
-  const outcome = members.map((member, i) => (duplicates.has(i) ? { ...member, errorCode: 1 as const } : member));
+  const outcome = [...members];
   const mailed = outcome.flatMap((member, i) => (member.errorCode === 0 ? [i] : []));
   const refused = await chargeMailBudget(tx, { groupId, to: mailed.map((i) => outcome[i].email!), ...request, now });
-  for (const k of refused) outcome[mailed[k]] = { ...outcome[mailed[k]], errorCode: 1 };
+  for (const k of refused) outcome[mailed[k]] = { ...outcome[mailed[k]], errorCode: ERROR_ADDRESS_DAY_FULL };
   return outcome;
 }
 
@@ -176,7 +187,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
         if (!found) return { kind: 'unknown' };
         const budget = limits ? { ...limits.limits, groupMailsPerHour: groupHourlyLimit } : groupOnly(groupHourlyLimit);
         if (queueIt && (await chargeMailBudget(tx, { groupId: found.group_id, to: [email], client: limits?.client ?? null, budget, now })).size > 0) {
-          return { kind: 'done', errorCode: 1 };
+          return { kind: 'done', errorCode: ERROR_ADDRESS_DAY_FULL };
         }
         // The visit of the link was by the old address's reader, and a mail to another address replaces
         // nothing that this address received.

@@ -41,7 +41,9 @@ export function storedMember(member: MailingMember, newToken: string, before: St
     visited: keep ? before.visited : null,
     mailedAt: queued ? now : earlier,
     replacesMailAt: queued ? earlier : before !== undefined && sameAddress(before.email, email) ? before.replacesMailAt : null,
-    refused: member.errorCode === 1,
+    // Refused for its form or for its day: nothing the server queues on its own goes there until a mail is queued to it.
+    refused: member.errorCode !== 0 && member.errorCode !== false,
+    appWishAt: member.wishChangedAt ?? null,
   };
 }
 

@@ -1,9 +1,11 @@
 // The store's domain types, apart from the SQL that keeps them.
 import type { BudgetLimit, MailBudget } from '../budget';
-import type { RefusalReason } from '../protocol';
+import type { ERROR_ADDRESS_DAY_FULL, RefusalReason } from '../protocol';
 
 /** The budget of one request and the client address it is counted for. */
 export interface LimitedRequest { limits: MailBudget; client: string }
+
+export type MailErrorCode = false | 0 | 1 | typeof ERROR_ADDRESS_DAY_FULL;
 
 /** What a mailing asks for, after validation: every member carries the outcome decided for its address. */
 export interface MailingInput {
@@ -34,8 +36,10 @@ export interface MailingMember {
   giftee: number;
   excluded?: number;
   gift?: string;
-  /** false: no address, 0: queued, 1: address refused. */
-  errorCode: false | 0 | 1;
+  /** When the app's copy of the wish last changed (the phone's clock), if the app said. */
+  wishChangedAt?: number;
+  /** false: no address, 0: queued, 1: address refused, 3: the address has had its mails for today. */
+  errorCode: MailErrorCode;
   /** Why the address was refused, where the reply says it. */
   reason?: RefusalReason;
 }
@@ -57,6 +61,8 @@ export interface StoredMember {
   replacesMailAt: number | null;
   /** The last mailing refused the address: nothing the server queues on its own goes to it. */
   refused: boolean;
+  /** When the app's copy of the wish last changed, as the mailing said (the phone's clock). */
+  appWishAt: number | null;
 }
 
 /** reply: the JSON text of the sendMails reply, as it is answered. */
@@ -68,7 +74,7 @@ export type MailingOutcome =
   | { kind: 'limited'; limit: BudgetLimit };
 
 export type ResendOutcome = { kind: 'unknown' } | { kind: 'limited'; limit: BudgetLimit }
-  | { kind: 'done'; errorCode: 0 | 1 };
+  | { kind: 'done'; errorCode: 0 | 1 | typeof ERROR_ADDRESS_DAY_FULL };
 
 /** wish: the member's own wish, when they wrote it on their result page (null: they removed it). */
 export interface LinkInfo { token: string; linkVisited: string | null; wish?: string | null }
@@ -176,8 +182,21 @@ export interface MailQueue {
   messageCounts(): Promise<MessageCounts>;
 }
 
+/** A mailed group as the server holds it for the app: the asked members that changed since the app's cursor. */
+export interface GroupSyncState {
+  /** The cursor for the next sync. */
+  syncedAt: number;
+  reminders: boolean;
+  members: { token: string; linkVisited: string | null; wish?: string | null; wishSetAt?: number }[];
+}
+
 /** Whether members have opened their result pages. */
 export interface ReadStatus {
+  /**
+   * null when the group is unknown. `since`: the cursor of the last sync (absent: every asked member);
+   * `reminders`: the group's switch as the app sets it now.
+   */
+  groupSync(groupToken: string, memberTokens: string[], since?: number, reminders?: boolean, now?: number): Promise<GroupSyncState | null>;
   /** null when the group is unknown; otherwise the entries of the asked tokens that belong to it. */
   linkInfos(groupToken: string, memberTokens: string[]): Promise<LinkInfo[] | null>;
   /** Keeps the first visit; false for an unknown token. */

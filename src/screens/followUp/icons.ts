@@ -121,7 +121,7 @@ export function createIcons(ctx: IconsDeps, parts: Pick<FollowUp, 'getInfosAbout
     async emailInfo(groupID, memberID) {
       const member = memberOf(app.loadGroup(groupID), memberID);
       if (!member) return;
-      const text = mailInfoText(mailInfoMessage(member), t, (visit) => formatVisit(visit));
+      const text = mailInfoText(mailInfoMessage(member), t, (visit) => formatVisit(visit), app.lookupLabel);
       await platform.dialogs.alert(text, t('mailInfo-Title'), 'OK');
     },
 

@@ -3,7 +3,7 @@
 import type { GroupStore } from '../../core/groupStore';
 import { hasAddress, type Group } from '../../core/model';
 import { pictureSrc } from '../../core/pictures';
-import { hasVisitDate } from '../../mail/followUpIcons';
+import { hasVisitDate, isNoMailError } from '../../mail/followUpIcons';
 import { LINK_INFOS_PATH } from '../../mail/protocol';
 import { mergeLinkVisited, planReadStatus } from '../../mail/readStatus';
 import type { RequestChannel } from '../../mail/requestChannel';
@@ -112,8 +112,10 @@ export function createReadStatus(ctx: ReadStatusDeps): ReadStatus {
           memberId: member.id,
           pictureSrc: pictureSrc(member.picID),
           name: decode(member.name),
-          status: visit ? `${t('mailInfo-visited')} ${formatVisit(visit)}` : t('mailInfo-notvisited'),
-          read: visit !== undefined,
+          // A mail that did not go out is not sent, rather than not read.
+          status: !isNoMailError(member.mailError) ? app.lookupLabel('mailInfo-notSent')
+            : visit ? `${t('mailInfo-visited')} ${formatVisit(visit)}` : t('mailInfo-notvisited'),
+          read: isNoMailError(member.mailError) && visit !== undefined,
         };
       });
       fillVisitedPanel(panel, { heading: t('ButtonShowIfVisited'), close: app.lookupLabel('visitedPanel-close') }, rows);

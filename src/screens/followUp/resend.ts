@@ -3,6 +3,7 @@
 import { validateEmail } from '../../core/emailAddress';
 import type { GroupStore } from '../../core/groupStore';
 import { hasToken } from '../../mail/followUpIcons';
+import { isAddressDayFull } from '../../mail/mailInfo';
 import { RESEND_MAIL_PATH } from '../../mail/protocol';
 import { forgetVisit } from '../../mail/readStatus';
 import type { RequestChannel } from '../../mail/requestChannel';
@@ -97,7 +98,9 @@ export function createResend(ctx: ResendDeps): Resend {
 
     sendSingleMailAgainFailCallback(serverResponse) {
       resend.singleEmailLoadAnimation(false);
-      const message = serverResponse === 'NoConnection' ? t('error-noNetworkConnection') : t('mailInfo-Error-general-singleMail');
+      const message = serverResponse === 'NoConnection' ? t('error-noNetworkConnection')
+        : isAddressDayFull(resendOutcome(serverResponse).mailError) ? app.lookupLabel('mailInfo-addressDayFull')
+          : t('mailInfo-Error-general-singleMail');
       void platform.dialogs.alert(message, errorTitle(), okButton());
     },
 

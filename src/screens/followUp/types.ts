@@ -48,4 +48,11 @@ export interface FollowUp {
   openVisitedPopup(groupID: GroupID): void;
   /** The display text of a stored visit time; an unreadable one gives an empty text. */
   formatDateTime(date: string): string;
+  /**
+   * Brings a mailed group up to date with the mail server (visits, the members' own wishes, the
+   * reminders), then runs `then` while the editor shows the group; without tokens it runs `then` at once.
+   */
+  syncGroup(groupID?: GroupID, then?: () => void, showBusy?: boolean, group?: Group): void;
+  /** Sends the reminders switch of a group mailed through the server; the switch shows the server's answer. */
+  sendRemindersSwitch(groupID: GroupID, on: boolean): void;
 }

@@ -27,7 +27,7 @@ import type { GroupEditor } from './types';
 
 export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & RowEventsDeps & {
   app: Dispatching
-    & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup'>
+    & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup' | 'syncGroup'>
     & Pick<DrawStep, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
     & Pick<Reveal, 'showMailOnly'> & Pick<Navigation, 'loadPage'>;
 };
@@ -126,7 +126,11 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
     on('StartButton', 'click', () => app.startWichteling());
     on('ShowAgainButton', 'click', () => app.startWichteling(true));
     on('EmailButton', 'click', () => app.showMailOnly(currentID()));
-    on('ButtonShowIfVisited', 'click', () => app.getInfosAboutLinkVisited(currentID(), app.openVisitedPopup, undefined, true));
+    // The group sync first, whatever the read status, then the read status by its own rules.
+    on('ButtonShowIfVisited', 'click', () => {
+      const id = currentID();
+      app.syncGroup(id, () => app.getInfosAboutLinkVisited(id, app.openVisitedPopup, undefined, true), true);
+    });
     on('ResetButton', 'click', () => app.resetDrawing());
 
     bindRowEvents(ctx, bindOnce, {

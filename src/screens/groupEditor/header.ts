@@ -2,18 +2,23 @@
 // expanding settings panel, and the consent box.
 import type { GroupStore } from '../../core/groupStore';
 import type { Group } from '../../core/model';
+import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
+import type { FollowUp } from '../followUp/types';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
 import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
+import { holdRemindersSwitch, remindersAtServer, remindersLockOf, showRemindersHint, showRemindersSwitch } from './remindersSwitch';
 import type { EditorHeader } from './types';
 
 export interface HeaderDeps {
+  platform: Pick<Platform, 'timers'>;
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'>
-    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>;
+    & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>
+    & Pick<FollowUp, 'sendRemindersSwitch'>;
 }
 
 /** The settings fields: id, placeholder key, and the field of the group they show. */
@@ -29,6 +34,7 @@ export function createHeader(ctx: HeaderDeps) {
   const { app } = ctx;
   const currentID = (): number => ctx.state.groupID ?? -1;
   const decode = (text: string | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
+  const today = () => new Date(ctx.platform.timers.now());
 
   const applyConsent = (group: Group) => {
     const decision = consentDecision(group);
@@ -80,10 +86,22 @@ export function createHeader(ctx: HeaderDeps) {
     },
 
     remindersCheck() {
-      const box = byIdOrNull<HTMLInputElement>('groupRemindersInput');
-      app.changeGroup(currentID(), (group) => {
-        if (box?.checked === true) group.reminders = true;
-        else delete group.reminders;
+      const on = byIdOrNull<HTMLInputElement>('groupRemindersInput')?.checked === true;
+      const group = app.loadGroup(currentID());
+      if (remindersAtServer(group)) {
+        // Stored once the server has it: the switch shows what the participants will get.
+        holdRemindersSwitch();
+        app.sendRemindersSwitch(currentID(), on);
+        return;
+      }
+      // Mailed without the server: nothing can reach it, the switch stays as it was.
+      if (remindersLockOf(group)) {
+        showRemindersSwitch(group, app.lookupLabel, today());
+        return;
+      }
+      app.changeGroup(currentID(), (stored) => {
+        if (on) stored.reminders = true;
+        else delete stored.reminders;
       });
     },
 
@@ -109,14 +127,7 @@ export function createHeader(ctx: HeaderDeps) {
       }
       const nameButton = byIdOrNull('groupNameButton');
       if (nameButton) nameButton.textContent = decode(group.name);
-      // Reminders come from the mail server: only a group that mails its results has them.
-      setShown(byIdOrNull('groupRemindersLine'), group.withemail === true);
-      const reminders = byIdOrNull<HTMLInputElement>('groupRemindersInput');
-      if (reminders) reminders.checked = group.reminders === true;
-      const label = byIdOrNull('groupRemindersLabel');
-      if (label) label.textContent = app.lookupLabel('groupSettings-reminders');
-      const hint = byIdOrNull('groupRemindersHint');
-      if (hint) hint.textContent = app.lookupLabel('groupSettings-remindersHint');
+      showRemindersSwitch(group, app.lookupLabel, today());
       showLastRound(group, app.lookupLabel);
     },
 
@@ -125,7 +136,8 @@ export function createHeader(ctx: HeaderDeps) {
     /** Stores a settings field as typed (encoded). */
     storeSetting(id: SettingsFieldId, typed: string) {
       const value = typed === '' ? '' : app.htmlEntities(typed);
-      if (id === 'groupDateInput') app.changeGroupFields(currentID(), { date: value });
+      // The date decides which reminders the switch's hint can promise.
+      if (id === 'groupDateInput') showRemindersHint(app.changeGroupFields(currentID(), { date: value }), app.lookupLabel, today());
       else if (id === 'groupBudgetInput') app.changeGroupFields(currentID(), { budget: value });
       else app.changeGroupFields(currentID(), { grouptext: value });
     },

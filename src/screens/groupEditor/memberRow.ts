@@ -36,6 +36,8 @@ export interface RowParts {
   household?: string;
   /** The decoded name of the excluded giftee, when the member has one. */
   exclusionName?: string;
+  /** Says that the wish is the one the member wrote on their result page; absent for the organiser's. */
+  wishMark?: string;
   /** Follow-up icons in row order: show, mail, sendAgain in the middle, share at the right. */
   icons: HTMLElement[];
 }
@@ -86,9 +88,10 @@ function rowTemplate(texts: RowTexts): HTMLElement {
       el('div', { class: 'detailLine giftLine' }, [
         el('input', {
           type: 'text', class: 'memberWish', 'data-field': 'wish', maxlength: WISH_MAX, placeholder: texts.wish,
-          'aria-label': texts.wish, autocomplete: 'off', enterkeyhint: 'done',
+          'aria-label': texts.wish, autocomplete: 'off', enterkeyhint: 'done', 'aria-describedby': '',
         }),
       ]),
+      el('p', { class: 'wishMark', id: '', hidden: '' }),
       el('div', { class: 'detailLine deleteLine' }, [
         el('button', { type: 'button', class: 'iconButton deleteControl', 'data-action': 'delete', 'data-i18n-label': 'member-delete', 'aria-label': texts.delete }),
       ]),
@@ -157,6 +160,7 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     onlyMail: pathTo(template, '[data-field="onlyMail"]'),
     select: pathTo(template, 'select'),
     wish: pathTo(template, '.memberWish'),
+    wishMark: pathTo(template, '.wishMark'),
     household: texts.households ? pathTo(template, '.householdList') : undefined,
     exclusionMark: pathTo(template, '.exclusionMark'),
     householdMark: texts.households ? pathTo(template, '.householdMark') : undefined,
@@ -178,7 +182,12 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     onlyMail.setAttribute('id', `memberOnlyMail-${id}`);
     onlyMail.checked = member.onlyMail === true;
     parts.fillList(at<HTMLSelectElement>(paths.select));
-    at<HTMLInputElement>(paths.wish).value = parts.wish;
+    const wish = at<HTMLInputElement>(paths.wish);
+    wish.value = parts.wish;
+    const mark = at<HTMLElement>(paths.wishMark);
+    mark.id = `memberWishMark-${id}`;
+    wish.setAttribute('aria-describedby', mark.id);
+    showWishMark(mark, parts.wishMark);
     if (parts.exclusionName !== undefined) showExclusionMark(at(paths.exclusionMark), parts.exclusionName);
     if (paths.household) {
       at<HTMLSelectElement>(paths.household).value = parts.household ?? '0';
@@ -196,4 +205,10 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     }
     return row;
   };
+}
+
+/** The line under a wish that names its author, when the member wrote it themselves. */
+export function showWishMark(mark: HTMLElement, text: string | undefined): void {
+  mark.textContent = text ?? '';
+  mark.hidden = text === undefined;
 }

@@ -59,6 +59,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
       fillList: (list) => lists(list, member.id, member.antiwichtelID),
       household: householdValue(member),
       exclusionName: exclusionNameOf(group, member),
+      wishMark: member.wishByParticipant === true ? app.lookupLabel('member-wishFromResultPage') : undefined,
       icons,
     });
   };

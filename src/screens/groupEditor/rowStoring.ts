@@ -13,7 +13,7 @@ import type { Header } from './header';
 import { fieldOf, memberIdOf, rowOf } from './page';
 
 export interface RowStoringDeps {
-  platform: Pick<Platform, 'dialogs' | 'random'>;
+  platform: Pick<Platform, 'dialogs' | 'random' | 'timers'>;
   state: Pick<AppState, 'groupID' | 'maxpics' | 'maxNumberOfMailsPerGroup'>;
   app: Pick<Texts, 'lookupText'> & Pick<GroupStore, 'getGroup' | 'changeGroup' | 'changeMember' | 'htmlEntities'>
     & Pick<AntiwichtelSelector, 'updateListsAfterEdit'> & Pick<FollowUp, 'reloadNameSettingsIcons' | 'showHideMailAgainButton'>;
@@ -24,9 +24,16 @@ export function createRowStoring(ctx: RowStoringDeps, header: Pick<Header, 'appl
   const t = (key: string) => app.lookupText(key);
   const currentID = (): number => state.groupID ?? -1;
 
+  /** The organiser's edit: its time decides against a wish the member writes on their result page. */
   const storeWish = (memberID: number, value: string): Group => {
     const wish = value === '' ? '' : app.htmlEntities(value);
-    return app.changeGroup(currentID(), (group) => applyMemberFields(group, memberID, { wish }));
+    return app.changeGroup(currentID(), (group) => {
+      applyMemberFields(group, memberID, { wish });
+      const member = group.members[findMemberIndex(group.members, memberID) ?? -1];
+      if (!member) return;
+      member.wishChangedAt = ctx.platform.timers.now();
+      delete member.wishByParticipant;
+    });
   };
 
   /** Hands back the group as stored. */

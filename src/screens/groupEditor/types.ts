@@ -13,7 +13,7 @@ export interface GroupEditor extends EditorHeader, EditorRows, EditorScrolling, 
 export interface EditorHeader {
   toggleGroupSettings(collapseOnly?: boolean): void;
   privacyCheck(): void;
-  /** Stores the "remind by e-mail" switch. */
+  /** Stores the "remind by e-mail" switch; after a mailing through the server, the server takes the change. */
   remindersCheck(): void;
   showHidePrivacyCheckbox(groupID: GroupID): void;
 }

@@ -55,8 +55,12 @@ describe('delivery status panel', () => {
     document.getElementById('ButtonShowIfVisited')!.click();
     await settle();
     expect(busyOverlayVisible()).toBe(true);
-    expect(t.requests[0].body).toEqual({ memberTokens: ['t0', 't1', 't2', 't3'] });
-    t.reply(t.requests[0], { memberInfos: [{ token: 't0', linkVisited: TODAY }, { token: 't3', linkVisited: null }] });
+    // The group sync first; a server without it answers 404, and the read status follows quietly.
+    expect(t.requests.map((request) => request.path)).toEqual(['groupSync/g1']);
+    t.requests[0].onFailure!({ status: 404, error: 'not found' });
+    expect(t.alerts()).toEqual([]);
+    expect(t.requests[1].body).toEqual({ memberTokens: ['t0', 't1', 't2', 't3'] });
+    t.reply(t.requests[1], { memberInfos: [{ token: 't0', linkVisited: TODAY }, { token: 't3', linkVisited: null }] });
     await settle(400);
     expect(busyOverlayVisible()).toBe(false);
     expect(t.panel().hidden).toBe(false);
@@ -74,6 +78,18 @@ describe('delivery status panel', () => {
     expect(document.activeElement).toBe(t.panel().querySelector('.visitedClose'));
     t.panel().querySelector<HTMLElement>('.visitedName')!.click();
     expect(t.panel().hidden).toBe(true);
+  });
+
+  it('shows a mail that did not go out as not sent, not as not read', async () => {
+    const t = setup([drawn([member(0, { mailError: 3, serverLinkVisited: TODAY }), member(1, { mailError: 1 }), member(2)])]);
+    t.open();
+    document.getElementById('ButtonShowIfVisited')!.click();
+    t.reply(t.requests.at(-1)!, { status: 'success', syncedAt: 1, reminders: false, members: [] });
+    const last = t.requests.at(-1)!;
+    if (last.path.startsWith('groupMemberLinkInfos')) t.reply(last, { memberInfos: [] });
+    await settle(400);
+    const rows = Array.from(t.panel().querySelectorAll<HTMLElement>('.visitedRow'), (r) => [r.querySelector('.visitedStatus')!.textContent, r.dataset.read]);
+    expect(rows).toEqual([['not sent', 'false'], ['not sent', 'false'], ['not read', 'false']]);
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => unknown]>([

@@ -38,6 +38,7 @@ describe('resend', () => {
     ['error_code absent', { status: 'success', member: {} }, 1, 'failure'],
     ['error_code 2', { status: 'success', member: { error_code: 2 } }, 2, 'failure'],
     ['status other than success', { status: 'error', member: { error_code: 0 } }, 1, 'failure'],
+    ['error_code 3, the address had its mails for today', { status: 'success', member: { error_code: 3 } }, 3, 'dayFull'],
   ])('reply with %s', async (_case, body, mailError, message) => {
     const t = setup([drawn([member(0), member(1, { mailError: 1 }), member(2)])]);
     t.open();
@@ -45,9 +46,11 @@ describe('resend', () => {
     t.reply(t.requests[0], body);
     await settle(400);
     expect(t.stored().members[1].mailError).toBe(mailError);
+    const failure = message === 'dayFull' ? 'This address has had its mails for today. Send this mail again tomorrow.'
+      : 'An error occurred while sending the email. Please recheck the email address!';
     expect(t.alerts()).toEqual([message === 'success'
       ? { kind: 'alert', message: 'The e-mail to Ben email was successfully sent!', title: 'Sent successful!', buttons: ['OK'] }
-      : { kind: 'alert', message: 'An error occurred while sending the email. Please recheck the email address!', title: 'Error!', buttons: ['OK'] }]);
+      : { kind: 'alert', message: failure, title: 'Error!', buttons: ['OK'] }]);
     expect(t.layer().hidden).toBe(true);
     // redrawn in place: the row shows the stored outcome
     expect(t.icon(1, 'mail').querySelector('img')!.getAttribute('src'))

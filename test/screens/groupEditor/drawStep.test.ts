@@ -135,7 +135,8 @@ describe('the reset paths on a drawn group', () => {
     } else {
       expect(t.app.lockGroup).not.toHaveBeenCalled();
     }
-    expect(stored).toEqual(expected);
+    // A group written for the first time gets its identity.
+    expect(stored).toEqual(stored.uid === undefined ? expected : { ...expected, uid: expect.stringMatching(/^[\w-]{22}$/) });
     if (path.reveal) expect(t.app.prepareWichtelingOutput).toHaveBeenCalledExactlyOnceWith(0, false);
     else expect(t.app.prepareWichtelingOutput).not.toHaveBeenCalled();
     if (path.rebuilt) expect(t.app.loadNamesOfGroup).toHaveBeenCalledExactlyOnceWith(0, false);
@@ -208,7 +209,7 @@ describe('startWichteling on a group that is not drawn', () => {
     expect([stored.started, stored.mailSent]).toEqual([true, true]);
     const unchanged = openGroup({ mailSent: true, started: true });
     stored.members.forEach((m) => delete m.wichtel);
-    expect(stored).toEqual(unchanged);
+    expect(stored).toEqual({ ...unchanged, uid: expect.any(String) });
     expect(t.fake.dialogCalls).toEqual([]);
     expect(t.app.lockGroup).toHaveBeenCalledOnce();
     expect(t.app.prepareWichtelingOutput).toHaveBeenCalledExactlyOnceWith(0, false);
