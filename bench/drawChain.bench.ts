@@ -6,6 +6,8 @@
 import { chainDraw, chainSteps, CHAIN_STEPS_FACTOR } from '../src/core/chainDraw';
 import { allowedPairs, lastPairs, type FairDrawMember } from '../src/core/fairDraw';
 import { fewestRepeatsMatching, type Allowed } from '../src/core/matching';
+import { pairCountsByEnumeration } from '../test/core/drawOracle';
+import { seeded } from '../test/seededRandom';
 
 function permutations(n: number): number[][] {
   if (n === 0) return [[]];
@@ -94,20 +96,6 @@ exactDistances('6 members, two households of two, exclusions, two repeats forced
 exactDistances('7 members, households of three and two, exclusions, last pairs',
   group([{ h: 1, last: 3 }, { h: 1, x: 4, last: 5 }, { h: 1, last: 6 }, { h: 2, x: 0, last: 1 }, { h: 2, last: 0 }, { x: 3, last: 2 }, { last: 4 }]));
 
-/** mulberry32 */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return {
-    random() {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
-}
-
 function overlapWithStart(name: string, members: FairDrawMember[], runs: number): void {
   const n = members.length;
   const allowed: Allowed = allowedPairs(members, false);
@@ -137,37 +125,9 @@ for (const n of [70, 200]) {
   overlapWithStart(`${n} members, everyone in six households, half with an exclusion, last pairs`, members, n === 70 ? 400 : 150);
 }
 
-/** Per giver and giftee, the share of the assignments with the fewest repeats that pair them: a search along the allowed pairs. */
+/** Per giver and giftee, the share of the assignments with the fewest repeats that pair them. */
 function exactPairShares(members: FairDrawMember[]): number[][] {
-  const n = members.length;
-  const allowed = allowedPairs(members, false);
-  const repeat = lastPairs(members);
-  const giftee = new Array<number>(n);
-  const taken = new Array<boolean>(n).fill(false);
-  let fewest = Infinity;
-  let pairs: number[][] = [];
-  let total = 0;
-  const visit = (i: number, repeats: number) => {
-    if (repeats > fewest) return;
-    if (i === n) {
-      if (repeats < fewest) {
-        fewest = repeats;
-        pairs = members.map(() => new Array<number>(n).fill(0));
-        total = 0;
-      }
-      total++;
-      giftee.forEach((j, g) => { pairs[g][j]++; });
-      return;
-    }
-    for (let j = 0; j < n; j++) {
-      if (!allowed[i][j] || taken[j]) continue;
-      taken[j] = true;
-      giftee[i] = j;
-      visit(i + 1, repeats + (repeat[i][j] ? 1 : 0));
-      taken[j] = false;
-    }
-  };
-  visit(0, 0);
+  const { pairs, total } = pairCountsByEnumeration(members);
   return pairs.map((row) => row.map((c) => c / total));
 }
 
