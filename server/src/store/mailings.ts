@@ -9,7 +9,7 @@ import type { LimitedRequest, MailingInput, Mailings, MailingMember, MailingOutc
 import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
-const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
+const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS exclusion, gift, visited, mailed_at AS "mailedAt", '
   + 'replaces_mail_at AS "replacesMailAt", mail_refused AS refused, app_wish_at AS "appWishAt"';
 
 export interface MailingOptions {
@@ -44,7 +44,7 @@ async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember
         app_wish_at = excluded.app_wish_at,
         gift = CASE WHEN ${participantWins} THEN members.gift ELSE excluded.gift END,
         wish_set_at = CASE WHEN ${participantWins} THEN members.wish_set_at END`,
-    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.exclusion, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
       m.refused ? 1 : 0, m.appWishAt]));
 }
 
