@@ -3,7 +3,7 @@
 // with restarts) beside the group's draw with six households, exclusions and last round's pairs.
 import { performance } from 'node:perf_hooks';
 import { exclusionCounts, exclusionOptions } from '../src/core/antiwichtelOptions';
-import { drawWichtel, withWichtel } from '../src/core/draw';
+import { drawGiftees, withGiftees } from '../src/core/draw';
 import { drawGroup, drawPossible, type DrawMethod } from '../src/core/fairDraw';
 import type { Member } from '../src/core/model';
 import { exclusionsBroken } from '../src/core/validation';
@@ -48,7 +48,7 @@ function familyGroup(n: number, inHouseholds: number, exclusions: number, seed: 
     if (typeof x === 'number' && (members[x].household !== undefined && members[x].household === m.household)) m.antiwichtelID = '';
   }
   if (!drawPossible(members)) throw new Error('the bench group has no valid assignment');
-  const last = drawGroup(members, { random: seeded(seed + 1) }).wichtel;
+  const last = drawGroup(members, { random: seeded(seed + 1) }).giftees;
   return members.map((m, i) => ({ ...m, lastWichtel: last[i] }));
 }
 
@@ -80,7 +80,7 @@ const source = { random: Math.random };
 for (const [n, samples] of [[70, 2000], [200, 500], [1000, 40]] as const) {
   const plain = groupWithExclusions(n, Math.floor(n / 2), n);
   console.log(`\n${n} members, ${n / 2} exclusions`);
-  console.log(`  plain draw:               ${ms(measure(samples, () => withWichtel(plain, drawWichtel(plain, source).wichtel)))}`);
+  console.log(`  plain draw:               ${ms(measure(samples, () => withGiftees(plain, drawGiftees(plain, source).giftees)))}`);
   console.log(`  plain refresh of lists:   ${ms(measure(samples, () => refresh(plain)))}`);
   for (const [label, inHouseholds] of [['six households of 5', 30], ['everyone in six households', n]] as const) {
     const family = familyGroup(n, inHouseholds, Math.floor(n / 2), n + inHouseholds);
@@ -88,7 +88,7 @@ for (const [n, samples] of [[70, 2000], [200, 500], [1000, 40]] as const) {
     const drawn = measure(samples, () => {
       const result = drawGroup(family, source);
       methods[result.method] = (methods[result.method] ?? 0) + 1;
-      withWichtel(family, result.wichtel);
+      withGiftees(family, result.giftees);
     });
     console.log(`  ${label}, exclusions, last pairs:`);
     console.log(`    group's draw:           ${ms(drawn)}; decided by ${JSON.stringify(methods)}`);

@@ -78,8 +78,8 @@ test('a wish written on the result page reaches the app after every mail was rea
     await drawAndMail(page);
     const redrawn = await stored(page);
     expect(redrawn.members[0].serverToken).not.toBe(mailed.members[0].serverToken);
-    const santa = redrawn.members.find((member) => member.wichtel === 0)!;
-    await openResult(participant, server.origin, santa.serverToken);
+    const giver = redrawn.members.find((member) => member.wichtel === 0)!;
+    await openResult(participant, server.origin, giver.serverToken);
     await expect(participant.locator('main')).toContainText('A board game');
     await expect.poll(async () => (await stored(page)).members[0]).toMatchObject({ wish: 'A board game', wishByParticipant: true });
   } finally {

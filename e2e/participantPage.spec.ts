@@ -1,5 +1,5 @@
-// Participants on the mail server's result pages: a wish written there shows on the Santa's page,
-// and a question goes to the giftee and its answer back to the Santa through the outbox, without
+// Participants on the mail server's result pages: a wish written there shows on the giver's page,
+// and a question goes to the giftee and its answer back to the giver through the outbox, without
 // the giftee ever seeing who asked.
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
@@ -61,7 +61,7 @@ for (const language of ['en', 'de'] as const) {
     try {
       const [ann, ben, cleo] = await mailedGroup(server.origin, language);
 
-      // Ann writes her own wish; Cleo, her Santa, sees it on her page.
+      // Ann writes her own wish; Cleo, her giver, sees it on her page.
       await page.goto(`${server.origin}/result/${ann}`);
       await page.getByRole('textbox', { name: t.wish }).fill('Wool socks <size 38>');
       await submitted(page, t.save);
@@ -97,7 +97,7 @@ for (const language of ['en', 'de'] as const) {
       await expect(page).toHaveURL(new RegExp(`/result/${ann}$`));
       await expect(page.locator('main')).toContainText('Green, please!');
       expect(await axeViolations(page)).toEqual([]);
-      if (shots) await page.screenshot({ path: `${shots}/participant-santa-${language}.png`, fullPage: true });
+      if (shots) await page.screenshot({ path: `${shots}/participant-giver-${language}.png`, fullPage: true });
     } finally {
       await server.close();
     }

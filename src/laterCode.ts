@@ -9,8 +9,8 @@ export const LATER_CODE = {
   laterPages: {
     antiwichtelSelector: laterSubsystem(() => import('./screens/antiwichtelSelector/antiwichtelSelector'),
       (module) => module.createAntiwichtelSelector, {
-        prepareAntiwichtelSelector: true, antiwichtelOptionLists: true, fillAntiwichtelList: true, AntiwichtelReload: true,
-        updateListsAfterEdit: true, antiwichtelListsBuilt: true, storeAntiwichtel: true, changeAntiwichtelsFirst: true,
+        prepareAntiwichtelSelector: true, exclusionOptionLists: true, fillExclusionList: true, AntiwichtelReload: true,
+        updateListsAfterEdit: true, exclusionListsBuilt: true, storeAntiwichtel: true, changeAntiwichtelsFirst: true,
       }),
     followUp: laterSubsystem(() => import('./screens/followUp/followUp'), (module) => module.createFollowUp, {
       getGroupIcons: true, reloadNameSettingsIcons: true, updateEmailIcon: true, showHideMailAgainButton: true,

@@ -43,7 +43,7 @@ export interface Config {
   mailsPerClientPerDay: number;
   /** Member rows one group may hold on this server. */
   maxMembersPerGroup: number;
-  /** Questions one participant may be asked per day (UTC), by all their Santas together; 0: no limit. */
+  /** Questions one participant may be asked per day (UTC), by all their givers together; 0: no limit. */
   questionsPerGifteePerDay: number;
   /** An idle connection, or one that sends nothing more, is closed after this long. */
   idleTimeoutSeconds: number;

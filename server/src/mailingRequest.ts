@@ -58,7 +58,7 @@ export function mailingFromText(text: string, groupHourlyLimit: number, body = J
         name: member.name,
         email: errorCode === false ? undefined : member.email!.trim(),
         giftee: member['secret-santa_id_app'],
-        excluded: member['anti-secret-santa_id_app']?.[0],
+        exclusion: member['anti-secret-santa_id_app']?.[0],
         gift: member.gift === '' ? undefined : member.gift,
         wishChangedAt: member.wish_changed_at,
         errorCode,

@@ -176,7 +176,7 @@ describe.each(backends)('one budget over every mail on $name', (backend) => {
     for (const token of group.members.map((member: { token: string }) => member.token)) {
       expect((await post(app, `/result/${token}/wish`, { wish: 'A new wish' }, { headers: OWN })).status).toBe(204);
     }
-    // Member 5 gives to member 0 ... each member's Santa is the member before: only member 0 was mailed, it is member 1's Santa.
+    // Member 5 gives to member 0 ... each member's giver is the member before: only member 0 was mailed, it is member 1's giver.
     vi.setSystemTime(HALF_PAST + 4 * 86_400_000);
     await store.repository.queueReminders(Date.now(), undefined, budgetOf(testConfig(BUDGET)));
     const rows = await store.sql.query<{ kind: string; recipients: string }>("SELECT kind, recipients FROM deliveries WHERE kind <> 'result' ORDER BY id");

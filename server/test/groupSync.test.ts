@@ -140,7 +140,7 @@ describe.each(backends)('a mailed group kept in step ($name)', (backend: Backend
       ['drawn anew, the app\'s copy older', false, START + 5 * MINUTE, 'Mine'],
       ['drawn anew, the app\'s copy changed after it', false, START + 20 * MINUTE, 'wish 0'],
       ['links kept, the app\'s copy changed after it', true, START + 20 * MINUTE, 'wish 0'],
-    ])('%s: the Santa sees %j', async (_case, keepLinks, appAt, shown) => {
+    ])('%s: the giver sees %j', async (_case, keepLinks, appAt, shown) => {
       const group = await mailed();
       vi.setSystemTime(START + 10 * MINUTE);
       expect(await writeWish(group.tokens[0], 'Mine')).toBe(204);

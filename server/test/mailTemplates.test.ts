@@ -74,7 +74,7 @@ describe('text that people wrote', () => {
   it.each<[string, RenderedMail, [keyof typeof mailFrameTexts.en, string][]]>([
     ['a result mail', renderResultMail(result({ description: markup }), PUBLIC), [['byGroup', 'Wool socks'], ['byGroup', markup]]],
     ['a changed wish', renderParticipantMail(notice('wish', { gifteeWish: markup }), PUBLIC), [['byGiftee', markup]]],
-    ['a question', renderParticipantMail(notice('question', { question: markup }), PUBLIC), [['bySanta', markup]]],
+    ['a question', renderParticipantMail(notice('question', { question: markup }), PUBLIC), [['byGiver', markup]]],
     ['an answer', renderParticipantMail(notice('answer', { answer: markup }), PUBLIC), [['byYou', 'Which size?'], ['byGiftee', markup]]],
   ])('in %s stands under who wrote it, escaped, and the mail says that logins are never asked for', (_, mail, framed) => {
     const t = mailFrameTexts.en;

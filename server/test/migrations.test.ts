@@ -92,7 +92,7 @@ describe.each(backends)('participant mails queued before the one mail queue, on 
         await sql.query('INSERT INTO members (group_id, id, token, name, email, giftee, visited) VALUES (1, $1, $2, $3, $4, $5, $6)',
           [id, token(String.fromCharCode(97 + id)), name, email, giftee, visited]);
       }
-      // Ann wrote her own wish on her page: Cleo, her Santa, has a notice queued.
+      // Ann wrote her own wish on her page: Cleo, her giver, has a notice queued.
       await sql.query('UPDATE members SET gift = $1, wish_set_at = 1 WHERE id = 0', ['A kite']);
       await sql.query("INSERT INTO questions (group_id, asker, giftee, question, asked_at) VALUES (1, 0, 1, 'Size?', 0)");
       const mail = (kind: string, member: number, onceKey: string, status: string, extra: { question?: number; claimedBy?: string; until?: number } = {}) =>

@@ -107,9 +107,9 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   })).statusCode;
   const page = async (token: string) => (await app.inject({ method: 'GET', url: `/result/${token}` })).body;
 
-  it('a wish written on the page shows on the Santa\'s page at once, reaches the app, and mails the Santa once a day', async () => {
+  it('a wish written on the page shows on the giver\'s page at once, reaches the app, and mails the giver once a day', async () => {
     const group = await mailed();
-    // Member 2 is Santa of member 0.
+    // Member 2 is the giver of member 0.
     expect((await send(`/result/${group.tokens[0]}/wish`, { wish: '  Warm <b>socks</b>  ' }, OWN))).toBe(204);
     expect(await page(group.tokens[2])).toContain('Warm &lt;b&gt;socks&lt;/b&gt;');
     expect(await page(group.tokens[0])).toContain('>Warm &lt;b&gt;socks&lt;/b&gt;</textarea>');
@@ -179,7 +179,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     expect(JSON.stringify(rows)).not.toContain('field-of-a-later-page');
   });
 
-  it('a question reaches the giftee without the Santa\'s name or address, and the answer reaches the Santa', async () => {
+  it('a question reaches the giftee without the giver\'s name or address, and the answer reaches the giver', async () => {
     const group = await mailed();
     // Member 0 asks member 1.
     expect((await send(`/result/${group.tokens[0]}/questions`, { question: 'Which <i>size</i>?' }, OWN))).toBe(204);
@@ -195,7 +195,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
     }
 
     const id = /questions\/(\d+)\/answer/.exec(gifteePage)![1];
-    // Only the giftee answers: the Santa, or a third member, may not.
+    // Only the giftee answers: the giver, or a third member, may not.
     for (const other of [group.tokens[0], group.tokens[2]]) {
       expect((await send(`/result/${other}/questions/${id}/answer`, { answer: 'L' }, OWN))).toBe(404);
     }
@@ -233,7 +233,7 @@ describe.each(backends)('participants on their result pages ($name)', (backend: 
   });
 
   it.each([
-    ['a redraw that gives the Santa another giftee', (i: number) => (i + 2) % 3, true],
+    ['a redraw that gives the giver another giftee', (i: number) => (i + 2) % 3, true],
     ['a redraw of the same pairs under new links', (i: number) => (i + 1) % 3, false],
   ])('a pending wish notice and question end with their pair: %s', async (_case, giftee, otherPairs) => {
     const group = await mailed();

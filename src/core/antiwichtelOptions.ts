@@ -49,8 +49,8 @@ export function exclusionCounts(members: readonly Member[]): ExclusionCounts {
   const counts: ExclusionCounts = new Map<number, number>();
   if (usesHouseholds(members)) counts.excludable = excludableGiftees(members);
   for (const member of members) {
-    const excluded = exclusionOf(member.antiwichtelID);
-    if (excluded !== undefined) counts.set(excluded, (counts.get(excluded) ?? 0) + 1);
+    const exclusion = exclusionOf(member.antiwichtelID);
+    if (exclusion !== undefined) counts.set(exclusion, (counts.get(exclusion) ?? 0) + 1);
   }
   return counts;
 }

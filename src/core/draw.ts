@@ -10,7 +10,7 @@ export type DrawMember = Pick<Member, 'id' | 'antiwichtelID'>;
 
 export interface DrawResult {
   /** The giftee's member id for the giver at each position. */
-  wichtel: number[];
+  giftees: number[];
   /** Passes through the members, 1 when the first pass succeeded. */
   passes: number;
   /** Picks taken over all passes. */
@@ -36,9 +36,9 @@ export function acceptable(giver: DrawMember, candidate: DrawMember): boolean {
   return candidate.id !== giver.id && giver.antiwichtelID !== candidate.id;
 }
 
-export function drawWichtel(members: readonly DrawMember[], source: RandomSource, maxPasses = MAX_PASSES): DrawResult {
+export function drawGiftees(members: readonly DrawMember[], source: RandomSource, maxPasses = MAX_PASSES): DrawResult {
   const n = members.length;
-  const wichtel: number[] = new Array(n);
+  const giftees: number[] = new Array(n);
   let picks = 0;
   for (let passes = 1; passes <= maxPasses; passes++) {
     // The pool holds the candidates' ids: a copy that nothing written here reaches.
@@ -51,7 +51,7 @@ export function drawWichtel(members: readonly DrawMember[], source: RandomSource
       picks++;
       const candidate = { id: pool[index] };
       if (acceptable(members[position], candidate)) {
-        wichtel[position] = candidate.id;
+        giftees[position] = candidate.id;
         pool.splice(index, 1);
         position++;
         repicks = 0;
@@ -61,12 +61,12 @@ export function drawWichtel(members: readonly DrawMember[], source: RandomSource
         throw new NoAssignmentError();
       }
     }
-    if (position === n) return { wichtel, passes, picks };
+    if (position === n) return { giftees, passes, picks };
   }
   throw new NoAssignmentError();
 }
 
 /** The members with the drawn giftees written into copies of their records. */
-export function withWichtel<T extends Member>(members: readonly T[], wichtel: readonly number[]): T[] {
-  return members.map((member, position) => ({ ...member, wichtel: wichtel[position] }));
+export function withGiftees<T extends Member>(members: readonly T[], giftees: readonly number[]): T[] {
+  return members.map((member, position) => ({ ...member, wichtel: giftees[position] }));
 }

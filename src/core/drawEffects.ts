@@ -1,7 +1,7 @@
 // What the draw and its reset store, on the current group: the draw itself is the pure drawGroup;
 // the questions, the fades and the hand-over to the reveal are the editor's (screens/groupEditor/drawStep.ts).
 import type { RandomSource } from '../platform/ports';
-import { withWichtel } from './draw';
+import { withGiftees } from './draw';
 import { drawGroup } from './fairDraw';
 import type { GroupStore } from './groupStore';
 import { exclusionOf, type Group, type GroupID, type Member } from './model';
@@ -22,8 +22,8 @@ export function unlockGroup(store: DrawEffectsStore, groupID: GroupID): void {
 /** Draws the group's giftees and stores them with the group marked started, in one update. */
 export function drawAndStore(store: DrawEffectsStore, groupID: GroupID, random: RandomSource): void {
   const group = store.getGroup(groupID);
-  const { wichtel } = drawGroup(group.members, random, group.avoidLastPairs !== false);
-  store.changeGroupFields(groupID, { members: withWichtel(group.members, wichtel), started: true });
+  const { giftees } = drawGroup(group.members, random, group.avoidLastPairs !== false);
+  store.changeGroupFields(groupID, { members: withGiftees(group.members, giftees), started: true });
 }
 
 /** Undoes a draw in three separate writes, in this order: read status, lock, member tokens. */

@@ -30,10 +30,10 @@ export function hasLastPairs(members: readonly FairDrawMember[]): boolean {
 }
 
 function allowedRow(giver: FairDrawMember, members: readonly FairDrawMember[], avoidLast: boolean): boolean[] {
-  const excluded = exclusionOf(giver.antiwichtelID);
+  const exclusion = exclusionOf(giver.antiwichtelID);
   const last = avoidLast ? exclusionOf(giver.lastWichtel) : undefined;
   const home = householdOf(giver);
-  return members.map((giftee) => giftee.id !== giver.id && giftee.id !== excluded && giftee.id !== last
+  return members.map((giftee) => giftee.id !== giver.id && giftee.id !== exclusion && giftee.id !== last
     && (home === undefined || householdOf(giftee) !== home));
 }
 
@@ -216,7 +216,7 @@ export type DrawMethod = 'exact' | 'uniform' | 'chain';
 
 export interface FairDrawResult {
   /** The giftee's member id for the giver at each position. */
-  wichtel: number[];
+  giftees: number[];
   /** How many of last round's pairs the draw repeats: the fewest any valid assignment repeats. */
   repeats: number;
   method: DrawMethod;
@@ -236,7 +236,7 @@ export function drawGroup(members: readonly FairDrawMember[], source: RandomSour
   const allowed = allowedPairs(members, false);
   const repeat = repeatPairs(members, avoidLast);
   const named = (positions: number[], method: DrawMethod): FairDrawResult => ({
-    wichtel: positions.map((j) => members[j].id),
+    giftees: positions.map((j) => members[j].id),
     repeats: positions.reduce((sum, j, i) => sum + (repeat[i][j] ? 1 : 0), 0),
     method,
   });

@@ -57,9 +57,9 @@ function payloadMember(member: Member, members: readonly Member[]): PayloadMembe
   entry.name = decode(member.name);
   if (filled(member.email)) entry.email = decode(member.email);
   entry['secret-santa_id_app'] = idNumber(member.wichtel) as number;
-  const excluded = idNumber(member.antiwichtelID);
+  const exclusion = idNumber(member.antiwichtelID);
   // The member's own exclusion first, then its household: every pair the draw honoured.
-  const avoided = [...(excluded === undefined ? [] : [excluded]), ...householdMates(member, members).filter((id) => id !== excluded)];
+  const avoided = [...(exclusion === undefined ? [] : [exclusion]), ...householdMates(member, members).filter((id) => id !== exclusion)];
   if (avoided.length) entry['anti-secret-santa_id_app'] = avoided;
   if (filled(member.wish)) entry.gift = decode(member.wish);
   // The server keeps a wish the member wrote on their result page unless this copy is newer.

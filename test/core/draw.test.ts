@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawWichtel, NoAssignmentError, type DrawMember } from '../../src/core/draw';
+import { drawGiftees, NoAssignmentError, type DrawMember } from '../../src/core/draw';
 import { exclusionsBroken } from '../../src/core/validation';
 import type { Member } from '../../src/core/model';
 import { seeded } from '../seededRandom';
@@ -22,17 +22,17 @@ function members(n: number, exclusions: Record<number, DrawMember['antiwichtelID
 }
 
 /** What is wrong with a result, or '' when it is a permutation with no self and no excluded giftee. */
-function fault(group: readonly DrawMember[], wichtel: number[]): string {
+function fault(group: readonly DrawMember[], giftees: number[]): string {
   const ids = group.map((m) => m.id);
-  if (wichtel.length !== ids.length || new Set(wichtel).size !== ids.length || !wichtel.every((w) => ids.includes(w))) {
-    return `not a permutation: ${wichtel.join(',')}`;
+  if (giftees.length !== ids.length || new Set(giftees).size !== ids.length || !giftees.every((w) => ids.includes(w))) {
+    return `not a permutation: ${giftees.join(',')}`;
   }
-  const bad = group.findIndex((giver, position) => wichtel[position] === giver.id || wichtel[position] === giver.antiwichtelID);
-  return bad === -1 ? '' : `giver ${bad} draws ${wichtel[bad]} in ${JSON.stringify(group)}`;
+  const bad = group.findIndex((giver, position) => giftees[position] === giver.id || giftees[position] === giver.antiwichtelID);
+  return bad === -1 ? '' : `giver ${bad} draws ${giftees[bad]} in ${JSON.stringify(group)}`;
 }
 
-function expectValid(group: readonly DrawMember[], wichtel: number[]): void {
-  expect(fault(group, wichtel)).toBe('');
+function expectValid(group: readonly DrawMember[], giftees: number[]): void {
+  expect(fault(group, giftees)).toBe('');
 }
 
 const asMembers = (group: DrawMember[]) => group.map((m) => ({ ...m, name: '', email: '', onlyMail: false, picID: 0 }) as Member);
@@ -52,7 +52,7 @@ describe('the draw over many seeded runs', () => {
       const group = members(n, exclusions);
       if (exclusionsBroken(asMembers(group))) continue;
       groups++;
-      const problem = fault(group, drawWichtel(group, source).wichtel);
+      const problem = fault(group, drawGiftees(group, source).giftees);
       if (problem) expect.fail(problem);
     }
   });
@@ -62,7 +62,7 @@ describe('the draw over many seeded runs', () => {
     const counts = new Map<string, number>();
     const runs = 20000;
     for (let i = 0; i < runs; i++) {
-      const key = drawWichtel(members(3), source).wichtel.join(',');
+      const key = drawGiftees(members(3), source).giftees.join(',');
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
     expect([...counts.keys()].sort()).toEqual(['1,2,0', '2,0,1']);
@@ -74,7 +74,7 @@ describe('the draw over many seeded runs', () => {
 
   it('lets two members draw each other', () => {
     const source = seeded(3);
-    const pairs = Array.from({ length: 200 }, () => drawWichtel(members(4), source).wichtel)
+    const pairs = Array.from({ length: 200 }, () => drawGiftees(members(4), source).giftees)
       .filter((w) => w[w[0]] === 0);
     expect(pairs.length).toBeGreaterThan(0);
   });
@@ -90,48 +90,48 @@ describe('forced results', () => {
   ])('%s', (_what, group, expectation) => {
     const source = seeded(99);
     for (let i = 0; i < 500; i++) {
-      const { wichtel } = drawWichtel(group, source);
-      expectValid(group, wichtel);
-      expectation(wichtel);
+      const { giftees } = drawGiftees(group, source);
+      expectValid(group, giftees);
+      expectation(giftees);
     }
   });
 });
 
 describe('the picks, literally', () => {
-  it.each<[string, DrawMember[], number[], number | undefined, { wichtel: number[]; passes: number; picks: number }]>([
+  it.each<[string, DrawMember[], number[], number | undefined, { giftees: number[]; passes: number; picks: number }]>([
     // Giver 0: r 0 → itself (pool of 4: pick again); r .99 → id 3. Pool [0,1,2].
     // Giver 1: r .5 → index 1 = id 1, itself (pool of 3: pick again); r 0 → id 0. Pool [1,2].
     // Giver 2: r .5 → index 1 = id 2, itself with two left: restart.
     // Pass 2: 0→1 (r .25), 1→0 (r 0), pool [2,3]: giver 2 r .5 → id 3, giver 3 r 0 → id 2.
     ['takes floor(r × pool size), picks again for the same giver while three or more remain, and keeps the pool in order',
-      members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], undefined, { wichtel: [1, 0, 3, 2], passes: 2, picks: 9 }],
+      members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], undefined, { giftees: [1, 0, 3, 2], passes: 2, picks: 9 }],
     // The same picks with two passes allowed: the second and last one still runs.
-    ['runs the last allowed pass', members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], 2, { wichtel: [1, 0, 3, 2], passes: 2, picks: 9 }],
+    ['runs the last allowed pass', members(4), [0, 0.99, 0.5, 0, 0.5, 0.25, 0, 0.5, 0], 2, { giftees: [1, 0, 3, 2], passes: 2, picks: 9 }],
     // Giver 2 excludes 3. Pass 1: 0→1, 1→2, pool [0,3]; giver 2 picks 3 although 0 would do: restart.
     // Pass 2: 0→1, 1→2, 2→0, pool [3]; giver 3 meets itself: restart.
     // Pass 3: 0→3, 1→0, 2→1, 3→2.
     ['restarts on a rejection with two entries left, even when the other entry would do',
-      members(4, { 2: 3 }), [0.25, 0.5, 0.5, 0.25, 0.5, 0, 0, 0.75, 0, 0, 0], undefined, { wichtel: [3, 0, 1, 2], passes: 3, picks: 11 }],
+      members(4, { 2: 3 }), [0.25, 0.5, 0.5, 0.25, 0.5, 0, 0, 0.75, 0, 0, 0], undefined, { giftees: [3, 0, 1, 2], passes: 3, picks: 11 }],
     // r 1 takes the last entry: giver 0 → id 2 of [0,1,2]; giver 1 r 0 → id 0; giver 2 r 1 → id 1, the only one left.
-    ['takes the last entry for a random value of exactly 1', members(3), [1, 0, 1], undefined, { wichtel: [2, 0, 1], passes: 1, picks: 3 }],
+    ['takes the last entry for a random value of exactly 1', members(3), [1, 0, 1], undefined, { giftees: [2, 0, 1], passes: 1, picks: 3 }],
   ])('%s', (_what, group, script, maxPasses, expected) => {
     const source = scripted(script);
-    expect(drawWichtel(group, source, maxPasses)).toEqual(expected);
+    expect(drawGiftees(group, source, maxPasses)).toEqual(expected);
     expect(source.left()).toBe(0);
   });
 
   it('compares an exclusion with ids by value and type: text and dangling exclusions exclude nobody', () => {
     // Giver 0 excludes "1" (text); r .4 → index 1 = id 1 is accepted.
-    expect(drawWichtel(members(3, { 0: '1' }), scripted([0.4, 0.9, 0])).wichtel).toEqual([1, 2, 0]);
+    expect(drawGiftees(members(3, { 0: '1' }), scripted([0.4, 0.9, 0])).giftees).toEqual([1, 2, 0]);
     // Giver 0 excludes 99, which names no member.
-    expect(drawWichtel(members(3, { 0: 99 }), scripted([0.4, 0.9, 0])).wichtel).toEqual([1, 2, 0]);
+    expect(drawGiftees(members(3, { 0: 99 }), scripted([0.4, 0.9, 0])).giftees).toEqual([1, 2, 0]);
     // Giver 0 excludes 1 (an integer); the same pick is refused and picked again.
-    expect(drawWichtel(members(3, { 0: 1 }), scripted([0.4, 0.9, 0, 0])).wichtel).toEqual([2, 0, 1]);
+    expect(drawGiftees(members(3, { 0: 1 }), scripted([0.4, 0.9, 0, 0])).giftees).toEqual([2, 0, 1]);
   });
 
   it('gives up with an error instead of spinning for ever on data without a valid assignment', () => {
     const repeated: DrawMember[] = [{ id: 1 }, { id: 1 }, { id: 1 }];
-    expect(() => drawWichtel(repeated, seeded(1), 1000)).toThrow(NoAssignmentError);
+    expect(() => drawGiftees(repeated, seeded(1), 1000)).toThrow(NoAssignmentError);
   });
 });
 
@@ -161,7 +161,7 @@ describe('the exclusion rules and the draw together', () => {
       if (exclusionsBroken(asMembers(group))) continue;
       passed++;
       if (!perms.some((p) => fault(group, p) === '')) expect.fail(`no assignment for ${JSON.stringify(group)}`);
-      const problem = fault(group, drawWichtel(group, source).wichtel);
+      const problem = fault(group, drawGiftees(group, source).giftees);
       if (problem) expect.fail(problem);
     }
     expect(passed).toBeGreaterThan(0);

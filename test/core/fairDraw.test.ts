@@ -69,7 +69,7 @@ function giverDeviations(members: FairDrawMember[], draws: number[][], exact: { 
   return faults;
 }
 
-const positionsOf = (members: FairDrawMember[], wichtel: number[]) => wichtel.map((id) => members.findIndex((m) => m.id === id));
+const positionsOf = (members: FairDrawMember[], giftees: number[]) => giftees.map((id) => members.findIndex((m) => m.id === id));
 
 /** The family group of twelve: three households of four, six exclusions, last round's pairs of a real draw. */
 const FAMILY: FairDrawMember[] = [
@@ -168,7 +168,7 @@ describe('households and last pairs as stored', () => {
 
   it('avoids the one last pair a group keeps', () => {
     const members = group([{ last: 1 }, {}, {}]);
-    for (let seed = 1; seed <= 20; seed++) expect(drawGroup(members, seeded(seed)).wichtel[0]).toBe(2);
+    for (let seed = 1; seed <= 20; seed++) expect(drawGroup(members, seeded(seed)).giftees[0]).toBe(2);
   });
 });
 
@@ -196,7 +196,7 @@ describe('the draw', () => {
     const draws = 200 * chosen.length;
     for (let k = 0; k < draws; k++) {
       const result = drawGroup(members, source, avoidLast);
-      const key = result.wichtel.join(',');
+      const key = result.giftees.join(',');
       expect(counts.has(key), `${key} is not among the assignments with the fewest repeats`).toBe(true);
       expect(result.repeats).toBe(fewest);
       counts.set(key, counts.get(key)! + 1);
@@ -209,7 +209,7 @@ describe('the draw', () => {
     const exact = pairCountsByEnumeration(FAMILY);
     expect(exact.total).toBe(358834);
     const source = seeded(12);
-    const draws = Array.from({ length: 20000 }, () => positionsOf(FAMILY, drawGroup(FAMILY, source).wichtel));
+    const draws = Array.from({ length: 20000 }, () => positionsOf(FAMILY, drawGroup(FAMILY, source).giftees));
     expect(giverDeviations(FAMILY, draws, exact)).toEqual([]);
   });
 
@@ -221,7 +221,7 @@ describe('the draw', () => {
     const source = seeded(6);
     const counts = members.map(() => new Array<number>(12).fill(0));
     const draws = 12000;
-    for (let k = 0; k < draws; k++) drawGroup(members, source).wichtel.forEach((j, i) => { counts[i][j]++; });
+    for (let k = 0; k < draws; k++) drawGroup(members, source).giftees.forEach((j, i) => { counts[i][j]++; });
     counts.forEach((row, i) => {
       const mayDraw = row.filter((_, j) => allowed[i][j]);
       expect(mayDraw).toHaveLength(5);
@@ -274,11 +274,11 @@ describe('the draw', () => {
     const allowed = allowedPairs(members, true);
     const source = seeded(30);
     for (let k = 0; k < 50; k++) {
-      const { wichtel, repeats, method } = drawGroup(members, source);
+      const { giftees, repeats, method } = drawGroup(members, source);
       expect(method).toBe('chain');
       expect(repeats).toBe(0);
-      expect(new Set(wichtel).size).toBe(30);
-      expect(wichtel.every((w, i) => allowed[i][w])).toBe(true);
+      expect(new Set(giftees).size).toBe(30);
+      expect(giftees.every((w, i) => allowed[i][w])).toBe(true);
     }
   });
 
@@ -289,10 +289,10 @@ describe('the draw', () => {
     })));
     const allowed = allowedPairs(members, true);
     for (let k = 0; k < 100; k++) {
-      const { wichtel, repeats } = drawGroup(members, { random: rnd });
+      const { giftees, repeats } = drawGroup(members, { random: rnd });
       expect(repeats).toBe(0);
-      expect(new Set(wichtel).size).toBe(70);
-      expect(wichtel.every((w, i) => allowed[i][w])).toBe(true);
+      expect(new Set(giftees).size).toBe(70);
+      expect(giftees.every((w, i) => allowed[i][w])).toBe(true);
     }
   });
 

@@ -6,7 +6,7 @@ import { mailFrameTexts, resultTexts } from './texts';
 
 /**
  * A participant mail in the group's language, with the link to the recipient's own page. A question
- * mail goes to the giftee and carries nothing of the Santa who asked it. What a participant wrote
+ * mail goes to the giftee and carries nothing of the giver who asked it. What a participant wrote
  * stands under a line that says who wrote it.
  */
 export function renderParticipantMail(mail: ParticipantMail, publicUrl: string): RenderedMail {
@@ -28,7 +28,7 @@ export function renderParticipantMail(mail: ParticipantMail, publicUrl: string):
       break;
     case 'question':
       subject = t.questionSubject;
-      lines = [{ kind: 'text', text: t.questionIntro }, { kind: 'quote', by: frame.bySanta, text: mail.question ?? '' }];
+      lines = [{ kind: 'text', text: t.questionIntro }, { kind: 'quote', by: frame.byGiver, text: mail.question ?? '' }];
       action = t.questionAction;
       break;
     case 'answer':

@@ -178,7 +178,7 @@ export interface MailFrameTexts {
   /** Above the details of a result: the organiser's, and the giftee's own wish. */
   byGroup: string;
   byGiftee: string;
-  bySanta: string;
+  byGiver: string;
   byYou: string;
   safety: string;
 }
@@ -190,7 +190,7 @@ export const mailFrameTexts: Record<Language, MailFrameTexts> = {
     byOrganiser: 'Written by the organiser of your group:',
     byGroup: 'Written by the organiser and the members of your group:',
     byGiftee: 'Written by your giftee:',
-    bySanta: 'Written by your Secret Santa, whose name stays hidden:',
+    byGiver: 'Written by your Secret Santa, whose name stays hidden:',
     byYou: 'Your question:',
     safety: 'Glimmora never asks for logins or passwords. If a text written by someone else asks for them, do not answer it.',
   },
@@ -200,7 +200,7 @@ export const mailFrameTexts: Record<Language, MailFrameTexts> = {
     byOrganiser: 'Geschrieben von der Person, die eure Gruppe organisiert:',
     byGroup: 'Geschrieben von der Person, die eure Gruppe organisiert, und von euren Mitgliedern:',
     byGiftee: 'Geschrieben von deinem Wichtelkind:',
-    bySanta: 'Geschrieben von deinem Wichtel, dessen Name geheim bleibt:',
+    byGiver: 'Geschrieben von deinem Wichtel, dessen Name geheim bleibt:',
     byYou: 'Deine Frage:',
     safety: 'Glimmora fragt nie nach Logins oder Passwörtern. Fragt ein Text, den jemand anderes geschrieben hat, danach, antworte nicht darauf.',
   },
@@ -210,7 +210,7 @@ export const mailFrameTexts: Record<Language, MailFrameTexts> = {
     byOrganiser: 'Escrito por quien organiza tu grupo:',
     byGroup: 'Escrito por quien organiza tu grupo y por sus miembros:',
     byGiftee: 'Escrito por la persona a la que haces el regalo:',
-    bySanta: 'Escrito por tu amigo invisible, cuyo nombre sigue en secreto:',
+    byGiver: 'Escrito por tu amigo invisible, cuyo nombre sigue en secreto:',
     byYou: 'Tu pregunta:',
     safety: 'Glimmora nunca pide datos de acceso ni contraseñas. Si un texto escrito por otra persona te los pide, no respondas.',
   },
@@ -220,7 +220,7 @@ export const mailFrameTexts: Record<Language, MailFrameTexts> = {
     byOrganiser: 'Écrit par la personne qui organise ton groupe\u202f:',
     byGroup: 'Écrit par la personne qui organise ton groupe et par ses membres\u202f:',
     byGiftee: 'Écrit par la personne à qui tu offres un cadeau\u202f:',
-    bySanta: 'Écrit par ton Père Noël secret, dont le nom reste caché\u202f:',
+    byGiver: 'Écrit par ton Père Noël secret, dont le nom reste caché\u202f:',
     byYou: 'Ta question\u202f:',
     safety: 'Glimmora ne demande jamais d’identifiants ni de mots de passe. Si un texte écrit par quelqu’un d’autre te les demande, n’y réponds pas.',
   },

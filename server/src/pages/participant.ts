@@ -1,5 +1,5 @@
 // The parts of a result page that a participant writes in: their own wish, questions to their
-// giftee and answers to their Santa's questions. Nothing here names the Santa.
+// giftee and answers to their giver's questions. Nothing here names the giver.
 import { languageOf } from '../language';
 import { participantPageTexts } from '../mail/participantTexts';
 import { QUESTION_MAX, WISH_MAX } from '../protocol';

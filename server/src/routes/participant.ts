@@ -1,5 +1,5 @@
 // What a result page posts: the participant's own wish, a question to their giftee, an answer to
-// their Santa's question. The page's script posts JSON and gets a status; the page's own forms,
+// their giver's question. The page's script posts JSON and gets a status; the page's own forms,
 // without the script, post the form and get the page again. Only the page's own origin may post.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';

@@ -103,11 +103,11 @@ export function createMailQueue(sql: Sql): MailQueue {
     }
     if (row.kind === 'wish') {
       // A new draw hands out new links, which start with the organiser's wish: the participant's own is gone with the old one.
-      const [santa] = await tx.query(
+      const [giver] = await tx.query(
         `SELECT s.id FROM members s JOIN members w ON w.group_id = s.group_id AND w.id = s.giftee
           WHERE s.group_id = $1 AND s.id = $2 AND s.giftee = $3 AND w.id <> s.id AND w.wish_set_at IS NOT NULL`,
         [row.group_id, member, row.pair_giftee]);
-      return santa ? {} : null;
+      return giver ? {} : null;
     }
     if (row.kind === 'question' || row.kind === 'answer') {
       const [question] = await tx.query<{ question: string; answer: string | null }>(

@@ -5,11 +5,11 @@ import { BudgetReached, chargeMailBudget, refuseEarly, takeNewGroup } from './bu
 import { enqueueMail } from './mailQueue';
 import { mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
-import type { LimitedRequest, Mailings, MailingMember, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
+import type { LimitedRequest, MailingInput, Mailings, MailingMember, MailingOutcome, ReplacedView, ResendOutcome, ResultView, StoredMember } from './types';
 import { VIEW_SELECT } from './view';
 
 const GROUP_TOKEN_LENGTH = GROUP_KEY_LENGTH + 22;
-const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS excluded, gift, visited, mailed_at AS "mailedAt", '
+const MEMBER_COLUMNS = 'token, id, name, email, giftee, excluded_giftee AS exclusion, gift, visited, mailed_at AS "mailedAt", '
   + 'replaces_mail_at AS "replacesMailAt", mail_refused AS refused, app_wish_at AS "appWishAt"';
 
 export interface MailingOptions {
@@ -44,7 +44,7 @@ async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember
         app_wish_at = excluded.app_wish_at,
         gift = CASE WHEN ${participantWins} THEN members.gift ELSE excluded.gift END,
         wish_set_at = CASE WHEN ${participantWins} THEN members.wish_set_at END`,
-    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.excluded, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
+    members.flatMap((m) => [groupId, m.id, m.token, m.name, m.email, m.giftee, m.exclusion, m.gift, m.visited, m.mailedAt, m.replacesMailAt,
       m.refused ? 1 : 0, m.appWishAt]));
 }
 
@@ -52,13 +52,93 @@ async function saveMembers(tx: SqlRunner, groupId: number, members: StoredMember
  * The members with the outcome the budget leaves them: every member of a shared address is mailed,
  * each mail counting for that mailbox's day, and those past it get ERROR_ADDRESS_DAY_FULL and no mail.
  */
-async function chargeMembers(tx: SqlRunner, groupId: number, members: MailingMember[], request: { budget: MailBudget; client: string | null },
+async function chargeMembers(tx: SqlRunner, groupId: number, members: MailingMember[], charge: MailingCharge,
   now: number): Promise<MailingMember[]> {
   const outcome = [...members];
   const mailed = outcome.flatMap((member, i) => (member.errorCode === 0 ? [i] : []));
-  const refused = await chargeMailBudget(tx, { groupId, to: mailed.map((i) => outcome[i].email!), ...request, now });
+  const refused = await chargeMailBudget(tx, { groupId, to: mailed.map((i) => outcome[i].email!), ...charge, now });
   for (const k of refused) outcome[mailed[k]] = { ...outcome[mailed[k]], errorCode: ERROR_ADDRESS_DAY_FULL };
   return outcome;
+}
+
+/** The budget a mailing is charged to, and the client it counts for (none: only the group's hour counts). */
+interface MailingCharge { budget: MailBudget; client: string | null }
+
+function chargeOf(mailing: MailingInput): MailingCharge {
+  const { limits, groupHourlyLimit } = mailing;
+  return limits
+    ? { budget: { ...limits.limits, groupMailsPerHour: groupHourlyLimit }, client: limits.client }
+    : { budget: groupOnly(groupHourlyLimit), client: null };
+}
+
+/** Refuses a mailing the client's counters have no room for, before anything is written; a new group takes one of the client's day. */
+async function admitMailing(tx: SqlRunner, mailing: MailingInput, charge: MailingCharge, newGroup: boolean, now: number) {
+  if (!mailing.limits) return;
+  const { client } = mailing.limits;
+  await refuseEarly(tx, client, charge.budget, newGroup, mailing.members.some((member) => member.errorCode === 0), now);
+  if (newGroup) await takeNewGroup(tx, client, charge.budget, now);
+}
+
+function checkMemberCount(mailing: MailingInput, rows: number) {
+  // Thrown, not returned: what the budget counted for this request is undone.
+  if (mailing.maxMembers && rows > mailing.maxMembers) throw new TooManyMembers(mailing.maxMembers);
+}
+
+/** What a mailing needs of its request beyond the members: the user token to hand out, fresh member tokens, the budget. */
+interface MailingContext { mailing: MailingInput; userToken: string; secrets: string[]; charge: MailingCharge; now: number }
+
+/** The group that a mailing saved, its members as asked (each with its outcome) and as stored, in the same order. */
+interface SavedGroup { group: { id: number; key: string; token: string }; asked: MailingMember[]; members: StoredMember[] }
+
+/** The old links of members drawn anew say that a later mailing replaced them. */
+async function saveReplacedLinks(tx: SqlRunner, groupId: number, known: Map<number, StoredMember>, members: StoredMember[], now: number) {
+  const replaced = members.flatMap((member) => {
+    const old = known.get(member.id);
+    return old && old.token !== member.token ? [old] : [];
+  });
+  for (const old of replaced) {
+    await tx.query(
+      `INSERT INTO replaced_links (token, group_id, mailed_at, replaced_at) VALUES ($1, $2, $3, $4)
+        ON CONFLICT (token) DO NOTHING`, [old.token, groupId, old.mailedAt, now]);
+  }
+}
+
+/** A group mailed again: its settings are the request's, and its members keep their tokens where the request names them. */
+async function updateGroup(tx: SqlRunner, existing: GroupRow, context: MailingContext): Promise<SavedGroup> {
+  const { mailing, userToken, secrets, charge, now } = context;
+  const g = mailing.group;
+  // A member keeps its token only when the request names it; otherwise its link is new and unread.
+  const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
+  const known = new Map(before.map((member) => [member.id, member]));
+  checkMemberCount(mailing, new Set([...known.keys(), ...mailing.members.map((member) => member.member_id_app)]).size);
+  const asked = await chargeMembers(tx, existing.id, mailing.members, charge, now);
+  const members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app), now));
+  await saveReplacedLinks(tx, existing.id, known, members, now);
+  await tx.query(
+    `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
+        description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
+        updated_at = $9, reminders = $10
+      WHERE id = $1`,
+    [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
+      g.language, userToken, now, g.reminders ? 1 : 0]);
+  return { group: existing, asked, members };
+}
+
+/** Queues the result mail of every member whose address the budget let through; returns how many. */
+async function queueResults(tx: SqlRunner, groupId: number, asked: MailingMember[], now: number): Promise<number> {
+  const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
+  if (recipients.length > 0) await enqueueMail(tx, { kind: 'result', groupId, recipients, dueAt: now, now });
+  return recipients.length;
+}
+
+/** Keeps the reply under the request's idempotency key, for a repeat of the request to get it again. */
+async function keepReply(tx: SqlRunner, key: string, requestHash: string, reply: string, now: number) {
+  // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
+  const taken = await tx.query(
+    `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
+      ON CONFLICT (key) DO NOTHING RETURNING key`,
+    [key, requestHash, reply, now]);
+  if (taken.length === 0) throw new KeyTaken();
 }
 
 export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings {
@@ -73,6 +153,12 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
     return userTokenSecret;
   }
 
+  /** The user token the request brought, or a new one when this server did not sign it. */
+  async function userTokenFor(tx: SqlRunner, given: string | undefined, random: string): Promise<string> {
+    const secret = await userSecret(tx);
+    return given !== undefined && isSignedToken(given, secret) ? given : signedToken(random, secret);
+  }
+
   async function earlierReply(tx: SqlRunner, key: string, requestHash: string): Promise<MailingOutcome | null> {
     const [earlier] = await tx.query<{ request_hash: string; reply: string }>(
       'SELECT request_hash, reply FROM idempotency_keys WHERE key = $1', [key]);
@@ -80,10 +166,46 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
     return earlier.request_hash === requestHash ? { kind: 'replayed', reply: earlier.reply } : { kind: 'keyConflict' };
   }
 
+  /** The group a token names, locked for this transaction; none for a token this server did not hand out. */
+  async function findGroup(tx: SqlRunner, token: string | undefined): Promise<GroupRow | undefined> {
+    const lookup = token === undefined ? null : groupLookup(token);
+    if (lookup === null) return undefined;
+    const [row] = await tx.query<GroupRow>(
+      `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
+    return row;
+  }
+
+  /** The new group's row, with the request's settings. */
+  async function insertGroup(tx: SqlRunner, drawnKey: string, groupSecret: string, context: MailingContext): Promise<SavedGroup['group']> {
+    const { mailing: { group: g }, userToken, now } = context;
+    // Two groups made in the same millisecond may draw the same key: the later one draws again.
+    for (let key = drawnKey; ; key = newKeys(0).key) {
+      const token = key + groupSecret;
+      const [row] = await tx.query<{ id: number }>(
+        `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language,
+            mails_since, mails_count, created_at, updated_at, reminders)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 0, $10, $10, $11)
+          ON CONFLICT (key) DO NOTHING RETURNING id`,
+        [token, key, userToken, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
+          g.privacy ? 1 : 0, g.language, now, g.reminders ? 1 : 0]);
+      if (row) return { id: row.id, key, token };
+    }
+  }
+
+  /** A group mailed for the first time, under the key drawn for it; its members' links are all new. */
+  async function createGroup(tx: SqlRunner, drawnKey: string, groupSecret: string, context: MailingContext): Promise<SavedGroup> {
+    const { mailing, secrets, charge, now } = context;
+    checkMemberCount(mailing, mailing.members.length);
+    const group = await insertGroup(tx, drawnKey, groupSecret, context);
+    const asked = await chargeMembers(tx, group.id, mailing.members, charge, now);
+    const members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined, now));
+    return { group, asked, members };
+  }
+
   return {
     async saveMailing(mailing) {
       const now = Date.now();
-      const { group: g, idempotencyKey } = mailing;
+      const { idempotencyKey } = mailing;
       try {
         return await sql.transaction(async (tx): Promise<MailingOutcome> => {
           if (idempotencyKey !== undefined) {
@@ -92,84 +214,20 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           }
           const drawn = newKeys(mailing.members.length + 2, now);
           const [userRandom, groupSecret, ...secrets] = drawn.tokens;
-          // A user token that this server did not sign is replaced by a new one.
-          const secret = await userSecret(tx);
-          const given = mailing.user.token;
-          const userToken = given !== undefined && isSignedToken(given, secret) ? given : signedToken(userRandom, secret);
-
-          const lookup = g.token === undefined ? null : groupLookup(g.token);
-          const [existing] = lookup === null ? [] : await tx.query<GroupRow>(
-            `SELECT id, key, token, mails_since, mails_count FROM groups WHERE key = $1 AND token = $2${forUpdate}`, lookup);
-          const budget = mailing.limits ? { ...mailing.limits.limits, groupMailsPerHour: mailing.groupHourlyLimit } : groupOnly(mailing.groupHourlyLimit);
-          const charged = { budget, client: mailing.limits?.client ?? null };
-          if (mailing.limits) {
-            await refuseEarly(tx, mailing.limits.client, budget, !existing, mailing.members.some((member) => member.errorCode === 0), now);
-            if (!existing) await takeNewGroup(tx, mailing.limits.client, budget, now);
-          }
-          let group: { id: number; key: string; token: string };
-          let members: StoredMember[];
-          let asked: MailingMember[];
-          if (existing) {
-            // A member keeps its token only when the request names it; otherwise its link is new and unread.
-            const before = await tx.query<StoredMember>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE group_id = $1`, [existing.id]);
-            const known = new Map(before.map((member) => [member.id, member]));
-            const rows = new Set([...known.keys(), ...mailing.members.map((member) => member.member_id_app)]).size;
-            if (mailing.maxMembers && rows > mailing.maxMembers) throw new TooManyMembers(mailing.maxMembers);
-            // Thrown, not returned: what the budget counted for this request is undone.
-            asked = await chargeMembers(tx, existing.id, mailing.members, charged, now);
-            members = asked.map((member, i) => storedMember(member, existing.key + secrets[i], known.get(member.member_id_app), now));
-            // The old links of members drawn anew say that a later mailing replaced them.
-            const replaced = members.flatMap((member) => {
-              const old = known.get(member.id);
-              return old && old.token !== member.token ? [old] : [];
-            });
-            for (const old of replaced) {
-              await tx.query(
-                `INSERT INTO replaced_links (token, group_id, mailed_at, replaced_at) VALUES ($1, $2, $3, $4)
-                  ON CONFLICT (token) DO NOTHING`, [old.token, existing.id, old.mailedAt, now]);
-            }
-            await tx.query(
-              `UPDATE groups SET name = COALESCE($2, name), budget = COALESCE($3, budget), event_date = COALESCE($4, event_date),
-                  description = COALESCE($5, description), privacy = $6, language = $7, user_token = COALESCE(user_token, $8),
-                  updated_at = $9, reminders = $10
-                WHERE id = $1`,
-              [existing.id, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null, g.privacy ? 1 : 0,
-                g.language, userToken, now, g.reminders ? 1 : 0]);
-            group = existing;
-          } else {
-            if (mailing.maxMembers && mailing.members.length > mailing.maxMembers) throw new TooManyMembers(mailing.maxMembers);
-            // Two groups made in the same millisecond may draw the same key: the later one draws again.
-            for (let key = drawn.key; ; key = newKeys(0).key) {
-              const token = key + groupSecret;
-              const [row] = await tx.query<{ id: number }>(
-                `INSERT INTO groups (token, key, user_token, name, budget, event_date, description, privacy, language,
-                    mails_since, mails_count, created_at, updated_at, reminders)
-                  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 0, $10, $10, $11)
-                  ON CONFLICT (key) DO NOTHING RETURNING id`,
-                [token, key, userToken, g.name ?? null, g.budget ?? null, g.event_date ?? null, g.description ?? null,
-                  g.privacy ? 1 : 0, g.language, now, g.reminders ? 1 : 0]);
-              if (row) {
-                group = { id: row.id, key, token };
-                break;
-              }
-            }
-            asked = await chargeMembers(tx, group!.id, mailing.members, charged, now);
-            members = asked.map((member, i) => storedMember(member, group.key + secrets[i], undefined, now));
-          }
+          const userToken = await userTokenFor(tx, mailing.user.token, userRandom);
+          const existing = await findGroup(tx, mailing.group.token);
+          const charge = chargeOf(mailing);
+          await admitMailing(tx, mailing, charge, !existing, now);
+          const context: MailingContext = { mailing, userToken, secrets, charge, now };
+          const { group, asked, members } = existing
+            ? await updateGroup(tx, existing, context)
+            : await createGroup(tx, drawn.key, groupSecret, context);
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
-          const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
-          if (recipients.length > 0) await enqueueMail(tx, { kind: 'result', groupId: group.id, recipients, dueAt: now, now });
+          const queued = await queueResults(tx, group.id, asked, now);
           const reply = JSON.stringify(mailingReply(userToken, group.token, asked, members));
-          if (idempotencyKey !== undefined) {
-            // A concurrent request under the same key got here first: this one is undone and answered as a repeat.
-            const taken = await tx.query(
-              `INSERT INTO idempotency_keys (key, request_hash, reply, created_at) VALUES ($1, $2, $3, $4)
-                ON CONFLICT (key) DO NOTHING RETURNING key`,
-              [idempotencyKey, mailing.requestHash, reply, now]);
-            if (taken.length === 0) throw new KeyTaken();
-          }
-          return { kind: 'accepted', reply, queued: recipients.length };
+          if (idempotencyKey !== undefined) await keepReply(tx, idempotencyKey, mailing.requestHash, reply, now);
+          return { kind: 'accepted', reply, queued };
         });
       } catch (error) {
         if (error instanceof TooManyMembers) return { kind: 'tooManyMembers', max: error.max };

@@ -18,7 +18,7 @@ export interface ParticipantView {
   ownWish: string | null;
   /** The questions this member asked their current giftee. */
   asked: QuestionEntry[];
-  /** The questions this member's current Santa asked them. */
+  /** The questions this member's current giver asked them. */
   toAnswer: QuestionEntry[];
   canAsk: boolean;
 }
@@ -65,7 +65,7 @@ export const WISH_MAIL_DELAY_MS = 10 * 60_000;
 export interface Participant {
   participantOf(memberToken: string): Promise<ParticipantView | null>;
   /**
-   * false for an unknown token. The Santa gets at most one mail a day about it; the wish is kept
+   * false for an unknown token. The giver gets at most one mail a day about it; the wish is kept
    * when the budget has no room for that mail.
    */
   setWish(memberToken: string, wish: string, now: number, page: Pick<PageBudget, 'budget' | 'client'>): Promise<boolean>;
@@ -160,12 +160,12 @@ export function createParticipant(sql: Sql): Participant {
         const gift = wish === '' ? null : wish;
         await tx.query('UPDATE members SET gift = $3, wish_set_at = $4 WHERE group_id = $1 AND id = $2', [member.group_id, member.id, gift, now]);
         if (gift === member.gift) return true;
-        const santas = await tx.query<{ id: number; email: string }>(
+        const givers = await tx.query<{ id: number; email: string }>(
           'SELECT id, email FROM members WHERE group_id = $1 AND giftee = $2 AND id <> $2 AND email IS NOT NULL', [member.group_id, member.id]);
-        for (const santa of santas) {
+        for (const giver of givers) {
           await queueIfRoom(tx, {
-            groupId: member.group_id, member: santa.id, kind: 'wish', pairGiftee: member.id,
-            onceKey: `wish:${member.group_id}:${santa.id}:${windowOf(now, DAY_MS)}`, dueAt: now + WISH_MAIL_DELAY_MS, now, ...page,
+            groupId: member.group_id, member: giver.id, kind: 'wish', pairGiftee: member.id,
+            onceKey: `wish:${member.group_id}:${giver.id}:${windowOf(now, DAY_MS)}`, dueAt: now + WISH_MAIL_DELAY_MS, now, ...page,
           });
         }
         return true;

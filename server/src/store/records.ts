@@ -36,7 +36,7 @@ export function storedMember(member: MailingMember, newToken: string, before: St
     name: member.name,
     email,
     giftee: member.giftee,
-    excluded: member.excluded ?? null,
+    exclusion: member.exclusion ?? null,
     gift: member.gift ?? null,
     visited: keep ? before.visited : null,
     mailedAt: queued ? now : earlier,

@@ -34,7 +34,7 @@ export interface MailingMember {
   name: string;
   email?: string;
   giftee: number;
-  excluded?: number;
+  exclusion?: number;
   gift?: string;
   /** When the app's copy of the wish last changed (the phone's clock), if the app said. */
   wishChangedAt?: number;
@@ -51,7 +51,7 @@ export interface StoredMember {
   name: string;
   email: string | null;
   giftee: number;
-  excluded: number | null;
+  exclusion: number | null;
   gift: string | null;
   /** First visit of the result page, ms since 1970. */
   visited: number | null;

@@ -85,12 +85,12 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       return Array.from(list.options);
     },
 
-    antiwichtelOptionLists(group, complete = false) {
+    exclusionOptionLists(group, complete = false) {
       const lists = filling.optionLists(group, complete);
       return (list, memberID, current) => lists(list, Number(memberID), current);
     },
 
-    fillAntiwichtelList: filling.fillNow,
+    fillExclusionList: filling.fillNow,
 
     AntiwichtelReload,
 
@@ -116,7 +116,7 @@ export function createAntiwichtelSelector(ctx: AntiwichtelSelectorDeps): Antiwic
       }
     },
 
-    antiwichtelListsBuilt(group) {
+    exclusionListsBuilt(group) {
       // The lists were filled enabled or not by the same rule; only clearing exclusions is left.
       if (reloadPlan(group, false).clearAll) AntiwichtelReload(false, group);
     },

@@ -8,11 +8,11 @@ export interface AntiwichtelSelector {
    * Fills the exclusion lists of the rows of a group just read, one call per row with its list:
    * names are decoded once and the store is not read again. A list first holds only the option it
    * shows; the other choices follow while the page is idle, or at once when the list is reached
-   * (`fillAntiwichtelList`). `complete`: every choice at once.
+   * (`fillExclusionList`). `complete`: every choice at once.
    */
-  antiwichtelOptionLists(group: Group, complete?: boolean): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
+  exclusionOptionLists(group: Group, complete?: boolean): (list: HTMLSelectElement, memberID: MemberID, current?: unknown) => void;
   /** Gives a list that holds only the option it shows every choice, from the group as stored now. */
-  fillAntiwichtelList(list: HTMLSelectElement): void;
+  fillExclusionList(list: HTMLSelectElement): void;
   /** `group`: the current group as just read or written, so the refresh need not read it again. */
   AntiwichtelReload(withMessages: boolean, group?: Group): void;
   /**
@@ -20,8 +20,8 @@ export interface AntiwichtelSelector {
    * every list; the full refresh only where its rule would clear exclusions or alert.
    */
   updateListsAfterEdit(group: Group, renamedMemberID?: MemberID): void;
-  /** After the editor filled every list from `group` (`antiwichtelOptionLists`): the full refresh where it would clear. */
-  antiwichtelListsBuilt(group: Group): void;
+  /** After the editor filled every list from `group` (`exclusionOptionLists`): the full refresh where it would clear. */
+  exclusionListsBuilt(group: Group): void;
   storeAntiwichtel(groupID: GroupID, memberID: MemberID, list: HTMLSelectElement): Promise<void>;
   changeAntiwichtelsFirst(list: HTMLSelectElement): void;
 }

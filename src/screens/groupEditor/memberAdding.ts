@@ -11,7 +11,7 @@ import type { OptionLists, RowBuilder } from './rowMaking';
 export interface MemberAddingDeps {
   state: Pick<AppState, 'groupID'>;
   app: Pick<GroupStore, 'getGroup' | 'createMember' | 'addMemberToGroup'>
-    & Pick<AntiwichtelSelector, 'antiwichtelOptionLists'> & Pick<DrawStep, 'checkIfAlreadyStarted' | 'resetEmail'>;
+    & Pick<AntiwichtelSelector, 'exclusionOptionLists'> & Pick<DrawStep, 'checkIfAlreadyStarted' | 'resetEmail'>;
 }
 
 /** What an add uses of the rows beside it. */
@@ -50,7 +50,7 @@ export function createMemberAdding(ctx: MemberAddingDeps, rows: AddingRows) {
         const picID = rows.ChangeProfilePic(id, true, group);
         const newMember = app.createMember('', '', group.withemail === true, picID, '', '');
         // The new row opens expanded: its list is reached at once.
-        const row = rows.makeRow(group, { ...newMember, id }, undefined, app.antiwichtelOptionLists(group, true));
+        const row = rows.makeRow(group, { ...newMember, id }, undefined, app.exclusionOptionLists(group, true));
         rowsBox()?.append(row);
         rows.expandNameSettingsFast(row);
         written = app.addMemberToGroup(currentID(), newMember);

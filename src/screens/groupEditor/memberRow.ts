@@ -16,7 +16,7 @@ export interface RowTexts {
   picture: string;
   expand: string;
   delete: string;
-  antiwichtel: string;
+  exclusion: string;
   /** The term before the excluded giftee's name in the collapsed row's mark ("Anti-Secret-Santa:"). */
   exclusionMark?: string;
   /** The household list's name and its texts by value; without them a row has no household choice. */
@@ -78,8 +78,8 @@ function rowTemplate(texts: RowTexts): HTMLElement {
         ]),
       ]),
       el('div', { class: 'detailLine' }, [
-        el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.antiwichtel }),
-        el('select', { class: 'antiwichtelList', 'data-field': 'antiwichtel', 'aria-label': texts.antiwichtel }),
+        el('button', { type: 'button', class: 'iconButton antiwichtelSymbol', 'aria-label': texts.exclusion }),
+        el('select', { class: 'antiwichtelList', 'data-field': 'antiwichtel', 'aria-label': texts.exclusion }),
       ]),
       ...(texts.households ? [el('div', { class: 'detailLine householdLine' }, [
         el('select', { class: 'householdList', 'data-field': 'household', 'aria-label': texts.household ?? '' },

@@ -16,7 +16,7 @@ import type { createRowStoring } from './rowStoring';
 export type RowEventsDeps = HouseholdChoiceDeps & {
   state: Pick<AppState, 'groupID'>;
   app: Dispatching & Pick<Verification, 'clearResolvedMarks'>
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillAntiwichtelList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>;
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'fillExclusionList' | 'storeAntiwichtel' | 'changeAntiwichtelsFirst'>;
 };
 
 export interface RowHandlers {
@@ -69,11 +69,11 @@ export function bindRowEvents(ctx: RowEventsDeps, bindOnce: BindOnce,
   // A list is complete before its choices can show: a press reaches it before it opens, and so
   // does focus before any key.
   delegate('pointerdown', (target) => {
-    if (target.dataset.field === 'antiwichtel') app.fillAntiwichtelList(target as HTMLSelectElement);
+    if (target.dataset.field === 'antiwichtel') app.fillExclusionList(target as HTMLSelectElement);
   });
   delegate('focusin', (target) => {
     if (target.dataset.field !== 'antiwichtel') return;
-    app.fillAntiwichtelList(target as HTMLSelectElement);
+    app.fillExclusionList(target as HTMLSelectElement);
     app.AntiwichtelReload(true);
   });
   delegate('click', (target, memberID) => {

@@ -4,13 +4,13 @@ import type { AntiwichtelSelector } from '../antiwichtelSelector/types';
 import { markRowFromLists } from './memberRow';
 import { allRows, fieldOf, rowOf } from './page';
 
-export function createRowExpanding(app: Pick<AntiwichtelSelector, 'fillAntiwichtelList'>) {
+export function createRowExpanding(app: Pick<AntiwichtelSelector, 'fillExclusionList'>) {
   const setExpanded = (row: HTMLElement, expanded: boolean) => {
     row.classList.toggle('expanse', expanded);
     row.querySelector('[data-action="expand"]')?.setAttribute('aria-expanded', String(expanded));
     // An expanded row shows its list: from here on it offers every choice.
     const list = expanded ? fieldOf<HTMLSelectElement>(row, 'antiwichtel') : null;
-    if (list) app.fillAntiwichtelList(list);
+    if (list) app.fillExclusionList(list);
     else if (!expanded) markRowFromLists(row);
   };
 

@@ -10,11 +10,11 @@ import { buildDecisions } from './editorControls';
 import { householdTexts, householdValue } from './householdChoice';
 import { memberRowBuilder, type RowTexts } from './memberRow';
 
-export type OptionLists = ReturnType<AntiwichtelSelector['antiwichtelOptionLists']>;
+export type OptionLists = ReturnType<AntiwichtelSelector['exclusionOptionLists']>;
 export type RowBuilder = ReturnType<typeof memberRowBuilder>;
 
 export type RowMakingApp = Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'htmlEntitiesDecode'>
-  & Pick<AntiwichtelSelector, 'antiwichtelOptionLists'> & Pick<FollowUp, 'getGroupIcons'>;
+  & Pick<AntiwichtelSelector, 'exclusionOptionLists'> & Pick<FollowUp, 'getGroupIcons'>;
 
 /** `currentID`: the open group's id, which the follow-up icons are looked up under. */
 export function createRowMaking(app: RowMakingApp, currentID: () => number) {
@@ -26,7 +26,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
     email: t('membersOverview-placeholder_wichtel_email'),
     mailOnly: t('membersOverview-mail-only'),
     wish: t('membersOverview-placeholder_wichtel_gift'),
-    antiwichtel: t('membersOverview-Antiwichtel-None'),
+    exclusion: t('membersOverview-Antiwichtel-None'),
     picture: app.lookupLabel('member-picture'),
     expand: app.lookupLabel('member-expand'),
     delete: app.lookupLabel('member-delete'),
@@ -43,7 +43,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
   };
 
   const makeRow = (group: Group, member: Member, rows: RowBuilder = memberRowBuilder(rowTexts()),
-    lists: OptionLists = app.antiwichtelOptionLists(group)): HTMLElement => {
+    lists: OptionLists = app.exclusionOptionLists(group)): HTMLElement => {
     const icons: HTMLElement[] = [];
     if (buildDecisions(group).followUpIcons) {
       for (const type of ICON_TYPES) {

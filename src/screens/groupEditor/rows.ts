@@ -25,7 +25,7 @@ export type RowsDeps = RowStoringDeps & MemberAddingDeps & MemberDeletingDeps & 
   platform: Pick<Platform, 'timers'>;
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<GroupStore, 'getGroup' | 'htmlEntitiesDecode'>
-    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'antiwichtelOptionLists' | 'antiwichtelListsBuilt'>
+    & Pick<AntiwichtelSelector, 'AntiwichtelReload' | 'exclusionOptionLists' | 'exclusionListsBuilt'>
     & Pick<FollowUp, 'getGroupIcons'>;
 };
 
@@ -58,7 +58,7 @@ export function createRows(ctx: Pick<RowsDeps, 'app' | 'state' | 'platform'>, he
     settleBuilt(group: Group) {
       // A refresh that clears exclusions shows on every list, also on those of rows still to come.
       if (reloadPlan(group, false).clearAll) finishLaterRows(rowsBox());
-      app.antiwichtelListsBuilt(group);
+      app.exclusionListsBuilt(group);
       applyLock(group, true);
       header.applyConsent(group);
     },
@@ -85,7 +85,7 @@ export function createRows(ctx: Pick<RowsDeps, 'app' | 'state' | 'platform'>, he
       const box = rowsBox();
       if (!box) return;
       const builder = memberRowBuilder(rowTexts(), (template) => lockRow(template, lockDecisions(group)));
-      const lists = app.antiwichtelOptionLists(group);
+      const lists = app.exclusionOptionLists(group);
       placeRows(box, group.members, (member) => makeRow(group, member, builder, lists), ctx.platform.timers);
     },
   };

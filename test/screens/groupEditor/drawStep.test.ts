@@ -65,8 +65,8 @@ function setup(stored: Group, seed = 1) {
 
 function expectValidDraw(g: Group): void {
   const ids = g.members.map((m) => m.id);
-  const wichtel = g.members.map((m) => m.wichtel);
-  expect([...wichtel].sort()).toEqual([...ids].sort());
+  const giftees = g.members.map((m) => m.wichtel);
+  expect([...giftees].sort()).toEqual([...ids].sort());
   for (const m of g.members) {
     expect(m.wichtel).not.toBe(m.id);
     expect(m.wichtel).not.toBe(m.antiwichtelID);

@@ -39,7 +39,7 @@ describe('the rows\' events', () => {
       ...dispatching(),
       clearResolvedMarks: log('clearResolvedMarks'),
       AntiwichtelReload: log('AntiwichtelReload'),
-      fillAntiwichtelList: log('fillAntiwichtelList'),
+      fillExclusionList: log('fillExclusionList'),
       storeAntiwichtel: async (...args: unknown[]) => log('storeAntiwichtel')(...args),
       changeAntiwichtelsFirst: log('changeAntiwichtelsFirst'),
       lookupText: (key: string) => key,
@@ -77,8 +77,8 @@ describe('the rows\' events', () => {
     ['a typed name is stored and the draw check\'s marks go', 'name', 'input', ['clearResolvedMarks()']],
     ['a chosen exclusion is stored, then the lists refreshed with messages', 'antiwichtel', 'change',
       ['storeAntiwichtel(2,1)', 'AntiwichtelReload(true)']],
-    ['a list reached by focus is filled, then refreshed', 'antiwichtel', 'focusin', ['fillAntiwichtelList()', 'AntiwichtelReload(true)']],
-    ['a list pressed is filled before it opens', 'antiwichtel', 'pointerdown', ['fillAntiwichtelList()']],
+    ['a list reached by focus is filled, then refreshed', 'antiwichtel', 'focusin', ['fillExclusionList()', 'AntiwichtelReload(true)']],
+    ['a list pressed is filled before it opens', 'antiwichtel', 'pointerdown', ['fillExclusionList()']],
   ])('%s', (_case, field, type, expected) => {
     const box = rowsPage(2);
     bind();

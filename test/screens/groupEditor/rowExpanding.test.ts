@@ -15,7 +15,7 @@ describe('expanding a row', () => {
   beforeEach(() => {
     document.body.replaceChildren(...parseMarkup(`<div id="memberRows">${[0, 1, 2].map(rowHtml).join('')}</div>`));
     fill = vi.fn<(list: HTMLSelectElement) => void>();
-    expanding = createRowExpanding({ fillAntiwichtelList: fill });
+    expanding = createRowExpanding({ fillExclusionList: fill });
   });
 
   it('keeps one row open at a time, its button saying so, and fills the opened row\'s list', () => {

@@ -10,7 +10,7 @@ function making() {
     lookupText: (key: string) => `[${key}]`,
     lookupLabel: (key: string) => `<${key}>`,
     htmlEntitiesDecode,
-    antiwichtelOptionLists: vi.fn(() => lists),
+    exclusionOptionLists: vi.fn(() => lists),
     getGroupIcons: vi.fn((type: string) => (type === 'share' ? null : Object.assign(document.createElement('span'), { className: type }))),
   };
   return { app, lists, ...createRowMaking(app as unknown as RowMakingApp, () => 4) };
@@ -23,7 +23,7 @@ describe('makeRow', () => {
     const row = makeRow(stored, stored.members[0]);
     const value = (name: string) => row.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!.value;
     expect([value('name'), value('wish')]).toEqual(['Ann "B"', 'Tea <3']);
-    expect(app.antiwichtelOptionLists).toHaveBeenCalledWith(stored);
+    expect(app.exclusionOptionLists).toHaveBeenCalledWith(stored);
     expect(lists).toHaveBeenCalledWith(expect.any(HTMLSelectElement), 0, 1);
   });
 

@@ -3,9 +3,9 @@ import type { Group } from '../../../src/core/model';
 import { createRevealRun } from '../../../src/screens/reveal/revealRun';
 import type { AppState } from '../../../src/state';
 
-const drawnGroup = (wichtel: number[], started = true): Group => ({
+const drawnGroup = (giftees: number[], started = true): Group => ({
   name: 'G', started, mailSent: false, withemail: false,
-  members: wichtel.map((giftee, id) => ({ id, name: `M${id}`, email: '', onlyMail: false, picID: 0, wichtel: giftee })),
+  members: giftees.map((giftee, id) => ({ id, name: `M${id}`, email: '', onlyMail: false, picID: 0, wichtel: giftee })),
 });
 
 function setup() {
