@@ -5,6 +5,7 @@ import { simpleParser } from 'mailparser';
 import { escapeHtml, page, PAGE_CSS } from '../pages/html';
 import { renderPrivacyPage, type Operator } from '../pages/privacy';
 import { pageScript, type PageScriptName } from '../pages/scripts';
+import { renderJoinedPage } from '../pages/join';
 import { FORM_ID, type FormNotice } from '../pages/participant';
 import { renderBusyPage, renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
@@ -20,6 +21,7 @@ export interface PageOptions {
   outboxDir: string | null;
   /** Stated on the privacy pages. */
   retentionDays: number;
+  inviteRetentionDays: number;
   operator: Operator | null;
 }
 
@@ -112,8 +114,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   // ?saved=<form> is where a form's post leads: the page says that it was saved.
@@ -122,6 +124,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     const saved = request.query.saved;
     const notice: FormNotice | undefined = typeof saved === 'string' && FORM_ID.test(saved) ? { form: saved, kind: 'saved' } : undefined;
     if (await sendResultPage(repository, reply, token, notice)) return reply;
+    // Before the draw, a participant who joined by the group's link has their own page here.
+    const joined = TOKEN_SHAPE.test(token) ? await repository.joinedOf(token) : null;
+    if (joined) return html(reply, renderJoinedPage(token, joined, saved === 'details' ? 'saved' : undefined), FORM_CSP);
     const replaced = TOKEN_SHAPE.test(token) ? await repository.replacedResult(token) : null;
     // Gone, and said why: the result of this link was replaced by a later draw.
     if (replaced) return html(reply.code(410), renderReplacedResultPage(replaced));
