@@ -169,7 +169,7 @@ export const JOIN_CSS = `form.join { display: flex; flex-direction: column; gap:
 .field input[type="text"], .field input[type="email"], .field textarea {
   font: inherit; padding: 0.6rem; border: 1px solid #55625c; border-radius: 0.4rem; box-sizing: border-box; width: 100%; min-height: 44px; background: #fff; color: #1d2a24; }
 .field textarea { min-height: 4.5rem; }
-.field [aria-invalid="true"] { border: 2px solid #a4161a; }
+.field input[aria-invalid="true"], .field textarea[aria-invalid="true"] { border: 2px solid #a4161a; }
 .consent { flex-direction: row; align-items: flex-start; gap: 0.6rem; flex-wrap: wrap; }
 .consent input { width: 1.5rem; height: 1.5rem; margin: 0.1rem 0 0; flex: none; accent-color: #0f3b2e; }
 .consent label { font-weight: normal; flex: 1 1 0; min-width: 0; }
@@ -178,7 +178,7 @@ export const JOIN_CSS = `form.join { display: flex; flex-direction: column; gap:
 .summary { border: 2px solid #a4161a; border-radius: 0.4rem; padding: 0.5rem 0.9rem; margin: 1rem 0; }
 .summary p { margin: 0.25rem 0; font-weight: 600; }
 .summary ul { margin: 0.25rem 0; padding-left: 1.2rem; }
-.summary a { display: inline-block; padding: 0.3rem 0; }
+.summary li { padding: 0.3rem 0; }
 form.join button { align-self: flex-start; font: inherit; font-weight: 600; min-height: 44px; padding: 0.5rem 1.1rem; border: 0; border-radius: 0.4rem; background: #a4161a; color: #fff; }
 form.join button.secondary { background: #fff; color: #a4161a; border: 2px solid #a4161a; }
 section { margin-top: 1.5rem; border-top: 1px solid #d8d2c4; }
