@@ -273,6 +273,9 @@ describe.each(backends)('an invite link ($name)', (backend: Backend) => {
       const refused = await signUp(link, { name: 'Ann', email: 'a@example.org' });
       expect(refused.statusCode).toBe(429);
       expect(refused.headers['content-type']).toContain('text/html');
+      // In the group's language, and what was typed is still on the page before.
+      expect(refused.body).toContain('Einen Moment bitte');
+      expect(refused.body).toContain('Dein Text wurde noch nicht gesendet');
     });
   });
 

@@ -82,9 +82,16 @@ export async function sendResultPage(repository: Repository, reply: FastifyReply
  * a result, else in the browser's. The page's style is not counted, so it still reaches them.
  */
 export async function sendBusyPage(repository: Repository, request: FastifyRequest, reply: FastifyReply) {
-  const token = /^\/result\/([^/?#]+)/.exec(request.url)?.[1];
-  const view = token !== undefined && TOKEN_SHAPE.test(token) ? await repository.resultOf(token).catch(() => null) : null;
-  return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language'], request.method === 'POST'));
+  const language = await languageOfPath(repository, request.url).catch(() => undefined);
+  return html(reply.code(429), renderBusyPage(language, request.headers['accept-language'], request.method === 'POST'));
+}
+
+/** The language of the group that a page's address names: a result, a joined participant's page, an invite link or its confirmation. */
+async function languageOfPath(repository: Repository, url: string): Promise<string | undefined> {
+  const [, kind, token] = /^\/(result|join\/confirm|join)\/([^/?#]+)/.exec(url) ?? [];
+  if (token === undefined || !TOKEN_SHAPE.test(token)) return undefined;
+  if (kind === 'result') return ((await repository.resultOf(token)) ?? (await repository.joinedOf(token)))?.language;
+  return (kind === 'join' ? await repository.inviteOf(token) : await repository.confirmViewOf(token))?.language;
 }
 
 /**

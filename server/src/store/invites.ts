@@ -204,12 +204,15 @@ export function createInvites(sql: Sql): Invites {
 
     async confirmJoin(confirmToken, maxJoins, now) {
       return sql.transaction(async (tx): Promise<ConfirmOutcome> => {
+        const [found] = await tx.query<{ group_id: number }>('SELECT group_id FROM joins WHERE confirm_token = $1', [confirmToken]);
+        if (!found) return { kind: 'unknown' };
+        // The invite's row first: confirmations of one group (and of one link clicked twice) take turns, each reading the row as the last left it.
+        const [invite] = await tx.query<{ key: string; language: string; closed_at: number | null }>(
+          `SELECT g.key, g.language, i.closed_at FROM invites i JOIN groups g ON g.id = i.group_id WHERE i.group_id = $1${forUpdate}`, [found.group_id]);
         const [join] = await tx.query<{ id: number; group_id: number; asked_at: number | null; member_token: string | null; active: number }>(
           `SELECT id, group_id, asked_at, member_token, CASE WHEN ${ACTIVE} THEN 1 ELSE 0 END AS active FROM joins WHERE confirm_token = $1`,
           [confirmToken]);
         if (!join) return { kind: 'unknown' };
-        const [invite] = await tx.query<{ key: string; language: string; closed_at: number | null }>(
-          `SELECT g.key, g.language, i.closed_at FROM invites i JOIN groups g ON g.id = i.group_id WHERE i.group_id = $1${forUpdate}`, [join.group_id]);
         // Confirmed before: the link leads to their page, whatever has happened since.
         if (join.asked_at === null && join.member_token !== null) return { kind: 'joined', memberToken: join.member_token };
         if (!invite || invite.closed_at !== null) return { kind: 'closed', language: invite?.language ?? 'en' };
