@@ -3,6 +3,9 @@
 // confirmation's button, the joined participant's own page, a change of wish and the withdrawal.
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
+import { PAGE_CSS } from '../server/src/pages/html';
+import { JOIN_CSS, renderJoinClosedPage, renderJoinLimitPage, renderJoinUnknownPage } from '../server/src/pages/join';
+import { renderPrivacyPage } from '../server/src/pages/privacy';
 import { axeViolations } from './a11yPages';
 import { startMailServer } from './mailServerProcess';
 
@@ -97,4 +100,23 @@ for (const language of ['en', 'de'] as const) {
       }
     });
   }
+}
+
+const SHORT_PAGES: [string, string][] = [
+  ['join-closed-fr', renderJoinClosedPage('fr')],
+  ['join-unknown-es', renderJoinUnknownPage('es')],
+  ['join-limit-de', renderJoinLimitPage('de', 'mailbox', '/join/x')],
+  ['privacy-es', renderPrivacyPage('es', 90, null)],
+  ['privacy-fr', renderPrivacyPage('fr', 90, { name: 'Anne Exemple', contact: 'vie-privee@example.org' })],
+];
+
+for (const [name, body] of SHORT_PAGES) {
+  test(`the server's ${name} page reads at 390 px and has no accessibility violation`, async ({ page }) => {
+    await page.route('**/page/x', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body }));
+    await page.route('**/assets/page.css', (route) => route.fulfill({ contentType: 'text/css', body: PAGE_CSS }));
+    await page.route('**/assets/join.css', (route) => route.fulfill({ contentType: 'text/css', body: JOIN_CSS }));
+    await page.goto('/page/x');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await looked(page, `server-${name}`, true);
+  });
 }

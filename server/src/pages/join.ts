@@ -20,7 +20,8 @@ export interface JoinForm {
 }
 
 export const joinPath = (joinToken: string) => `/join/${encodeURIComponent(joinToken)}`;
-export const privacyPath = (language: Language) => (language === 'de' ? '/datenschutz' : '/privacy');
+const PRIVACY_PATHS: Record<Language, string> = { en: '/privacy', de: '/datenschutz', es: '/privacy/es', fr: '/privacy/fr' };
+export const privacyPath = (language: Language) => PRIVACY_PATHS[language];
 
 function groupDetails(group: InviteGroup, language: Language): string {
   const t = resultTexts[language];

@@ -123,6 +123,10 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
   })));
   app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
   app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  for (const language of ['es', 'fr'] as const) {
+    app.get(`/privacy/${language}`, (_request, reply) =>
+      html(reply, renderPrivacyPage(language, options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  }
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   // ?saved=<form> is where a form's post leads: the page says that it was saved.
