@@ -138,6 +138,18 @@ describe.each(backends)('an invite link ($name)', (backend: Backend) => {
       expect((await sync(link)).body.joined).toMatchObject([{ name: 'Annie', email: 'Ann@Example.org', wish: 'Socks' }]);
     });
 
+    it('changes nothing of a joined person when somebody signs up with their address, and their own link still leads to their page', async () => {
+      const link = await invite();
+      const own = await join(link, { name: 'Ann', email: 'ann@example.org', wish: 'Tea' });
+      const [first] = await store.sql.query<{ confirmed_token: string }>('SELECT confirmed_token FROM joins');
+      expect((await signUp(link, { name: 'Mallory', email: 'ann@example.org', wish: 'Nothing' })).statusCode).toBe(303);
+      expect((await sync(link)).body.joined).toMatchObject([{ name: 'Ann', wish: 'Tea' }]);
+      for (const reply of [await get(`/join/confirm/${first.confirmed_token}`), await form(`/join/confirm/${first.confirmed_token}`, {})]) {
+        expect(reply.headers.location).toBe(own);
+      }
+      expect((await sync(link)).body.joined).toMatchObject([{ name: 'Ann', wish: 'Tea' }]);
+    });
+
     it.each([
       ['no name', { name: ' ', email: 'a@example.org', consent: 'yes' }, 'Bitte gib deinen Namen ein.'],
       ['no address', { name: 'Ann', email: 'not an address', consent: 'yes' }, 'Bitte gib eine E-Mail-Adresse ein'],

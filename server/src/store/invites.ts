@@ -90,6 +90,11 @@ export interface Invites {
 
 const randomToken = () => randomBytes(16).toString('base64url').slice(0, 22);
 
+/** The sign-up that a confirmation link ($1) names: the request waiting for it, or the one it confirmed. */
+const BY_CONFIRM_LINK = 'WHERE j.confirm_token = $1 OR j.confirmed_token = $1';
+/** The link names a request that still waits for it. */
+const PENDING = 'CASE WHEN j.confirm_token = $1 AND j.asked_at IS NOT NULL THEN 1 ELSE 0 END';
+
 interface InviteRow { group_id: number; key: string; language: string; closed_at: number | null; drawn_at: number | null }
 
 
@@ -193,35 +198,37 @@ export function createInvites(sql: Sql): Invites {
     },
 
     async confirmViewOf(confirmToken) {
-      const [row] = await sql.query<InviteGroup & { name: string | null; askedName: string | null; memberToken: string | null; closed: number }>(
-        `SELECT ${GROUP_FIELDS}, j.name, j.asked_name AS "askedName", CASE WHEN j.asked_at IS NULL THEN j.member_token END AS "memberToken",
+      const [row] = await sql.query<InviteGroup & { name: string | null; askedName: string | null; memberToken: string | null; pending: number; closed: number }>(
+        `SELECT ${GROUP_FIELDS}, j.name, j.asked_name AS "askedName", j.member_token AS "memberToken", ${PENDING} AS pending,
             CASE WHEN i.closed_at IS NULL THEN 0 ELSE 1 END AS closed
-          FROM joins j JOIN groups g ON g.id = j.group_id JOIN invites i ON i.group_id = j.group_id WHERE j.confirm_token = $1`, [confirmToken]);
-      if (!row) return null;
-      const { askedName, name, closed, ...view } = row;
-      return { ...view, name: askedName ?? name ?? '', closed: Number(closed) === 1 };
+          FROM joins j JOIN groups g ON g.id = j.group_id JOIN invites i ON i.group_id = j.group_id ${BY_CONFIRM_LINK}`, [confirmToken]);
+      if (!row || (Number(row.pending) !== 1 && row.memberToken === null)) return null;
+      const { askedName, name, closed, pending, memberToken, ...view } = row;
+      return Number(pending) === 1
+        ? { ...view, name: askedName ?? '', memberToken: null, closed: Number(closed) === 1 }
+        : { ...view, name: name ?? '', memberToken, closed: Number(closed) === 1 };
     },
 
     async confirmJoin(confirmToken, maxJoins, now) {
       return sql.transaction(async (tx): Promise<ConfirmOutcome> => {
-        const [found] = await tx.query<{ group_id: number }>('SELECT group_id FROM joins WHERE confirm_token = $1', [confirmToken]);
+        const [found] = await tx.query<{ group_id: number }>(`SELECT group_id FROM joins j ${BY_CONFIRM_LINK}`, [confirmToken]);
         if (!found) return { kind: 'unknown' };
         // The invite's row first: confirmations of one group (and of one link clicked twice) take turns, each reading the row as the last left it.
         const [invite] = await tx.query<{ key: string; language: string; closed_at: number | null }>(
           `SELECT g.key, g.language, i.closed_at FROM invites i JOIN groups g ON g.id = i.group_id WHERE i.group_id = $1${forUpdate}`, [found.group_id]);
-        const [join] = await tx.query<{ id: number; group_id: number; asked_at: number | null; member_token: string | null; active: number }>(
-          `SELECT id, group_id, asked_at, member_token, CASE WHEN ${ACTIVE} THEN 1 ELSE 0 END AS active FROM joins WHERE confirm_token = $1`,
+        const [join] = await tx.query<{ id: number; group_id: number; pending: number; member_token: string | null; active: number }>(
+          `SELECT id, group_id, ${PENDING} AS pending, member_token, CASE WHEN ${ACTIVE} THEN 1 ELSE 0 END AS active FROM joins j ${BY_CONFIRM_LINK}`,
           [confirmToken]);
         if (!join) return { kind: 'unknown' };
-        // Confirmed before: the link leads to their page, whatever has happened since.
-        if (join.asked_at === null && join.member_token !== null) return { kind: 'joined', memberToken: join.member_token };
+        // Confirmed by this link before: it leads to their page, whatever anybody has asked since.
+        if (Number(join.pending) !== 1) return join.member_token === null ? { kind: 'unknown' } : { kind: 'joined', memberToken: join.member_token };
         if (!invite || invite.closed_at !== null) return { kind: 'closed', language: invite?.language ?? 'en' };
         if (Number(join.active) !== 1 && maxJoins > 0 && (await activeJoins(tx, join.group_id)) >= maxJoins) {
           return { kind: 'limited', limit: 'joins', language: invite.language };
         }
         const memberToken = join.member_token ?? invite.key + randomToken();
         await tx.query(
-          `UPDATE joins SET name = asked_name, email = asked_email, wish = asked_wish, member_token = $2,
+          `UPDATE joins SET name = asked_name, email = asked_email, wish = asked_wish, member_token = $2, confirmed_token = confirm_token,
               joined_at = CASE WHEN $4 = 1 THEN joined_at ELSE $3 END, changed_at = $3, withdrawn_at = NULL,
               asked_name = NULL, asked_email = NULL, asked_wish = NULL, asked_at = NULL
             WHERE id = $1`, [join.id, memberToken, now, Number(join.active)]);

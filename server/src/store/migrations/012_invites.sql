@@ -14,12 +14,14 @@ CREATE INDEX invites_undrawn ON invites (active_at) WHERE drawn_at IS NULL;
 
 -- One row per mailbox that asked to join a group by its invite. The last request (`asked_*`) waits
 -- for the link of its mail (`confirm_token`); confirming makes it the participant's (`name`, `email`,
--- `wish`) under their `member_token`, which names their page. `withdrawn_at`: they left before the draw.
+-- `wish`) under their `member_token`, which names their page; the link that did (`confirmed_token`) leads
+-- there from then on, also while a later request waits. `withdrawn_at`: they left before the draw.
 CREATE TABLE joins (
   id ID_KEY,
   group_id BIGINT NOT NULL,
   mailbox TEXT NOT NULL,
   confirm_token TEXT UNIQUE,
+  confirmed_token TEXT UNIQUE,
   asked_name TEXT,
   asked_email TEXT,
   asked_wish TEXT,
