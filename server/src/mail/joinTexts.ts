@@ -45,7 +45,6 @@ export interface JoinPageTexts {
   withdrawnTitle: string;
   withdrawnText: string;
   rejoin: string;
-  drawn: string;
 }
 
 /** The mail that asks a person who signed up to confirm their address. */
@@ -107,7 +106,6 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     withdrawnTitle: 'You have withdrawn',
     withdrawnText: 'You no longer take part in this group.',
     rejoin: 'Sign up again',
-    drawn: 'The draw has been made: nothing can be changed here any more.',
   },
   de: {
     title: (group) => (group ? `Mach mit bei ${quotedName(group, '„', '“')}` : 'Mach mit beim Wichteln'),
@@ -156,7 +154,6 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     withdrawnTitle: 'Du hast dich abgemeldet',
     withdrawnText: 'Du machst bei dieser Gruppe nicht mehr mit.',
     rejoin: 'Wieder anmelden',
-    drawn: 'Es wurde schon ausgelost: Hier lässt sich nichts mehr ändern.',
   },
   es: {
     title: (group) => (group ? `Participa en ${quotedName(group, '«', '»')}` : 'Participa en el amigo invisible'),
@@ -204,7 +201,6 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     withdrawnTitle: 'Te has dado de baja',
     withdrawnText: 'Ya no participas en este grupo.',
     rejoin: 'Volver a apuntarme',
-    drawn: 'Ya se ha hecho el sorteo: aquí ya no se puede cambiar nada.',
   },
   fr: {
     title: (group) => (group ? `Participe à ${quotedName(group, `«${NNBSP}`, `${NNBSP}»`)}` : 'Participe au Père Noël secret'),
@@ -252,7 +248,6 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     withdrawnTitle: 'Tu t’es désinscrit',
     withdrawnText: 'Tu ne participes plus à ce groupe.',
     rejoin: 'Me réinscrire',
-    drawn: `Le tirage a eu lieu${NNBSP}: plus rien ne peut être modifié ici.`,
   },
 };
 

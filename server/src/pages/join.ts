@@ -123,7 +123,7 @@ ${groupDetails(view, language)}
   return joinPage(language, t.confirmTitle, body);
 }
 
-export type JoinedNotice = 'saved' | 'drawn';
+export type JoinedNotice = 'saved';
 
 /** The joined participant's details as they sent them back, with what was wrong in them. */
 export interface JoinedForm { values: { name: string; wish: string }; errors: Partial<Record<'name' | 'wish', string>> }
@@ -140,7 +140,7 @@ export function renderJoinedPage(memberToken: string, view: JoinedView, notice?:
   }
   const values = form?.values ?? { name: view.name, wish: view.wish ?? '' };
   const errors = form?.errors ?? {};
-  const status = notice === 'saved' ? t.saved : notice === 'drawn' ? t.drawn : '';
+  const status = notice === 'saved' ? t.saved : '';
   const body = `<p>${e(t.joinedIntro)}</p>
 ${groupDetails(view, language)}
 <section aria-labelledby="details-heading">
@@ -150,7 +150,7 @@ ${errorSummary(t, errors, JOINED_IDS)}
 ${field({ id: JOINED_IDS.name, name: 'name', label: t.nameLabel, value: values.name, max: NAME_MAX, autocomplete: 'name', required: true, error: errors.name })}
 ${field({ id: JOINED_IDS.wish, name: 'wish', label: t.wishLabel, value: values.wish, max: WISH_MAX, autocomplete: 'off', hint: t.wishHint, multiline: true, error: errors.wish })}
 <button type="submit">${e(t.save)}</button>
-<p class="status${notice === 'drawn' ? ' error' : ''}" role="status">${e(status)}</p>
+<p class="status" role="status">${e(status)}</p>
 </form>
 </section>
 <section aria-labelledby="withdraw-heading">

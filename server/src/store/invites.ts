@@ -97,7 +97,6 @@ const PENDING = 'CASE WHEN j.confirm_token = $1 AND j.asked_at IS NOT NULL THEN 
 
 interface InviteRow { group_id: number; key: string; language: string; closed_at: number | null; drawn_at: number | null }
 
-
 async function activeJoins(tx: SqlRunner, groupId: number): Promise<number> {
   const [row] = await tx.query<{ count: number }>(`SELECT COUNT(*) AS count FROM joins WHERE group_id = $1 AND ${ACTIVE}`, [groupId]);
   return Number(row.count);
