@@ -320,6 +320,25 @@ describe.each(backends)('an invite link ($name)', (backend: Backend) => {
       expect((await get(`/result/${ann}`)).body).not.toContain('Someone else');
     });
 
+    it.each([
+      ['wrote it after the app\'s last change', START - 1, 'Tea', { wish: 'Tea', wishSetAt: START }],
+      ['wrote it before the organiser changed it in the app', START + 1, 'Coffee', {}],
+    ])('keeps the wish of a joined participant who %s only then', async (_case, appChangedAt, gift, synced) => {
+      const link = await invite();
+      const ann = (await join(link, { name: 'Ann', email: 'ann@example.org', wish: 'Tea' })).slice('/result/'.length);
+      const reply = await post(app, '/api/sendMails', {
+        token: '',
+        members: [
+          { member_id_app: 0, name: 'Olga', 'secret-santa_id_app': 1 },
+          { token: ann, member_id_app: 1, name: 'Ann', email: 'ann@example.org', 'secret-santa_id_app': 0, gift: 'Coffee', wish_changed_at: appChangedAt },
+        ],
+        group: { token: link.groupToken, language: 'en' },
+      });
+      expect((await get(`/result/${reply.body.members[0].token}`)).body).toContain(gift);
+      const [member] = (await sync(link, { memberTokens: [ann] })).body.members;
+      expect(member).toEqual({ token: ann, linkVisited: null, ...synced });
+    });
+
     it('does not give a joined participant\'s token to a member of another group', async () => {
       const link = await invite();
       const ann = (await join(link, { name: 'Ann', email: 'ann@example.org' })).slice('/result/'.length);
