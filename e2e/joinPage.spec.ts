@@ -2,7 +2,6 @@
 // browser's scripts: signing up (and a form sent back with its errors), "check your mail", the
 // confirmation's button, the joined participant's own page, a change of wish and the withdrawal.
 import { expect, test, type Page } from '@playwright/test';
-import { simpleParser } from 'mailparser';
 import { PAGE_CSS } from '../server/src/pages/html';
 import { JOIN_CSS, renderJoinClosedPage, renderJoinLimitPage, renderJoinUnknownPage } from '../server/src/pages/join';
 import { renderPrivacyPage } from '../server/src/pages/privacy';
@@ -39,9 +38,7 @@ async function confirmLink(page: Page, origin: string, address: string): Promise
     await page.goto(`${origin}/outbox`);
     return mail.count();
   }, { timeout: 15_000 }).toBe(1);
-  const source = await mail.getByRole('link', { name: 'Mail source' }).getAttribute('href');
-  const parsed = await simpleParser(await (await fetch(`${origin}${source}`)).text());
-  return /href="([^"]*\/join\/confirm\/[^"]+)"/.exec(parsed.html || '')![1];
+  return `${origin}${await mail.getByRole('link', { name: 'Confirmation page' }).getAttribute('href')}`;
 }
 
 /** The page fits the phone's width, and (where the browser runs scripts, which axe needs) has no accessibility violation. */

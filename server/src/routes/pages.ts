@@ -95,12 +95,13 @@ async function languageOfPath(repository: Repository, url: string): Promise<stri
 }
 
 /**
- * The mail's own result link: the path of its first link to a result page in the HTML part, where
- * text of the sender's (a name, a wish) is escaped and can make no link of its own.
+ * The mail's own result link (or, for a sign-up's mail, its confirmation link): the path of its first
+ * link to such a page in the HTML part, where text of the sender's (a name, a wish) is escaped and can
+ * make no link of its own.
  */
-export function ownResultLink(html: string | false | undefined): string | undefined {
+export function ownResultLink(html: string | false | undefined, page: 'result' | 'join/confirm' = 'result'): string | undefined {
   for (const [, href] of (html || '').matchAll(/<a\s[^>]*?href="([^"]*)"/g)) {
-    const path = /^[a-z]+:\/\/[^/]+(\/result\/[A-Za-z0-9_-]+)$/i.exec(href.replaceAll('&amp;', '&'))?.[1];
+    const path = new RegExp(`^[a-z]+://[^/]+(/${page}/[A-Za-z0-9_-]+)$`, 'i').exec(href.replaceAll('&amp;', '&'))?.[1];
     if (path) return path;
   }
   return undefined;
@@ -162,11 +163,13 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     const rows = await Promise.all(files.slice(0, 200).map(async ({ name }) => {
       const mail = await simpleParser(await readFile(join(outboxDir, name)));
       const link = ownResultLink(mail.html);
+      const confirm = link ? undefined : ownResultLink(mail.html, 'join/confirm');
       const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
       const at = mail.date ? mail.date.toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
       return `<li><div class="subject">${escapeHtml(mail.subject ?? '')}</div><div>${escapeHtml(to)}</div>`
         + `<div class="note">${escapeHtml(at)}</div><div class="links">`
-        + `${link ? `<a href="${escapeHtml(link)}" data-result-link>Result page</a>` : ''}<a href="/outbox/${escapeHtml(name)}">Mail source</a></div></li>`;
+        + `${link ? `<a href="${escapeHtml(link)}" data-result-link>Result page</a>` : ''}`
+        + `${confirm ? `<a href="${escapeHtml(confirm)}" data-confirm-link>Confirmation page</a>` : ''}<a href="/outbox/${escapeHtml(name)}">Mail source</a></div></li>`;
     }));
     return html(reply, page({
       language: 'en', title: 'Outbox',
