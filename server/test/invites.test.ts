@@ -110,6 +110,7 @@ describe.each(backends)('an invite link ($name)', (backend: Backend) => {
       const ownPage = await get(own);
       expect(ownPage.statusCode).toBe(200);
       expect(ownPage.body).toContain('Du machst mit bei „Office &lt;b&gt;“');
+      expect(ownPage.body).toContain('Deine Mails gehen an ann@example.org.');
       // The link stays good: opened again it leads to the same page.
       expect((await form(confirm, {})).headers.location).toBe(own);
     });

@@ -37,6 +37,7 @@ export interface JoinPageTexts {
   joinedTitle: (group: string | null) => string;
   joinedIntro: string;
   detailsHeading: string;
+  mailsTo: (address: string) => string;
   save: string;
   saved: string;
   withdrawHeading: string;
@@ -98,6 +99,7 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     joinedTitle: (group) => (group ? `You take part in ${quotedName(group, '"', '"')}` : 'You take part in the Secret Santa'),
     joinedIntro: 'The organiser makes the draw soon. Your result comes by mail, and then it is on this page. Until then you may change your details here.',
     detailsHeading: 'Your details',
+    mailsTo: (address) => `Your mails go to ${address}.`,
     save: 'Save',
     saved: 'Your details are saved.',
     withdrawHeading: 'Cannot take part?',
@@ -146,6 +148,7 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     joinedTitle: (group) => (group ? `Du machst mit bei ${quotedName(group, '„', '“')}` : 'Du machst beim Wichteln mit'),
     joinedIntro: 'Bald wird ausgelost. Dein Ergebnis kommt per Mail und steht dann auf dieser Seite. Bis dahin kannst du hier deine Angaben ändern.',
     detailsHeading: 'Deine Angaben',
+    mailsTo: (address) => `Deine Mails gehen an ${address}.`,
     save: 'Speichern',
     saved: 'Deine Angaben sind gespeichert.',
     withdrawHeading: 'Du kannst nicht mitmachen?',
@@ -193,6 +196,7 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     joinedTitle: (group) => (group ? `Participas en ${quotedName(group, '«', '»')}` : 'Participas en el amigo invisible'),
     joinedIntro: 'Pronto se hará el sorteo. Tu resultado llegará por correo y estará en esta página. Hasta entonces puedes cambiar aquí tus datos.',
     detailsHeading: 'Tus datos',
+    mailsTo: (address) => `Tus correos van a ${address}.`,
     save: 'Guardar',
     saved: 'Tus datos se han guardado.',
     withdrawHeading: '¿No puedes participar?',
@@ -240,6 +244,7 @@ export const joinPageTexts: Record<Language, JoinPageTexts> = {
     joinedTitle: (group) => (group ? `Tu participes à ${quotedName(group, `«${NNBSP}`, `${NNBSP}»`)}` : 'Tu participes au Père Noël secret'),
     joinedIntro: 'Le tirage aura lieu bientôt. Ton résultat arrivera par e-mail et sera sur cette page. D’ici là, tu peux modifier tes données ici.',
     detailsHeading: 'Tes données',
+    mailsTo: (address) => `Tes e-mails vont à ${address}.`,
     save: 'Enregistrer',
     saved: 'Tes données sont enregistrées.',
     withdrawHeading: `Tu ne peux pas participer${NNBSP}?`,

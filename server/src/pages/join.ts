@@ -145,6 +145,7 @@ export function renderJoinedPage(memberToken: string, view: JoinedView, notice?:
 ${groupDetails(view, language)}
 <section aria-labelledby="details-heading">
 <h2 id="details-heading">${e(t.detailsHeading)}</h2>
+<p class="note">${e(t.mailsTo(view.email))}</p>
 ${errorSummary(t, errors, JOINED_IDS)}
 <form class="join" id="details" method="post" action="${e(`${base}/details`)}" novalidate>
 ${field({ id: JOINED_IDS.name, name: 'name', label: t.nameLabel, value: values.name, max: NAME_MAX, autocomplete: 'name', required: true, error: errors.name })}

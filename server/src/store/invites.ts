@@ -20,6 +20,8 @@ export interface InviteView extends InviteGroup {
 /** A joined participant's own page before the draw. */
 export interface JoinedView extends InviteGroup {
   name: string;
+  /** The address they confirmed. */
+  email: string;
   wish: string | null;
   withdrawn: boolean;
   /** The invite link, while sign-up is open. */
@@ -237,8 +239,8 @@ export function createInvites(sql: Sql): Invites {
     },
 
     async joinedOf(memberToken) {
-      const [row] = await sql.query<InviteGroup & { name: string; wish: string | null; withdrawn: number; joinToken: string | null }>(
-        `SELECT ${GROUP_FIELDS}, j.name, j.wish, CASE WHEN j.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn,
+      const [row] = await sql.query<InviteGroup & { name: string; email: string; wish: string | null; withdrawn: number; joinToken: string | null }>(
+        `SELECT ${GROUP_FIELDS}, j.name, j.email, j.wish, CASE WHEN j.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn,
             CASE WHEN i.closed_at IS NULL THEN i.token END AS "joinToken"
           FROM joins j JOIN groups g ON g.id = j.group_id JOIN invites i ON i.group_id = j.group_id
           WHERE j.member_token = $1 AND i.drawn_at IS NULL`, [memberToken]);
