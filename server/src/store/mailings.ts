@@ -2,6 +2,7 @@ import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '.
 import { groupOnly, type MailBudget } from '../budget';
 import { ERROR_ADDRESS_DAY_FULL } from '../protocol';
 import { BudgetReached, chargeMailBudget, refuseEarly, takeNewGroup } from './budget';
+import { keepJoinedMembers } from './joined';
 import { enqueueMail } from './mailQueue';
 import { mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -224,6 +225,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
             : await createGroup(tx, drawn.key, groupSecret, context);
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
+          await keepJoinedMembers(tx, group.id, asked, members, now);
           const queued = await queueResults(tx, group.id, asked, now);
           const reply = JSON.stringify(mailingReply(userToken, group.token, asked, members));
           if (idempotencyKey !== undefined) await keepReply(tx, idempotencyKey, mailing.requestHash, reply, now);
