@@ -62,3 +62,35 @@ export type LinkInfosBody = ServerLinkInfosBody;
 
 /** `groupSync/<group token>`. */
 export type GroupSyncBody = ServerGroupSyncBody;
+
+/** `invites` (the path is the invite's own, so the first page does not carry it): registers a group for its join link, once; the reply's group token is the organiser's alone. */
+export interface InvitesBody extends RequestBody {
+  group: { name?: string; language: string; event_date?: string; budget?: string; description?: string; reminders?: boolean };
+}
+
+export interface InvitesReply {
+  status: 'success';
+  group_token: string;
+  join_url: string;
+}
+
+/** The group sync's additions for a group with a join link; older servers leave them out. */
+export type GroupSyncInviteBody = {
+  /** Closes the join link for good. */
+  closeSignup?: true;
+};
+
+/** One participant who joined by the link and confirmed their address; `token` is their member token. */
+export interface JoinedMember {
+  token: string;
+  name: string;
+  email: string;
+  wish: string | null;
+  joinedAt: number;
+}
+
+export interface GroupSyncInviteReply {
+  signup?: { open: boolean; joinUrl: string };
+  /** Every joined participant who has not withdrawn, always the whole list. */
+  joined?: JoinedMember[];
+}

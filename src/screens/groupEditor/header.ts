@@ -8,6 +8,7 @@ import type { AppState } from '../../state';
 import type { FollowUp } from '../followUp/types';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
+import { showInvite, showInviteQr } from './invite';
 import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
 import { holdRemindersSwitch, remindersAtServer, remindersLockOf, showRemindersHint, showRemindersSwitch } from './remindersSwitch';
@@ -76,6 +77,7 @@ export function createHeader(ctx: HeaderDeps) {
       setShown(input, true);
       panel?.classList.add('headerExpand');
       body?.removeAttribute('inert');
+      void showInviteQr(app.lookupLabel);
       setShown(overlay, true);
       for (const node of toggles) node?.setAttribute('aria-expanded', 'true');
     },
@@ -129,6 +131,7 @@ export function createHeader(ctx: HeaderDeps) {
       if (nameButton) nameButton.textContent = decode(group.name);
       showRemindersSwitch(group, app.lookupLabel, today());
       showLastRound(group, app.lookupLabel);
+      showInvite(group, app.lookupLabel);
     },
 
     settingsFieldIds: SETTINGS.map(([id]) => id),
