@@ -146,7 +146,11 @@ export function createInvite(ctx: InviteDeps) {
   const label = (key: string) => app.lookupLabel(key);
   const currentID = (): number => ctx.state.groupID ?? -1;
   const decode = (text: string | undefined) => app.htmlEntitiesDecode(text ?? '') ?? '';
-  const note = (text: string) => setText('inviteNote', text);
+  /** A line under the link: what went wrong, or (`done`) what was done, which is no error. */
+  const note = (text: string, done = false) => {
+    setText('inviteNote', text);
+    byIdOrNull('inviteNote')?.classList.toggle('inviteDone', done);
+  };
 
   /** The group as the join page shows it; the server makes its row from this. */
   const registration = (group: Group): InvitesBody => {
@@ -200,7 +204,7 @@ export function createInvite(ctx: InviteDeps) {
         button.disabled = true;
         button.setAttribute('aria-busy', 'true');
       }
-      note(app.lookupLabel('invite-making'));
+      note(app.lookupLabel('invite-making'), true);
       // Only the mail server can make the link: no fallback.
       app.serverRequest(INVITES_PATH, registration(group), (reply) => registered(reply, groupID), groupID, failedToRegister, false);
     },
@@ -208,7 +212,8 @@ export function createInvite(ctx: InviteDeps) {
     async copyLink() {
       const url = app.loadGroup(currentID()).inviteUrl;
       if (!url) return;
-      note((await platform.share.copy(url)) ? app.lookupLabel('invite-copied') : app.lookupLabel('invite-copyFailed'));
+      const copied = await platform.share.copy(url);
+      note(copied ? app.lookupLabel('invite-copied') : app.lookupLabel('invite-copyFailed'), copied);
     },
 
     async shareLink() {
@@ -217,7 +222,7 @@ export function createInvite(ctx: InviteDeps) {
       const outcome = await platform.share.share({
         title: app.lookupLabel('invite-shareTitle'), text: `${app.lookupLabel('invite-shareText')}${decode(group.name)}`, url: group.inviteUrl,
       });
-      if (outcome === 'copied') note(app.lookupLabel('invite-copied'));
+      if (outcome === 'copied') note(app.lookupLabel('invite-copied'), true);
       else if (outcome === 'unavailable') note(app.lookupLabel('invite-shareFailed'));
     },
 
