@@ -77,7 +77,7 @@ export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updat
     const synced = mergeGroupSync(app.loadGroup(groupID), reply);
     if (!synced.valid) return failed(reply, request);
     const { group, rowsChanged } = mergeJoined(synced.group, reply, state.maxpics, () => platform.random.random());
-    // Asked to close, the server's word that it is closed is taken as given by the reply or by the asking.
+    // A request that closed the link was answered: it is closed, whether or not the reply says so.
     if (request.closing) group.signupClosed = true;
     app.storeGroup(groupID, group);
     if (editorShows(state, groupID)) {

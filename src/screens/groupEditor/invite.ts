@@ -62,8 +62,8 @@ const setText = (id: string, text: string) => {
 
 /** Shows the section as the group stands: the button, the link with its actions, or that sign-up is closed. */
 export function showInvite(group: Group, lookupLabel: Label): void {
-  const shown = inviteShown(group) || (byIdOrNull('inviteSection') !== null && group.inviteUrl !== undefined);
-  const section = shown ? inviteSection() : byIdOrNull('inviteSection');
+  // Made only for a group that shows it; a section made before is hidden for the others.
+  const section = inviteShown(group) ? inviteSection() : byIdOrNull('inviteSection');
   if (!section) return;
   setShown(section, inviteShown(group));
   const link = typeof group.inviteUrl === 'string' && group.inviteUrl !== '' ? group.inviteUrl : undefined;
