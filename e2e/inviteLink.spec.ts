@@ -13,9 +13,8 @@ interface PostedMember { member_id_app: number; token?: string; name: string; em
 async function startInviteServer() {
   const posted: { url: string; body: Record<string, unknown> }[] = [];
   const state = { joined: [] as Joined[], open: true };
-  const base = process.env.E2E_STANDIN_PORT;
-  const port = base ? Number(base) + test.info().parallelIndex : 0;
-  const server = await startStandInServer(port, (url, sent) => {
+  // Any free port: the checkout's fixed ports belong to the journeys that need one.
+  const server = await startStandInServer(0, (url, sent) => {
     const body = sent as Record<string, unknown>;
     posted.push({ url, body });
     if (url === '/api/invites') {
@@ -88,6 +87,9 @@ for (const [locale, texts] of Object.entries(TEXTS)) {
         await page.goto('/');
         await page.locator('#groupList [data-action="open"]').first().click();
         await page.locator('#groupSettingsIcon').click();
+        await page.locator('#inviteSection').scrollIntoViewIfNeeded();
+        await settled(page);
+        await page.screenshot({ path: test.info().outputPath(`invite-button-${texts.language}.png`) });
         await page.getByRole('button', { name: texts.invite }).click();
 
         // The link, to copy, to share and to scan.
