@@ -170,11 +170,13 @@ export function createInvite(ctx: InviteDeps) {
     return app.lookupLabel('invite-noServer');
   };
 
-  const registered = (reply: unknown, groupID: number) => {
+  const registered = (reply: unknown, groupID: number, uid: string | undefined) => {
     if (!isRecord(reply) || reply.status !== 'success' || typeof reply.group_token !== 'string' || reply.group_token === ''
       || typeof reply.join_url !== 'string' || !/^https?:\/\//.test(reply.join_url)) {
       return failedToRegister(reply);
     }
+    // The group moved away meanwhile (one before it was deleted): the link is not stored into another.
+    if (app.loadGroup(groupID).uid !== uid) return;
     const { group_token: token, join_url: url } = reply;
     const group = app.changeGroup(groupID, (stored) => {
       stored.serverToken = token;
@@ -197,8 +199,10 @@ export function createInvite(ctx: InviteDeps) {
     /** Registers the group once for its join link. */
     inviteByLink() {
       const groupID = currentID();
-      const group = app.loadGroup(groupID);
+      let group = app.loadGroup(groupID);
       if (!inviteShown(group) || group.inviteUrl) return;
+      // Its identity finds it again when the reply comes; a group from before identities gets one now.
+      if (group.uid === undefined) group = app.changeGroup(groupID, () => {});
       const button = byIdOrNull<HTMLButtonElement>('inviteButton');
       if (button) {
         button.disabled = true;
@@ -206,7 +210,8 @@ export function createInvite(ctx: InviteDeps) {
       }
       note(app.lookupLabel('invite-making'), true);
       // Only the mail server can make the link: no fallback.
-      app.serverRequest(INVITES_PATH, registration(group), (reply) => registered(reply, groupID), groupID, failedToRegister, false);
+      const uid = group.uid;
+      app.serverRequest(INVITES_PATH, registration(group), (reply) => registered(reply, groupID, uid), groupID, failedToRegister, false);
     },
 
     async copyLink() {

@@ -85,6 +85,16 @@ describe('Invite by link', () => {
     expect(byId('inviteNote').textContent).toBe(en['invite-noServer']);
   });
 
+  it('stores a link that comes after the group moved into no other group', () => {
+    const t = setup([openGroup({ uid: 'first' }), openGroup({ uid: 'second', name: 'Second' })]);
+    t.app.loadNamesOfGroup(1);
+    tap('inviteButton');
+    // The first group is deleted while the request is out.
+    t.fake.store.set('groups', JSON.stringify([t.stored(1)]));
+    t.reply(t.requests[0], { status: 'success', group_token: 'g-new', join_url: 'https://mail.example/join/abc' });
+    expect(t.fake.store.get('groups')).not.toContain('g-new');
+  });
+
   it.each<[string, Partial<Group>]>([
     ['a local group', { withemail: false }],
     ['a drawn group', { started: true }],
