@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Group, Member } from '../../src/core/model';
-import { joinedEntries, mergeJoined } from '../../src/mail/joinedMembers';
+import { joinedEntries, mergeJoined, signupOpen } from '../../src/mail/joinedMembers';
 import type { JoinedMember } from '../../src/mail/protocol';
 
 const MAXPICS = 21;
@@ -16,6 +16,7 @@ const invited = (members: Member[], fields: Partial<Group> = {}): Group => ({
 });
 const syncReply = (joined: unknown, fields: Record<string, unknown> = {}) => ({ status: 'success', syncedAt: 1, members: [], joined, ...fields });
 const merge = (group: Group, reply: unknown) => mergeJoined(group, reply, MAXPICS, firstFree);
+type Given = 'name' | 'email' | 'wish';
 const joinedRow = (group: Group, token: string) => group.members.find((member) => member.serverToken === token);
 
 describe('taking in the participants who joined by the link', () => {
@@ -67,6 +68,20 @@ describe('taking in the participants who joined by the link', () => {
     expect(joinedRow(renamed.group, 'a')?.name).toBe('Alfred');
   });
 
+  it.each<[Given, Partial<JoinedMember>]>([
+    ['name', { name: '  Alfred ' }],
+    ['email', { email: 'al@new.example.org' }],
+    ['wish', { wish: 'Tea' }],
+  ])('takes a change of the %s in, over an edit here, and each other field the organiser edited stands', (field, change) => {
+    const first = merge(invited([typed(0)]), syncReply([entry('a', { name: 'Al', email: 'al@example.org', wish: 'Coffee' })])).group;
+    const organised = { name: 'Alan', email: 'alan@example.org', wish: 'Espresso' };
+    const edited = { ...first, members: first.members.map((m) => (m.serverToken === 'a' ? { ...m, ...organised } : m)) };
+    const { group, rowsChanged } = merge(edited, syncReply([entry('a', { name: 'Al', email: 'al@example.org', wish: 'Coffee', ...change })]));
+    expect(rowsChanged).toBe(true);
+    const taken = String(change[field]).trim();
+    expect(joinedRow(group, 'a')).toMatchObject({ ...organised, [field]: taken });
+  });
+
   it.each<[string, unknown]>([
     ['an older server without the list', { status: 'success', syncedAt: 1, members: [] }],
     ['a list that is no list', syncReply({ a: 1 })],
@@ -90,6 +105,12 @@ describe('taking in the participants who joined by the link', () => {
   ])('takes %s', (_case, fields, expected) => {
     expect(merge(invited([typed(0)]), syncReply([], fields)).group).toMatchObject(expected);
   });
+
+  it('keeps the link open and where it was while the server says so, or says nothing usable', () => {
+    const kept = merge(invited([typed(0)]), syncReply([], { signup: { open: true, joinUrl: '' } })).group;
+    expect(kept).not.toHaveProperty('signupClosed');
+    expect(kept.inviteUrl).toBe('https://s/join/j');
+  });
 });
 
 describe('reading the list of joined participants', () => {
@@ -97,6 +118,18 @@ describe('reading the list of joined participants', () => {
     const good = entry('a');
     expect(joinedEntries(syncReply([
       good, { ...good, name: 'again' }, entry(''), { ...entry('b'), email: 3 }, { ...entry('c'), wish: 7 }, null, 'text', entry('d', { wish: 'w' }),
+      { ...entry('e'), token: 5 }, { ...entry('f'), name: undefined },
     ]))?.map((e) => e.token)).toEqual(['a', 'd']);
+  });
+});
+
+describe('whether sign-up is open', () => {
+  it.each<[string, Partial<Group>, boolean]>([
+    ['a join link', { inviteUrl: 'https://s/join/j' }, true],
+    ['a link closed', { inviteUrl: 'https://s/join/j', signupClosed: true }, false],
+    ['an empty link', { inviteUrl: '' }, false],
+    ['no link', {}, false],
+  ])('%s: %s', (_case, group, open) => {
+    expect(signupOpen(group)).toBe(open);
   });
 });
