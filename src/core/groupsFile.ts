@@ -78,6 +78,7 @@ export function copyWithoutServerLinks(group: Group, uid: string): Group {
   // The join link is the first copy's: its sign-ups reach that copy alone, and the rows here are kept as typed.
   delete copy.inviteUrl;
   delete copy.signupClosed;
+  delete copy.droppedJoins;
   for (const member of copy.members) {
     delete member.serverToken;
     delete member.serverLinkVisited;

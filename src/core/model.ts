@@ -77,6 +77,8 @@ export interface Group {
   inviteUrl?: string;
   /** The join link is closed for good. */
   signupClosed?: true;
+  /** Member tokens of participants who joined by the link and whose rows the organiser deleted: they stay out. */
+  droppedJoins?: string[];
 }
 
 /** The key of the group's unanswered mailing, if it holds one (a text that is not empty). */

@@ -103,8 +103,10 @@ export function mergeJoined(group: Group, reply: unknown, maxpics: number, rando
     if (drewGone) delete kept.lastWichtel;
     members[position] = kept;
   });
-  // Those not in a row yet, in the order they joined; two with one name are two people.
-  const newcomers = [...byToken.values()].sort((a, b) => a.joinedAt - b.joinedAt);
+  // Those not in a row yet, in the order they joined; two with one name are two people. Whom the
+  // organiser deleted stays out.
+  const dropped = new Set(Array.isArray(group.droppedJoins) ? group.droppedJoins : []);
+  const newcomers = [...byToken.values()].filter((entry) => !dropped.has(entry.token)).sort((a, b) => a.joinedAt - b.joinedAt);
   for (const entry of newcomers) {
     const id = members.length === 0 ? 0 : members[members.length - 1].id + 1;
     const row: Member = {

@@ -38,6 +38,11 @@ describe('taking in the participants who joined by the link', () => {
     expect(before.members).toHaveLength(2);
   });
 
+  it('leaves out whom the organiser deleted, and still takes in the others', () => {
+    const { group } = merge(invited([typed(0)], { droppedJoins: ['a'] }), syncReply([entry('a'), entry('b')]));
+    expect(group.members.map((m) => m.serverToken)).toEqual([undefined, 'b']);
+  });
+
   it('keeps two people with one name as two rows', () => {
     const { group } = merge(invited([typed(0)]), syncReply([entry('a', { name: 'Sam' }), entry('b', { name: 'Sam' })]));
     expect(group.members.filter((m) => m.name === 'Sam').map((m) => m.serverToken)).toEqual(['a', 'b']);

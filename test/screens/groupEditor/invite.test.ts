@@ -126,6 +126,18 @@ describe('the participants who joined, in the editor', () => {
     expect(document.querySelector('#memberRows [data-member-id="3"]')).toBeNull();
   });
 
+  it('a joined row the organiser deletes stays deleted through the next group sync', async () => {
+    const t = setup([invited()]);
+    t.open();
+    t.app.syncGroup(0);
+    t.reply(t.requests[0], syncReply([joined('a', 'Zoe')]));
+    await t.app.deleteName(3);
+    expect(t.stored()).toMatchObject({ droppedJoins: ['a'] });
+    t.app.syncGroup(0);
+    t.reply(t.requests[1], syncReply([joined('a', 'Zoe')]));
+    expect(t.stored().members.map((m) => m.name)).toEqual(['Anna', 'Ben', 'Cleo']);
+  });
+
   it('Close sign-up asks, closes the link through the group sync and then shows it closed', async () => {
     const t = setup([invited()]);
     t.open();
