@@ -8,6 +8,7 @@ import type { AppState } from '../../state';
 import type { FollowUp } from '../followUp/types';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
+import { signupOpen } from '../../mail/joinedMembers';
 import { showInvite, showInviteQr } from './invite';
 import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
@@ -19,7 +20,7 @@ export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>
-    & Pick<FollowUp, 'sendRemindersSwitch'>;
+    & Pick<FollowUp, 'sendRemindersSwitch' | 'syncGroup'>;
 }
 
 /** The settings fields: id, placeholder key, and the field of the group they show. */
@@ -78,6 +79,8 @@ export function createHeader(ctx: HeaderDeps) {
       panel?.classList.add('headerExpand');
       body?.removeAttribute('inert');
       void showInviteQr(app.lookupLabel);
+      // Who joined meanwhile shows in the count under the link and in the rows.
+      if (signupOpen(group)) app.syncGroup(currentID());
       setShown(overlay, true);
       for (const node of toggles) node?.setAttribute('aria-expanded', 'true');
     },

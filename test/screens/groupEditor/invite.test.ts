@@ -46,11 +46,12 @@ describe('Invite by link', () => {
     expect(t.fake.shared).toEqual([{ title: en['invite-shareTitle'], text: `${en['invite-shareText']}Office <2>`, url: 'https://mail.example/join/abc' }]);
   });
 
-  it('shows the link as a QR code once the settings open', async () => {
+  it('shows the link as a QR code once the settings open, and asks who joined meanwhile', async () => {
     const t = setup([invited()]);
     t.open();
     expect(byId('inviteQr').children).toHaveLength(0);
     t.app.toggleGroupSettings();
+    expect(t.requests.map((r) => r.path)).toEqual(['groupSync/g1']);
     await settle();
     await vi.waitFor(() => expect(byId('inviteQr').querySelector('svg')).not.toBeNull());
     const picture = byId('inviteQr').querySelector('svg')!;
