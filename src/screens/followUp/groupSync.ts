@@ -73,7 +73,10 @@ export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updat
 
   const received = (reply: unknown, request: SyncRequest) => {
     const groupID = groupNow(request);
-    if (groupID === undefined) return finish(request, undefined);
+    if (groupID === undefined) {
+      request.closing?.('failed');
+      return finish(request, undefined);
+    }
     const synced = mergeGroupSync(app.loadGroup(groupID), reply);
     if (!synced.valid) return failed(reply, request);
     const { group, rowsChanged } = mergeJoined(synced.group, reply, state.maxpics, () => platform.random.random());
