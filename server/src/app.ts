@@ -7,6 +7,8 @@ import { storeState } from './health';
 import { refuse, type ApiOptions } from './routes/api';
 import { groupMemberLinkInfosRoute } from './routes/groupMemberLinkInfos';
 import { groupSyncRoute } from './routes/groupSync';
+import { invitesRoute } from './routes/invites';
+import { joinRoutes } from './routes/join';
 import { pageRoutes, sendBusyPage } from './routes/pages';
 import { participantRoutes } from './routes/participant';
 import { reminderRoutes } from './routes/reminders';
@@ -20,7 +22,7 @@ export interface AppOptions {
     | 'requestTimeoutSeconds' | 'trustProxy' | 'logLevel'>
     & Pick<Config, 'mailsPerAddressPerDay' | 'mailsPerClientPerDay' | 'serverMailsPerHour' | 'newGroupsPerClientPerDay' | 'maxMembersPerGroup'
       | 'retentionDays' | 'questionsPerMemberPerDay' | 'questionsPerGifteePerDay' | 'answersPerQuestionPerDay' | 'idleTimeoutSeconds'
-      | 'operatorName' | 'operatorContact'>;
+      | 'operatorName' | 'operatorContact' | 'invitesPerClientPerDay' | 'inviteRetentionDays'>;
   repository: Repository;
   /** The outbox folder that /outbox lists, or null when a relay sends the mails. */
   outboxDir: string | null;
@@ -164,7 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await sendMailsRoute(api, routes);
     await resendMailRoute(api, routes);
     await groupMemberLinkInfosRoute(api, routes);
-    await groupSyncRoute(api, routes);
+    await groupSyncRoute(api, { ...routes, publicUrl: config.publicUrl });
+    await invitesRoute(api, { repository, publicUrl: config.publicUrl, invitesPerClientPerDay: config.invitesPerClientPerDay });
   }, { prefix: '/api' });
 
   await pageRoutes(app, {
@@ -173,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The outbox lists every result link: only a server that only this machine reaches shows it.
     outboxDir: loopbackOrigins ? options.outboxDir : null,
     retentionDays: config.retentionDays,
+    inviteRetentionDays: config.inviteRetentionDays,
     operator: config.operatorName !== null && config.operatorContact !== null ? { name: config.operatorName, contact: config.operatorContact } : null,
     frameAncestors: [...config.appOrigins, ...(loopbackOrigins ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])],
   });
@@ -182,5 +186,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     questionsPerGifteePerDay: config.questionsPerGifteePerDay, answersPerQuestionPerDay: config.answersPerQuestionPerDay,
   });
   await reminderRoutes(app, { repository, clock: options.clock });
+  await joinRoutes(app, {
+    repository, publicUrl: config.publicUrl, budget: budgetOf(config), maxMembersPerGroup: config.maxMembersPerGroup,
+    onQueued: options.onQueued ?? (() => {}), utf8Mailboxes: options.utf8Mailboxes ?? (() => true), clock: options.clock,
+  });
   return app;
 }

@@ -103,7 +103,7 @@ export function clientKey(address: string): string {
  * A counter's name: a keyed hash of what it counts, so that neither an address nor a client can be
  * read back from the counters, nor guessed from them without the server's secret.
  */
-export function counterName(secret: string, kind: 'mailbox' | 'client' | 'newGroups', key: string): string {
+export function counterName(secret: string, kind: 'mailbox' | 'client' | 'newGroups' | 'invites', key: string): string {
   return `${kind[0]}:${createHmac('sha256', secret).update(`${kind}\n${key}`).digest('base64url').slice(0, 22)}`;
 }
 

@@ -63,6 +63,10 @@ export interface Config {
   questionsPerMemberPerDay: number;
   /** Answers a question may get per day (UTC); 0: no limit. */
   answersPerQuestionPerDay: number;
+  /** Invite links one client address may register per day (UTC); 0: no limit. */
+  invitesPerClientPerDay: number;
+  /** Days an invite link whose group is never drawn is kept after its last use. */
+  inviteRetentionDays: number;
 }
 
 export interface DkimSettings {
@@ -352,5 +356,7 @@ export function readConfig(env: Env = process.env): Config {
     mailBatchSize: atLeastOne(env, 'MAIL_BATCH_SIZE', 200),
     questionsPerMemberPerDay: whole(env, 'QUESTIONS_PER_MEMBER_PER_DAY', 3),
     answersPerQuestionPerDay: whole(env, 'ANSWERS_PER_QUESTION_PER_DAY', 3),
+    invitesPerClientPerDay: whole(env, 'INVITES_PER_CLIENT_PER_DAY', 10),
+    inviteRetentionDays: atLeastOne(env, 'INVITE_RETENTION_DAYS', 30),
   };
 }

@@ -65,7 +65,7 @@ const worker = createMailWorker({
 });
 const reminders = createReminderScan({ repository: store.repository, onQueued: () => worker.wake(), log, budget: budgetOf(config) });
 
-const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays,
+const retention = createRetentionSweep({ repository: store.repository, retentionDays: config.retentionDays, inviteRetentionDays: config.inviteRetentionDays,
   outboxDir: transport.kind === 'outbox' ? config.outboxDir : null, log });
 
 await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => stop(error, 'listen'));

@@ -104,6 +104,8 @@ export const GroupSyncBody = Type.Object({
   since: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
   /** The group's reminder mails, switched after mailing. */
   reminders: Type.Optional(Type.Boolean()),
+  /** true closes the group's invite link for good. */
+  closeSignup: Type.Optional(Type.Boolean()),
 }, closed);
 export type GroupSyncBody = Static<typeof GroupSyncBody>;
 
@@ -118,6 +120,16 @@ export const GroupSyncMember = Type.Object({
 });
 export type GroupSyncMember = Static<typeof GroupSyncMember>;
 
+/** A participant who joined by the group's invite link; `token` is their member token, `joinedAt` ms since 1970. */
+export const JoinedMember = Type.Object({
+  token: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  wish: Type.Union([Type.String(), Type.Null()]),
+  joinedAt: Type.Integer(),
+});
+export type JoinedMember = Static<typeof JoinedMember>;
+
 export const GroupSyncReply = Type.Object({
   status: Type.Literal('success'),
   /** Sent back as `since` by the next request. */
@@ -125,8 +137,39 @@ export const GroupSyncReply = Type.Object({
   reminders: Type.Boolean(),
   /** The asked members with a change after `since`; all asked members of the group without it. */
   members: Type.Array(GroupSyncMember),
+  /** Present when the group has an invite link. */
+  signup: Type.Optional(Type.Object({ open: Type.Boolean(), joinUrl: Type.String() })),
+  /** Every confirmed participant who joined by the link and did not withdraw, whatever `since` says. */
+  joined: Type.Optional(Type.Array(JoinedMember)),
 });
 export type GroupSyncReply = Static<typeof GroupSyncReply>;
+
+// `invites`: registers a group that is not drawn yet for its invite link. The group token in the
+// reply is the organiser's secret; the join link is for everybody the organiser gives it to.
+export const InviteBody = Type.Object({
+  token: Type.Optional(clientToken),
+  group: Type.Object({
+    name: Type.Optional(text(200)),
+    language: text(35),
+    event_date: Type.Optional(text(100)),
+    budget: Type.Optional(text(200)),
+    description: Type.Optional(text(5000)),
+    reminders: Type.Optional(Type.Boolean()),
+  }, closed),
+}, closed);
+export type InviteBody = Static<typeof InviteBody>;
+
+export const InviteReply = Type.Object({
+  status: Type.Literal('success'),
+  group_token: Type.String(),
+  /** <PUBLIC_URL>/join/<join token> */
+  join_url: Type.String(),
+});
+export type InviteReply = Static<typeof InviteReply>;
+
+/** The app's limit of a name; a participant who signs up by an invite link has the same. */
+export const NAME_MAX = 50;
+export const EMAIL_MAX = 320;
 
 /** The app's limit of a wish; a participant's own wish on their result page has the same. */
 export const WISH_MAX = 100;

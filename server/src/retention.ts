@@ -12,6 +12,8 @@ const OUTBOX_MAIL = /^[A-Za-z0-9_-]{11}-\d+-\d+\.eml$/;
 export interface RetentionOptions {
   repository: Pick<Repository, 'sweepExpired' | 'storedGroupKeys'>;
   retentionDays: number;
+  /** Days a group registered for an invite link and never drawn is kept after the link's last use. */
+  inviteRetentionDays?: number;
   /** The local outbox, or null when a relay sends the mails. */
   outboxDir: string | null;
   log: Pick<FastifyBaseLogger, 'info' | 'error'>;
@@ -29,7 +31,7 @@ export interface RetentionSweep {
 }
 
 export function createRetentionSweep(options: RetentionOptions): RetentionSweep {
-  const { repository, retentionDays, outboxDir, log } = options;
+  const { repository, retentionDays, inviteRetentionDays, outboxDir, log } = options;
   const clock = options.clock ?? Date.now;
   const intervalMs = options.intervalMs ?? 3_600_000;
   const firstDelayMs = options.firstDelayMs ?? 60_000;
@@ -45,7 +47,7 @@ export function createRetentionSweep(options: RetentionOptions): RetentionSweep 
   }
 
   async function sweep() {
-    const result = await repository.sweepExpired(clock(), retentionDays);
+    const result = await repository.sweepExpired(clock(), retentionDays, inviteRetentionDays);
     const outboxFiles = await sweepOutbox();
     const counts = { groups: result.groupKeys.length, outboxFiles, idempotencyKeys: result.idempotencyKeys };
     if (counts.groups + counts.outboxFiles + counts.idempotencyKeys > 0) log.info(counts, 'retention sweep deleted expired data');

@@ -48,7 +48,7 @@ export const postgresBackend: Backend = {
 export const backends: Backend[] = postgresUrl ? [sqliteBackend, postgresBackend] : [sqliteBackend];
 
 // The secrets stay: a repository keeps the ones it has read.
-const TABLES = ['deliveries', 'groups', 'members', 'idempotency_keys', 'replaced_links', 'questions', 'limit_counts'];
+const TABLES = ['deliveries', 'groups', 'members', 'idempotency_keys', 'replaced_links', 'questions', 'limit_counts', 'invites', 'joins'];
 
 export async function clearStore(store: Store) {
   await store.sql.exec(store.sql.kind === 'postgres'

@@ -42,4 +42,28 @@ describe('the embedded database after retention', () => {
     await app.close();
     await store.sql.close();
   });
+
+  it('holds nothing of the people who signed up by an invite link that was never drawn', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'glimmora-gone-'));
+    const store = await openStore({ databaseUrl: null, dataDir: folder });
+    const start = Date.UTC(2026, 0, 10);
+    vi.setSystemTime(start);
+    const origin = 'https://mail.example.org';
+    const app = await testApp(store, { PUBLIC_URL: origin });
+    const registered = await post(app, '/api/invites', { token: '', group: { name: MARKERS[3], description: MARKERS[4], language: 'en' } });
+    const joinPath = new URL(registered.body.join_url as string).pathname;
+    const signUp = await app.inject({ method: 'POST', url: joinPath, headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: 'Marker Person', email: MARKERS[0], wish: MARKERS[1], consent: 'yes' }).toString() });
+    expect(signUp.statusCode).toBe(303);
+    vi.setSystemTime(start + 40 * DAY);
+    expect((await post(app, '/api/sendMails', mailing(30))).status).toBe(200);
+    const markers = [MARKERS[0], MARKERS[1], MARKERS[3], MARKERS[4]];
+    const files = () => readdirSync(folder!).map((name) => readFileSync(join(folder!, name)).toString('latin1')).join('\n');
+    expect(markers.filter((marker) => files().includes(marker))).toEqual(markers);
+
+    expect((await store.repository.sweepExpired(start + 40 * DAY, 90, 30)).groupKeys).toHaveLength(1);
+    expect(markers.filter((marker) => files().includes(marker))).toEqual([]);
+    await app.close();
+    await store.sql.close();
+  });
 });

@@ -29,12 +29,18 @@ describe('the operator settings', () => {
 });
 
 describe.each([
-  ['en', '/privacy', ['questions', 'answers', 'their own wish', 'changes their wish', 'reminds', '45 days']],
-  ['de', '/datenschutz', ['Fragen', 'Antworten', 'ihren eigenen Wunsch', 'den Wunsch ändert', 'erinnert er', '45 Tage']],
+  ['en', '/privacy', ['questions', 'answers', 'their own wish', 'changes their wish', 'reminds', '45 days', 'confirmation mail',
+    'never drawn is deleted with everyone who signed up 12 days after its link was last used']],
+  ['de', '/datenschutz', ['Fragen', 'Antworten', 'ihren eigenen Wunsch', 'den Wunsch ändert', 'erinnert er', '45 Tage', 'Bestätigungsmail',
+    'nie ausgelost wird, löscht er mit allen Anmeldungen 12 Tage, nachdem ihr Link zuletzt benutzt wurde']],
+  ['es', '/privacy/es', ['preguntas', 'respuestas', 'su propio deseo', 'cambia su deseo', 'recuerda', '45 días', 'correo de confirmación',
+    'nunca se sortea se borra con todas las personas apuntadas 12 días después']],
+  ['fr', '/privacy/fr', ['questions', 'réponses', 'son propre souhait', 'change son souhait', 'il rappelle', '45 jours', 'e-mail de confirmation',
+    'jamais tiré au sort est supprimé avec toutes les personnes inscrites 12 jours après']],
 ] as const)('the privacy page in %s', (language, path, kinds) => {
   it('names the operator and their contact, escaped, and every kind of data with its period', async () => {
     const store = await sqliteBackend.open();
-    const app = await testApp(store, { RETENTION_DAYS: '45', OPERATOR_NAME: 'Anna <Example>', OPERATOR_CONTACT: 'privacy@example.org' });
+    const app = await testApp(store, { RETENTION_DAYS: '45', INVITE_RETENTION_DAYS: '12', OPERATOR_NAME: 'Anna <Example>', OPERATOR_CONTACT: 'privacy@example.org' });
     try {
       const body = (await app.inject({ url: path })).body;
       expect(body).toContain('Anna &lt;Example&gt;');
@@ -48,6 +54,7 @@ describe.each([
 
   it('says why a server without a relay names nobody', () => {
     const body = renderPrivacyPage(language, 90, null);
-    expect(body).toContain(language === 'en' ? 'This server sends no mail' : 'Dieser Server verschickt keine E-Mails');
+    expect(body).toContain({ en: 'This server sends no mail', de: 'Dieser Server verschickt keine E-Mails',
+      es: 'Este servidor no envía correos', fr: 'Ce serveur n’envoie aucun e-mail' }[language]);
   });
 });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { createLoop } from '../loop';
 import type { ClaimedMailing, ClaimedMessage, MailQueue } from '../store/types';
+import { renderJoinConfirmMail } from './joinMail';
 import { renderParticipantMail } from './participantMail';
 import { classifySendError } from './relay';
 import { renderResultMail, type RenderedMail } from './templates';
@@ -118,6 +119,7 @@ export function createMailWorker(options: WorkerOptions): MailWorker {
 
   function render(message: ClaimedMessage): RenderedMail {
     if (message.kind === 'result') return renderResultMail(message, publicUrl);
+    if (message.kind === 'joinConfirm') return renderJoinConfirmMail(message, publicUrl);
     return renderParticipantMail({ ...message, kind: message.kind, gifteeWish: message.gifteeGift }, publicUrl);
   }
 

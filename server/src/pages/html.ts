@@ -12,7 +12,9 @@ export function escapeHtml(text: string): string {
  * referrer: 'same-origin' for a page whose forms post to it, so that the browser names the page's
  * origin in the post; every other page sends no referrer at all.
  */
-export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean; referrer?: 'same-origin' }): string {
+export function page(options: { language: string; title: string; body: string; script?: boolean; participant?: boolean; referrer?: 'same-origin';
+  /** A page's own stylesheet beside the common one. */
+  stylesheet?: string }): string {
   return `<!doctype html>
 <html lang="${escapeHtml(options.language)}">
 <head>
@@ -21,7 +23,7 @@ export function page(options: { language: string; title: string; body: string; s
 <meta name="referrer" content="${options.referrer ?? 'no-referrer'}">
 <title>${escapeHtml(options.title)}</title>
 <link rel="stylesheet" href="/assets/page.css">
-${options.participant ? `<link rel="stylesheet" href="/assets/participant.css">\n<script src="${pageScript('participant').path}" defer></script>\n` : ''}${options.script ? `<script src="${pageScript('visit').path}" defer></script>\n` : ''}</head>
+${options.stylesheet ? `<link rel="stylesheet" href="${escapeHtml(options.stylesheet)}">\n` : ''}${options.participant ? `<link rel="stylesheet" href="/assets/participant.css">\n<script src="${pageScript('participant').path}" defer></script>\n` : ''}${options.script ? `<script src="${pageScript('visit').path}" defer></script>\n` : ''}</head>
 <body>
 <main>
 ${options.body}

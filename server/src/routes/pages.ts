@@ -5,6 +5,7 @@ import { simpleParser } from 'mailparser';
 import { escapeHtml, page, PAGE_CSS } from '../pages/html';
 import { renderPrivacyPage, type Operator } from '../pages/privacy';
 import { pageScript, type PageScriptName } from '../pages/scripts';
+import { renderJoinedPage } from '../pages/join';
 import { FORM_ID, type FormNotice } from '../pages/participant';
 import { renderBusyPage, renderReplacedResultPage, renderResultPage, renderUnknownResultPage } from '../pages/result';
 import type { Repository } from '../store/repository';
@@ -20,6 +21,7 @@ export interface PageOptions {
   outboxDir: string | null;
   /** Stated on the privacy pages. */
   retentionDays: number;
+  inviteRetentionDays: number;
   operator: Operator | null;
 }
 
@@ -80,18 +82,26 @@ export async function sendResultPage(repository: Repository, reply: FastifyReply
  * a result, else in the browser's. The page's style is not counted, so it still reaches them.
  */
 export async function sendBusyPage(repository: Repository, request: FastifyRequest, reply: FastifyReply) {
-  const token = /^\/result\/([^/?#]+)/.exec(request.url)?.[1];
-  const view = token !== undefined && TOKEN_SHAPE.test(token) ? await repository.resultOf(token).catch(() => null) : null;
-  return html(reply.code(429), renderBusyPage(view?.language, request.headers['accept-language'], request.method === 'POST'));
+  const language = await languageOfPath(repository, request.url).catch(() => undefined);
+  return html(reply.code(429), renderBusyPage(language, request.headers['accept-language'], request.method === 'POST'));
+}
+
+/** The language of the group that a page's address names: a result, a joined participant's page, an invite link or its confirmation. */
+async function languageOfPath(repository: Repository, url: string): Promise<string | undefined> {
+  const [, kind, token] = /^\/(result|join\/confirm|join)\/([^/?#]+)/.exec(url) ?? [];
+  if (token === undefined || !TOKEN_SHAPE.test(token)) return undefined;
+  if (kind === 'result') return ((await repository.resultOf(token)) ?? (await repository.joinedOf(token)))?.language;
+  return (kind === 'join' ? await repository.inviteOf(token) : await repository.confirmViewOf(token))?.language;
 }
 
 /**
- * The mail's own result link: the path of its first link to a result page in the HTML part, where
- * text of the sender's (a name, a wish) is escaped and can make no link of its own.
+ * The mail's own result link (or, for a sign-up's mail, its confirmation link): the path of its first
+ * link to such a page in the HTML part, where text of the sender's (a name, a wish) is escaped and can
+ * make no link of its own.
  */
-export function ownResultLink(html: string | false | undefined): string | undefined {
+export function ownResultLink(html: string | false | undefined, page: 'result' | 'join/confirm' = 'result'): string | undefined {
   for (const [, href] of (html || '').matchAll(/<a\s[^>]*?href="([^"]*)"/g)) {
-    const path = /^[a-z]+:\/\/[^/]+(\/result\/[A-Za-z0-9_-]+)$/i.exec(href.replaceAll('&amp;', '&'))?.[1];
+    const path = new RegExp(`^[a-z]+://[^/]+(/${page}/[A-Za-z0-9_-]+)$`, 'i').exec(href.replaceAll('&amp;', '&'))?.[1];
     if (path) return path;
   }
   return undefined;
@@ -112,8 +122,12 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     language: 'en', title: 'Glimmora mail server',
     body: '<h1>Glimmora mail server</h1>\n<p>This server mails the results of Secret Santa draws made with the Glimmora app.</p>\n<p><a href="/privacy">Privacy policy</a></p>',
   })));
-  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator), privacyCsp));
-  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator), privacyCsp));
+  app.get('/privacy', (_request, reply) => html(reply, renderPrivacyPage('en', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  app.get('/datenschutz', (_request, reply) => html(reply, renderPrivacyPage('de', options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  for (const language of ['es', 'fr'] as const) {
+    app.get(`/privacy/${language}`, (_request, reply) =>
+      html(reply, renderPrivacyPage(language, options.retentionDays, options.operator, options.inviteRetentionDays), privacyCsp));
+  }
 
   // Any text after /result/ gets the page, with the page's headers: a link cut or padded by a mail program too.
   // ?saved=<form> is where a form's post leads: the page says that it was saved.
@@ -122,6 +136,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     const saved = request.query.saved;
     const notice: FormNotice | undefined = typeof saved === 'string' && FORM_ID.test(saved) ? { form: saved, kind: 'saved' } : undefined;
     if (await sendResultPage(repository, reply, token, notice)) return reply;
+    // Before the draw, a participant who joined by the group's link has their own page here.
+    const joined = TOKEN_SHAPE.test(token) ? await repository.joinedOf(token) : null;
+    if (joined) return html(reply, renderJoinedPage(token, joined, saved === 'details' ? 'saved' : undefined), FORM_CSP);
     const replaced = TOKEN_SHAPE.test(token) ? await repository.replacedResult(token) : null;
     // Gone, and said why: the result of this link was replaced by a later draw.
     if (replaced) return html(reply.code(410), renderReplacedResultPage(replaced));
@@ -146,11 +163,13 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions) {
     const rows = await Promise.all(files.slice(0, 200).map(async ({ name }) => {
       const mail = await simpleParser(await readFile(join(outboxDir, name)));
       const link = ownResultLink(mail.html);
+      const confirm = link ? undefined : ownResultLink(mail.html, 'join/confirm');
       const to = Array.isArray(mail.to) ? mail.to.map((entry) => entry.text).join(', ') : mail.to?.text ?? '';
       const at = mail.date ? mail.date.toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
       return `<li><div class="subject">${escapeHtml(mail.subject ?? '')}</div><div>${escapeHtml(to)}</div>`
         + `<div class="note">${escapeHtml(at)}</div><div class="links">`
-        + `${link ? `<a href="${escapeHtml(link)}" data-result-link>Result page</a>` : ''}<a href="/outbox/${escapeHtml(name)}">Mail source</a></div></li>`;
+        + `${link ? `<a href="${escapeHtml(link)}" data-result-link>Result page</a>` : ''}`
+        + `${confirm ? `<a href="${escapeHtml(confirm)}" data-confirm-link>Confirmation page</a>` : ''}<a href="/outbox/${escapeHtml(name)}">Mail source</a></div></li>`;
     }));
     return html(reply, page({
       language: 'en', title: 'Outbox',

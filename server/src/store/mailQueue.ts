@@ -1,3 +1,4 @@
+import { joinConfirmView } from './joined';
 import { mailUid } from './records';
 import type { Sql, SqlRunner } from './sql';
 import type { ClaimedMailing, ClaimedMessage, MailKind, MailQueue, MailToQueue, MessageCounts, Recipient, ResultView } from './types';
@@ -154,8 +155,10 @@ export function createMailQueue(sql: Sql): MailQueue {
           const messages: ClaimedMessage[] = [];
           const ended: Recipient[] = [];
           for (const recipient of take) {
-            const found = views.get(recipient.member);
-            const about = found && recipient.to ? await pairHolds(tx, row, recipient.member) : null;
+            // A confirmation goes to a person who is no member yet, while they still have something to confirm.
+            const confirming = row.kind === 'joinConfirm';
+            const found = confirming ? await joinConfirmView(tx, row.group_id, recipient.member) : views.get(recipient.member);
+            const about = found && recipient.to ? confirming ? {} : await pairHolds(tx, row, recipient.member) : null;
             if (!found || !about) {
               ended.push(recipient);
               continue;

@@ -2,6 +2,7 @@ import { GROUP_KEY_LENGTH, isSignedToken, newKeyAndTokens, signedToken } from '.
 import { groupOnly, type MailBudget } from '../budget';
 import { ERROR_ADDRESS_DAY_FULL } from '../protocol';
 import { BudgetReached, chargeMailBudget, refuseEarly, takeNewGroup } from './budget';
+import { keepJoinedMembers } from './joined';
 import { enqueueMail } from './mailQueue';
 import { mailingReply, storedMember } from './records';
 import type { Sql, SqlRunner } from './sql';
@@ -158,6 +159,7 @@ export function createMailings(sql: Sql, options: MailingOptions = {}): Mailings
           }
           // Members that this request leaves out keep their rows and result pages.
           await saveMembers(tx, group.id, members);
+          await keepJoinedMembers(tx, group.id, asked, members, now);
           const recipients = asked.flatMap((member) => member.errorCode === 0 ? [{ member: member.member_id_app, to: member.email! }] : []);
           if (recipients.length > 0) await enqueueMail(tx, { kind: 'result', groupId: group.id, recipients, dueAt: now, now });
           const reply = JSON.stringify(mailingReply(userToken, group.token, asked, members));

@@ -9,7 +9,7 @@ import type { Sql, SqlRunner } from './sql';
 import type { MailKind } from './types';
 import { CURRENT_PAIR } from './view';
 
-export type ParticipantMailKind = Exclude<MailKind, 'result'>;
+export type ParticipantMailKind = Exclude<MailKind, 'result' | 'joinConfirm'>;
 
 export interface QuestionEntry { id: number; question: string; answer: string | null }
 

@@ -1,4 +1,5 @@
 import { createHealth, type Health } from './health';
+import { createInvites, type Invites } from './invites';
 import { createMailings, type MailingOptions } from './mailings';
 import { createMailQueue } from './mailQueue';
 import { createParticipant, type Participant } from './participant';
@@ -8,7 +9,7 @@ import type { Sql } from './sql';
 import type { Repository as Records } from './types';
 
 export type { ResultView } from './types';
-export interface Repository extends Records, Retention, Health, Participant {}
+export interface Repository extends Records, Retention, Health, Participant, Invites {}
 
 type Joined<P> = (P extends unknown ? (part: P) => void : never) extends (part: infer J) => void ? J : never;
 
@@ -27,5 +28,5 @@ export function joinParts<P extends object[]>(...parts: P): Joined<P[number]> {
 /** The store's operations on sql, the same code and SQL on either backend. */
 export function createRepository(sql: Sql, options: MailingOptions = {}): Repository {
   return joinParts(createMailings(sql, options), createMailQueue(sql), createReadStatus(sql), createRetention(sql),
-    createHealth(sql), createParticipant(sql));
+    createHealth(sql), createParticipant(sql), createInvites(sql));
 }

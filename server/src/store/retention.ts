@@ -2,7 +2,7 @@
 // keys and ended limit counters.
 import { DAY_MS } from '../budget';
 import { dropEndedCounters } from './budget';
-import type { Sql } from './sql';
+import type { Sql, SqlRunner } from './sql';
 
 /** How long a repeated request is recognised: an app retries within minutes, a reload within hours. */
 export const IDEMPOTENCY_KEY_DAYS = 3;
@@ -19,8 +19,12 @@ export interface SweepResult {
   counters: number;
 }
 
+/** An invite link whose group is never drawn is kept this many days after its last use, unless a sweep says otherwise. */
+export const INVITE_RETENTION_DAYS = 30;
+
 export interface Retention {
-  sweepExpired(now: number, retentionDays: number): Promise<SweepResult>;
+  /** inviteRetentionDays: how long a group registered for an invite link and never drawn is kept after the link's last use. */
+  sweepExpired(now: number, retentionDays: number, inviteRetentionDays?: number): Promise<SweepResult>;
   /** Which of these group keys still name a stored group. */
   storedGroupKeys(keys: string[]): Promise<Set<string>>;
 }
@@ -50,17 +54,31 @@ export function expiresAt(group: { event_date: string | null; updated_at: number
 
 const placeholders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
 
+const UNDRAWN_INVITES = 'SELECT group_id FROM invites WHERE drawn_at IS NULL';
+
+/** Everything that belongs to groups whose rows were deleted; the deleted groups' keys. */
+async function deleteWithGroups(tx: SqlRunner, gone: { id: number; key: string }[]): Promise<string[]> {
+  for (let start = 0; start < gone.length; start += CHUNK) {
+    const ids = gone.slice(start, start + CHUNK).map((group) => group.id);
+    for (const table of ['members', 'deliveries', 'replaced_links', 'questions', 'invites', 'joins']) {
+      await tx.query(`DELETE FROM ${table} WHERE group_id IN (${placeholders(ids.length)})`, ids);
+    }
+  }
+  return gone.map((group) => group.key);
+}
+
 export function createRetention(sql: Sql): Retention {
   return {
-    async sweepExpired(now, retentionDays) {
+    async sweepExpired(now, retentionDays, inviteRetentionDays = INVITE_RETENTION_DAYS) {
       const lastMailedBefore = now - retentionDays * DAY_MS;
       const result = await sql.transaction(async (tx): Promise<SweepResult> => {
         if (sql.kind === 'postgres') {
           const [lock] = await tx.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS locked', [SWEEP_LOCK]);
           if (!lock.locked) return { swept: false, groupKeys: [], idempotencyKeys: 0, counters: 0 };
         }
+        // A group whose invite link was never drawn lives by the link's last use alone.
         const candidates = await tx.query<{ id: number; event_date: string | null; updated_at: number }>(
-          'SELECT id, event_date, updated_at FROM groups WHERE updated_at <= $1 ORDER BY id', [lastMailedBefore]);
+          `SELECT id, event_date, updated_at FROM groups WHERE updated_at <= $1 AND id NOT IN (${UNDRAWN_INVITES}) ORDER BY id`, [lastMailedBefore]);
         const expired = candidates.filter((group) => expiresAt(group, retentionDays) <= now).map((group) => Number(group.id));
         const groupKeys: string[] = [];
         for (let start = 0; start < expired.length; start += CHUNK) {
@@ -68,14 +86,12 @@ export function createRetention(sql: Sql): Retention {
           // A mailing that reached the group meanwhile keeps it: the age is asked again where the row is deleted.
           const gone = await tx.query<{ id: number; key: string }>(
             `DELETE FROM groups WHERE id IN (${placeholders(ids.length, 2)}) AND updated_at <= $1 RETURNING id, key`, [lastMailedBefore, ...ids]);
-          if (gone.length === 0) continue;
-          const goneIds = gone.map((group) => group.id);
-          await tx.query(`DELETE FROM members WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
-          await tx.query(`DELETE FROM deliveries WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
-          await tx.query(`DELETE FROM replaced_links WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
-          await tx.query(`DELETE FROM questions WHERE group_id IN (${placeholders(goneIds.length)})`, goneIds);
-          groupKeys.push(...gone.map((group) => group.key));
+          groupKeys.push(...await deleteWithGroups(tx, gone));
         }
+        // Used again meanwhile (a sign-up, the organiser's sync), or drawn: the age is asked where the row is deleted.
+        const undrawn = await tx.query<{ id: number; key: string }>(
+          `DELETE FROM groups WHERE id IN (${UNDRAWN_INVITES} AND active_at <= $1) RETURNING id, key`, [now - inviteRetentionDays * DAY_MS]);
+        groupKeys.push(...await deleteWithGroups(tx, undrawn));
         const keys = await tx.query('DELETE FROM idempotency_keys WHERE created_at <= $1 RETURNING key', [now - IDEMPOTENCY_KEY_DAYS * DAY_MS]);
         const counters = await dropEndedCounters(tx, now);
         return { swept: true, groupKeys, idempotencyKeys: keys.length, counters };

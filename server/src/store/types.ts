@@ -105,8 +105,11 @@ export interface ReplacedView {
   replacedAt: number;
 }
 
-/** What a mail is: a member's result (a mailing's, a resend's) or one of the short participant mails. */
-export type MailKind = 'result' | 'wish' | 'question' | 'answer' | 'unread' | 'event';
+/**
+ * What a mail is: a member's result (a mailing's, a resend's), one of the short participant mails, or
+ * the mail that asks a person who signed up by a group's invite link to confirm their address.
+ */
+export type MailKind = 'result' | 'wish' | 'question' | 'answer' | 'unread' | 'event' | 'joinConfirm';
 
 export interface ClaimedMessage extends ResultView {
   /** Names the message in markSent, markRetry and markFailed. */
@@ -118,6 +121,9 @@ export interface ClaimedMessage extends ResultView {
   /** The question a question or answer mail is about, with its answer. */
   question?: string | null;
   answer?: string | null;
+  /** A joinConfirm mail's confirmation token, and the wish the person wrote when they signed up. */
+  confirmToken?: string;
+  joinWish?: string | null;
 }
 
 export type MessageCounts = Record<'queued' | 'sending' | 'sent' | 'failed', number>;
