@@ -2,7 +2,7 @@
 // POST of a JSON object to the server base + API path + request path; every body carries `token`.
 // The request shapes are the server's own protocol definition, imported as types only.
 import type {
-  GroupSyncBody as ServerGroupSyncBody, LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
+  GroupSyncBody as ServerGroupSyncBody, InviteBody as ServerInviteBody, JoinedMember as ServerJoinedMember, LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
 } from '../../server/src/protocol';
 
 /** What a failure handler receives when the phone has no network. */
@@ -63,34 +63,11 @@ export type LinkInfosBody = ServerLinkInfosBody;
 /** `groupSync/<group token>`. */
 export type GroupSyncBody = ServerGroupSyncBody;
 
-/** `invites` (the path is the invite's own, so the first page does not carry it): registers a group for its join link, once; the reply's group token is the organiser's alone. */
-export interface InvitesBody extends RequestBody {
-  group: { name?: string; language: string; event_date?: string; budget?: string; description?: string; reminders?: boolean };
-}
-
-export interface InvitesReply {
-  status: 'success';
-  group_token: string;
-  join_url: string;
-}
+/** `invites`: registers a group for its join link, once; the reply's group token is the organiser's alone. */
+export type InvitesBody = ServerInviteBody;
 
 /** The group sync's additions for a group with a join link; older servers leave them out. */
-export type GroupSyncInviteBody = {
-  /** Closes the join link for good. */
-  closeSignup?: true;
-};
+export type GroupSyncInviteBody = Pick<ServerGroupSyncBody, 'closeSignup'>;
 
 /** One participant who joined by the link and confirmed their address; `token` is their member token. */
-export interface JoinedMember {
-  token: string;
-  name: string;
-  email: string;
-  wish: string | null;
-  joinedAt: number;
-}
-
-export interface GroupSyncInviteReply {
-  signup?: { open: boolean; joinUrl: string };
-  /** Every joined participant who has not withdrawn, always the whole list. */
-  joined?: JoinedMember[];
-}
+export type JoinedMember = ServerJoinedMember;
