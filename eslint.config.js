@@ -36,7 +36,8 @@ const layers = {
 /** The pure decision modules, wherever they live, and the whole core. */
 const PURE_MODULES = ['src/core/**/*.ts', 'src/**/*Rule.ts', 'src/**/editorControls.ts', 'src/**/revealSteps.ts',
   'src/**/followUpIcons.ts', 'src/**/antiwichtelOptions.ts', 'src/mail/visitTime.ts', 'src/mail/mailInfo.ts',
-  'src/mail/resendReply.ts', 'src/mail/readStatus.ts', 'src/mail/mailingFailure.ts', 'src/mail/groupSync.ts', 'src/mail/reminderReach.ts'];
+  'src/mail/resendReply.ts', 'src/mail/readStatus.ts', 'src/mail/mailingFailure.ts', 'src/mail/groupSync.ts', 'src/mail/reminderReach.ts',
+  'src/mail/joinedMembers.ts'];
 const PURE_TARGET = '(Rule|/editorControls|/revealSteps|/followUpIcons|/antiwichtelOptions)(\\.ts)?$';
 
 export default tseslint.config(

@@ -27,6 +27,7 @@ export default {
     'src/mail/fallbackDocuments.ts',
     'src/mail/followUpIcons.ts',
     'src/mail/groupSync.ts',
+    'src/mail/joinedMembers.ts',
     'src/mail/idempotencyKey.ts',
     'src/mail/mailData.ts',
     'src/mail/mailInfo.ts',

@@ -38,6 +38,23 @@ function serveTranslationFiles(folder: string): Plugin {
   };
 }
 
+// The English label table travels in the first page's code so that lookups answer from the first
+// moment; names only later pages show (their keys' prefixes here) stay out of that copy and come
+// with the tables fetched at start-up, so the first page does not grow with them.
+const LATER_LABEL_PREFIXES = ['invite-'];
+function firstPageLabels(): Plugin {
+  return {
+    name: 'first-page-labels',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/lang/labels/en.json?raw')) return undefined;
+      const table = JSON.parse(JSON.parse(code.replace(/^export default /, '').replace(/;\s*$/, ''))) as Record<string, unknown>;
+      const kept = Object.fromEntries(Object.entries(table).filter(([key]) => !LATER_LABEL_PREFIXES.some((prefix) => key.startsWith(prefix))));
+      return { code: `export default ${JSON.stringify(`${JSON.stringify(kept, null, "\t")}\n`)};`, map: null };
+    },
+  };
+}
+
 // The native shells' adapters never load in a browser, so the web app's offline copy leaves out the
 // chunks that only they reach.
 function nativeOnlyChunks(): { plugin: Plugin; files: Set<string> } {
@@ -156,14 +173,14 @@ const webApp = VitePWA({
     cleanupOutdatedCaches: true,
     navigateFallback: 'index.html',
     // The mail server's own pages (the privacy frame, result links) are never answered with the app.
-    navigateFallbackDenylist: [/^\/(privacy|datenschutz|result|outbox|assets)(\/|$)/],
+    navigateFallbackDenylist: [/^\/(privacy|datenschutz|result|join|outbox|assets)(\/|$)/],
   },
 });
 
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [copyStaticFolders(['lang', 'img']), serveTranslationFiles('lang'), nativeOnly.plugin, webApp],
+  plugins: [copyStaticFolders(['lang', 'img']), serveTranslationFiles('lang'), firstPageLabels(), nativeOnly.plugin, webApp],
   build: {
     target: 'es2022',
     outDir: 'dist',

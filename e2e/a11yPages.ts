@@ -200,6 +200,18 @@ export const PAGE_STATES: PageState[] = [
     await page.locator('#groupSettingsIcon').click();
     await expect(page.locator('#groupInformation')).toHaveClass(/headerExpand/);
   } },
+  { name: 'groupOverview, the join link with its QR code, a member who joined by it', async open(page) {
+    const invited = {
+      ...remoteGroup, serverToken: 'g1', inviteUrl: 'https://mail.example/join/abcdefghijklmnop',
+      members: [...remoteGroup.members, member(3, 'Dora', { email: 'dora@example.org', onlyMail: true, serverToken: 'j3', joinedByLink: true })],
+    };
+    await openFirstGroup(page, { groups: [invited] });
+    await expect(page.locator('[data-member-id="3"] .joinedMark')).toBeVisible();
+    await page.locator('#groupSettingsIcon').click();
+    await expect(page.locator('#inviteQr svg')).toBeVisible();
+    await page.locator('#inviteSection').scrollIntoViewIfNeeded();
+    await settled(page);
+  } },
   { name: 'groupOverview, delivery status panel', async open(page) {
     await openFirstGroup(page, { groups: [drawnGroup] });
     await page.locator('#ButtonShowIfVisited').click();

@@ -18,7 +18,7 @@ export const LATER_CODE = {
       displayWichtel: true, displayWichtelResult: true, emailInfo: true, sendSingleMailAgain: true,
       sendSingleMailAgainRequest: true, sendSingleMailAgainCallback: true, sendSingleMailAgainFailCallback: true,
       singleEmailLoadAnimation: true, shareLink: true, openVisitedPopup: true, formatDateTime: true,
-      syncGroup: true, sendRemindersSwitch: true,
+      syncGroup: true, sendRemindersSwitch: true, closeSignup: true,
     }),
     groupEditor: laterSubsystem(() => import('./screens/groupEditor/groupEditor'), (module) => module.createGroupEditor, {
       loadNamesOfGroup: true, toggleGroupSettings: true, privacyCheck: true, remindersCheck: true, showHidePrivacyCheckbox: true,

@@ -42,6 +42,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let splashHidden = 0;
   const storageHandlers: ((change: StorageChange) => void)[] = [];
   let shareOutcome: ShareOutcome = 'shared';
+  const copied: string[] = [];
+  let copyWorks = true;
   let timeZone = 'UTC';
   const idleJobs: ((timeLeft: () => number) => void)[] = [];
   const savedFiles: { name: string; text: string }[] = [];
@@ -110,6 +112,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
         shared.push(options);
         return shareOutcome;
       },
+      copy: async (text) => {
+        copied.push(text);
+        return copyWorks;
+      },
     },
     browser: { openUrl: (url) => void opened.push(url), openMailLink: (url) => void opened.push(url) },
     analytics: {
@@ -173,6 +179,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     httpReplies,
     opened,
     shared,
+    copied,
     documents,
     ratingConfigs,
     orientationCalls,
@@ -196,6 +203,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       for (const handler of storageHandlers) handler({ key, oldValue, newValue: value });
     },
     setShareOutcome: (outcome: ShareOutcome) => void (shareOutcome = outcome),
+    setCopyWorks: (works: boolean) => void (copyWorks = works),
     setTimeZone: (zone: string) => void (timeZone = zone),
     /**
      * Runs the idle handlers waiting, each given `timeLeft` ms of quiet, also those queued meanwhile,

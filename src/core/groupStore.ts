@@ -369,7 +369,8 @@ export function createGroupStore(ctx: GroupStoreDeps): GroupStore {
 
     removeServerTokenFromMembers(groupID) {
       change(groupID, (group) => {
-        for (const member of group.members) delete member.serverToken;
+        // A member who joined by the link keeps theirs: it names them and their page, not one draw's mail.
+        for (const member of group.members) if (member.joinedByLink !== true) delete member.serverToken;
       });
     },
 

@@ -68,17 +68,23 @@ export function twinIndex(group: Group, stored: readonly unknown[]): number {
 
 /**
  * A second copy of a group that keeps nothing of its mailing: no group or member tokens, no mailing
- * key and no sync cursor, so a redraw from it mails anew and leaves the first copy's links alone.
+ * key, no sync cursor and no join link, so a redraw from it mails anew and leaves the first copy's links alone.
  */
 export function copyWithoutServerLinks(group: Group, uid: string): Group {
   const copy: Group = { ...group, uid, mailSent: false, members: group.members.map((member) => ({ ...member })) };
   delete copy.serverToken;
   delete copy.mailingKey;
   delete copy.syncedAt;
+  // The join link is the first copy's: its sign-ups reach that copy alone, and the rows here are kept as typed.
+  delete copy.inviteUrl;
+  delete copy.signupClosed;
+  delete copy.droppedJoins;
   for (const member of copy.members) {
     delete member.serverToken;
     delete member.serverLinkVisited;
     delete member.mailError;
+    delete member.joinedByLink;
+    delete member.joinedAs;
   }
   return copy;
 }

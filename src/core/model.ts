@@ -26,6 +26,13 @@ export interface Member {
   wishChangedAt?: number;
   /** The wish is the one the member wrote on their result page (until an edit here replaces it). */
   wishByParticipant?: boolean;
+  /** The member added themselves through the group's join link; `serverToken` is then their own. */
+  joinedByLink?: boolean;
+  /**
+   * Name, address and wish as the member last gave them on joining or on their page (as they typed
+   * them): a later change of theirs is taken in, while an edit here stands until they change the field.
+   */
+  joinedAs?: { name: string; email: string; wish: string };
 }
 
 /** A stored entry of `members` that is a member record: an object (null, arrays and plain values are not). */
@@ -66,17 +73,18 @@ export interface Group {
   uid?: string;
   /** The mail server's cursor from the last group sync: the next one asks what changed since. */
   syncedAt?: number;
+  /** The group's join link, once registered (the group token is then in `serverToken`). */
+  inviteUrl?: string;
+  /** The join link is closed for good. */
+  signupClosed?: true;
+  /** Member tokens of participants who joined by the link and whose rows the organiser deleted: they stay out. */
+  droppedJoins?: string[];
 }
 
 /** The key of the group's unanswered mailing, if it holds one (a text that is not empty). */
 export function heldMailingKey(group: Pick<Group, 'mailingKey'> | undefined): string | undefined {
   const key = group?.mailingKey;
   return typeof key === 'string' && key !== '' ? key : undefined;
-}
-
-/** Whether mails of the group went out: it is marked mailed, or the server gave it or a member a token. */
-export function mailsWentOut(group: Pick<Group, 'mailSent' | 'serverToken' | 'members'>): boolean {
-  return group.mailSent === true || Boolean(group.serverToken) || group.members.some((member) => Boolean(member.serverToken));
 }
 
 /** A group ID as callers pass it: an integer, or a numeric text addressing the same group. */

@@ -24,6 +24,20 @@ export interface IconDecision {
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 export const hasToken = (member: Pick<Member, 'serverToken'>): boolean => filled(member.serverToken);
+/**
+ * The member's token names a mailed result: a member who joined by the link holds theirs from the
+ * join on, and it names a mail only once the group's results went out.
+ */
+export const hasMailToken = (member: Pick<Member, 'serverToken' | 'joinedByLink'>, group: Pick<Group, 'mailSent'>): boolean =>
+  hasToken(member) && (member.joinedByLink !== true || group.mailSent === true);
+
+/**
+ * Whether mails of the group went out: it is marked mailed, or a mailing gave it or a member a token
+ * (a join link's group token and the tokens of members who joined by it come before any mail).
+ */
+export function mailsWentOut(group: Pick<Group, 'mailSent' | 'serverToken' | 'members' | 'inviteUrl'>): boolean {
+  return group.mailSent === true || (filled(group.serverToken) && !group.inviteUrl) || group.members.some((member) => hasMailToken(member, group));
+}
 /** A visit time that does not parse counts as no visit, so no screen shows an invalid date. */
 export const hasVisitDate = (member: Pick<Member, 'serverLinkVisited'>): boolean =>
   parseVisitTime(member.serverLinkVisited) !== undefined;
@@ -38,11 +52,11 @@ export function isNoMailError(mailError: unknown): boolean {
 
 const ABSENT: IconDecision = { state: 'absent' };
 
-function mailIcon(member: Member): IconDecision {
+function mailIcon(member: Member, group: Pick<Group, 'mailSent'>): IconDecision {
   const label = 'memberlisticon-info';
   if (member.mailError === false) return ABSENT;
   if (member.email === undefined || member.email === null) return ABSENT;
-  if (member.email === '' || !hasToken(member)) return { state: 'hidden', picture: 'emailCheck.svg', label, tap: 'emailInfo' };
+  if (member.email === '' || !hasMailToken(member, group)) return { state: 'hidden', picture: 'emailCheck.svg', label, tap: 'emailInfo' };
   if (isNoMailError(member.mailError)) {
     return hasVisitDate(member)
       ? { state: 'shown', picture: 'emailCheckVisited.svg', label, tap: 'emailInfo' }
@@ -52,28 +66,29 @@ function mailIcon(member: Member): IconDecision {
 }
 
 /** One follow-up icon of a member row; every icon is absent while the group is not drawn. */
-export function decideIcon(type: IconType, group: Pick<Group, 'started'>, member: Member): IconDecision {
+export function decideIcon(type: IconType, group: Pick<Group, 'started' | 'mailSent'>, member: Member): IconDecision {
   if (group.started !== true) return ABSENT;
   switch (type) {
     case 'show':
       return { state: 'shown', picture: 'show.svg', label: 'memberlisticon-show', tap: 'displayWichtel' };
     case 'mail':
-      return mailIcon(member);
+      return mailIcon(member, group);
     case 'sendAgain':
       return {
-        state: hasAddress(member) && hasToken(member) ? 'shown' : 'hidden',
+        state: hasAddress(member) && hasMailToken(member, group) ? 'shown' : 'hidden',
         picture: 'resendEmails.svg', label: 'memberlisticon-send', tap: 'sendSingleMailAgain',
       };
     case 'share':
-      return hasToken(member)
+      return hasMailToken(member, group)
         ? { state: 'shown', picture: 'share.svg', label: 'memberlisticon-share', tap: 'shareLink' }
         : ABSENT;
   }
 }
 
 /** Whether the mail and resend icons are shown after the address field changed to `typed`. */
-export function mailIconsShownWhileTyping(typed: string, member: Pick<Member, 'serverToken'> | undefined): boolean {
-  return typed !== '' && member !== undefined && hasToken(member);
+export function mailIconsShownWhileTyping(typed: string, member: Pick<Member, 'serverToken' | 'joinedByLink'> | undefined,
+  group: Pick<Group, 'mailSent'>): boolean {
+  return typed !== '' && member !== undefined && hasMailToken(member, group);
 }
 
 export interface MailButtons {
@@ -82,10 +97,10 @@ export interface MailButtons {
 }
 
 /** EmailButton: drawn, some address, no token; ButtonShowIfVisited: drawn, some address, some token. */
-export function mailButtons(group: Pick<Group, 'started' | 'members'>): MailButtons {
+export function mailButtons(group: Pick<Group, 'started' | 'members' | 'mailSent'>): MailButtons {
   const members = group.members ?? [];
   const someAddress = members.some(hasAddress);
-  const someToken = members.some(hasToken);
+  const someToken = members.some((member) => hasMailToken(member, group));
   const drawn = group.started === true;
   return { EmailButton: drawn && someAddress && !someToken, ButtonShowIfVisited: drawn && someAddress && someToken };
 }

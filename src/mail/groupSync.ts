@@ -4,24 +4,29 @@
 import { htmlEntities } from '../core/entities';
 import type { Group, Member } from '../core/model';
 import { hasToken } from './followUpIcons';
-import type { GroupSyncBody } from './protocol';
+import type { GroupSyncBody, GroupSyncInviteBody } from './protocol';
 
 export type GroupSyncPlan =
   /** The group has no group token or no member token: the server does not know it. */
   | { kind: 'unknownToServer' }
-  | { kind: 'ask'; groupToken: string; body: GroupSyncBody };
+  | { kind: 'ask'; groupToken: string; body: GroupSyncBody & GroupSyncInviteBody };
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-/** `reminders`: a switch to send along; absent, the request only asks. */
-export function planGroupSync(group: Pick<Group, 'members' | 'serverToken' | 'syncedAt'>, reminders?: boolean): GroupSyncPlan {
+/**
+ * `reminders`: a switch to send along; absent, the request only asks. A group with a join link is
+ * known to the server before any member has a token. `closeSignup` closes its link.
+ */
+export function planGroupSync(group: Pick<Group, 'members' | 'serverToken' | 'syncedAt' | 'inviteUrl'>, reminders?: boolean,
+  closeSignup?: true): GroupSyncPlan {
   if (!filled(group.serverToken)) return { kind: 'unknownToServer' };
   const memberTokens = (group.members ?? []).filter(hasToken).map((member) => String(member.serverToken));
-  if (memberTokens.length === 0) return { kind: 'unknownToServer' };
-  const body: GroupSyncBody = { memberTokens };
+  if (memberTokens.length === 0 && !filled(group.inviteUrl)) return { kind: 'unknownToServer' };
+  const body: GroupSyncBody & GroupSyncInviteBody = { memberTokens };
+  if (closeSignup) body.closeSignup = true;
   if (isTime(group.syncedAt)) body.since = group.syncedAt;
   if (reminders !== undefined) body.reminders = reminders;
   return { kind: 'ask', groupToken: group.serverToken, body };

@@ -2,7 +2,7 @@
 // POST of a JSON object to the server base + API path + request path; every body carries `token`.
 // The request shapes are the server's own protocol definition, imported as types only.
 import type {
-  GroupSyncBody as ServerGroupSyncBody, LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
+  GroupSyncBody as ServerGroupSyncBody, InviteBody as ServerInviteBody, JoinedMember as ServerJoinedMember, LinkInfosBody as ServerLinkInfosBody, ResendMailBody as ServerResendMailBody, SendMailsBody,
 } from '../../server/src/protocol';
 
 /** What a failure handler receives when the phone has no network. */
@@ -62,3 +62,12 @@ export type LinkInfosBody = ServerLinkInfosBody;
 
 /** `groupSync/<group token>`. */
 export type GroupSyncBody = ServerGroupSyncBody;
+
+/** `invites`: registers a group for its join link, once; the reply's group token is the organiser's alone. */
+export type InvitesBody = ServerInviteBody;
+
+/** The group sync's additions for a group with a join link; older servers leave them out. */
+export type GroupSyncInviteBody = Pick<ServerGroupSyncBody, 'closeSignup'>;
+
+/** One participant who joined by the link and confirmed their address; `token` is their member token. */
+export type JoinedMember = ServerJoinedMember;

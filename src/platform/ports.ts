@@ -104,6 +104,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
 
 export interface ShareSheet {
   share(options: { title: string; text: string; url: string }): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; false when the platform refused it. */
+  copy(text: string): Promise<boolean>;
 }
 
 export interface SystemBrowser {

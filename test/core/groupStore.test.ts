@@ -368,6 +368,13 @@ describe('members', () => {
     expect(stored()[0]).toEqual({ members: [member(0), member(1)], serverToken: 'g', uid: expect.any(String) });
   });
 
+  it('removeServerTokenFromMembers keeps the token of a member who joined by the link: it names them, not a mail', () => {
+    const { app, put, stored } = setup();
+    put([{ members: [member(0, { serverToken: 'a' }), member(1, { serverToken: 'j', joinedByLink: true })], serverToken: 'g' }]);
+    app.removeServerTokenFromMembers(0);
+    expect(stored()[0].members.map((m) => m.serverToken)).toEqual([undefined, 'j']);
+  });
+
   it.each([
     [[member(0), member(1, { email: 'a@b.c' })], true],
     [[member(0), { ...member(1), email: undefined }], false],

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Member } from '../../src/core/model';
 import {
-  decideIcon, isNoMailError, mailButtons, mailIconsShownWhileTyping, type IconDecision, type IconType,
+  decideIcon, isNoMailError, mailButtons, mailIconsShownWhileTyping, mailsWentOut, type IconDecision, type IconType,
 } from '../../src/mail/followUpIcons';
+import type { Group } from '../../src/core/model';
 
 const member = (fields: Partial<Member>): Member => ({ name: 'A', email: 'a@example.org', onlyMail: false, picID: 2, id: 1, ...fields });
 const drawn = { started: true };
@@ -63,7 +64,11 @@ describe('follow-up icons of a drawn group', () => {
     ['a@b.c', { serverToken: 't' }, true], ['', { serverToken: 't' }, false], ['a@b.c', { serverToken: '' }, false],
     ['a@b.c', {}, false], ['a@b.c', undefined, false],
   ])('typing %j for member %o shows the mail icons: %s', (typed, member, shown) => {
-    expect(mailIconsShownWhileTyping(typed, member)).toBe(shown);
+    expect(mailIconsShownWhileTyping(typed, member, { mailSent: true })).toBe(shown);
+  });
+
+  it.each([[false, false], [true, true]])('a member who joined by the link holds a mail token once mailed (%s): %s', (mailSent, shown) => {
+    expect(mailIconsShownWhileTyping('a@b.c', { serverToken: 't', joinedByLink: true }, { mailSent })).toBe(shown);
   });
 });
 
@@ -77,5 +82,27 @@ describe('mail buttons', () => {
     ['open again, tokens kept', false, [{ serverToken: 't' }], false, false],
   ])('%s', (_case, started, members, emailButton, visited) => {
     expect(mailButtons({ started, members: members.map(member) })).toEqual({ EmailButton: emailButton, ButtonShowIfVisited: visited });
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['drawn, not mailed yet', false, true, false],
+    ['drawn and mailed', true, false, true],
+  ])('with the tokens of members who joined by the link only: %s', (_case, mailSent, emailButton, visited) => {
+    const members = [member({ serverToken: 'j', joinedByLink: true }), member({})];
+    expect(mailButtons({ started: true, mailSent, members })).toEqual({ EmailButton: emailButton, ButtonShowIfVisited: visited });
+  });
+});
+
+describe('whether mails of a group went out', () => {
+  const joined = { serverToken: 'j', joinedByLink: true };
+  it.each<[string, Partial<Group>, Partial<Member>[], boolean]>([
+    ['marked mailed', { mailSent: true }, [{}], true],
+    ['a mailing\'s group token', { serverToken: 'g' }, [{}], true],
+    ['a member\'s mail token', {}, [{ serverToken: 't' }], true],
+    ['a join link\'s group token and joined members only', { serverToken: 'g', inviteUrl: 'https://s/join/j' }, [joined, {}], false],
+    ['a join link with a member mailed besides', { serverToken: 'g', inviteUrl: 'https://s/join/j' }, [joined, { serverToken: 't' }], true],
+    ['nothing', {}, [{}], false],
+  ])('%s: %s', (_case, fields, members, wentOut) => {
+    expect(mailsWentOut({ members: members.map(member), ...fields })).toBe(wentOut);
   });
 });

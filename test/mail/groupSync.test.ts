@@ -23,8 +23,17 @@ describe('planning a group sync', () => {
     ['a group token that is empty', group([member(0)], { serverToken: '' }), { kind: 'unknownToServer' }],
     ['a group mailed without the server (no group token)', group([member(0)], { serverToken: undefined }), { kind: 'unknownToServer' }],
     ['a group whose members hold no token', group([member(0, { serverToken: undefined })]), { kind: 'unknownToServer' }],
+    ['a group with a join link before anyone has a token', group([member(0, { serverToken: undefined })], { inviteUrl: 'https://s/join/j' }),
+      { kind: 'ask', groupToken: 'g', body: { memberTokens: [] } }],
+    ['a join link without the group token', group([], { serverToken: undefined, inviteUrl: 'https://s/join/j' }), { kind: 'unknownToServer' }],
   ])('%s', (_case, g, plan) => {
     expect(planGroupSync(g)).toEqual(plan);
+  });
+
+  it('closes the join link when asked to, and says nothing of it otherwise', () => {
+    const invited = group([], { inviteUrl: 'https://s/join/j' });
+    expect(planGroupSync(invited, undefined, true)).toMatchObject({ body: { closeSignup: true } });
+    expect(planGroupSync(invited)).not.toHaveProperty('body.closeSignup');
   });
 
   it('carries a switched reminders setting', () => {

@@ -144,6 +144,19 @@ describe('importing a group that is already on the phone', () => {
     expect(result.count).toBe(count);
   });
 
+  it('keep both: the copy of a group with a join link keeps the rows of those who joined, but not the link or their tokens', async () => {
+    const invited = group('A', {
+      uid: 'uid-of-A', serverToken: 'g', inviteUrl: 'https://s/join/j',
+      members: [{ name: 'Zoe', email: 'z@example.com', onlyMail: true, picID: 3, antiwichtelID: '', wish: 'Tea', id: 0,
+        serverToken: 'j', joinedByLink: true, joinedAs: { name: 'Zoe', email: 'z@example.com', wish: 'Tea' } }],
+    });
+    const { t } = await importTwice(2, [invited], [invited]);
+    const copy = t.groups()![1];
+    expect(copy.members).toEqual([{ name: 'Zoe', email: 'z@example.com', onlyMail: true, picID: 3, antiwichtelID: '', wish: 'Tea', id: 0 }]);
+    expect(JSON.stringify(copy)).not.toMatch(/inviteUrl|serverToken|joined/);
+    expect(t.groups()![0]).toEqual(invited);
+  });
+
   it('knows a group from before identities by its group token', async () => {
     const old = group('A');
     const { t, question } = await importTwice(3, [old], [group('A', { name: 'again' })]);

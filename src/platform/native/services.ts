@@ -1,3 +1,4 @@
+import { copyToClipboard } from '../clipboard';
 import type {
   Consent, ConsentStatus, OrientationSensor, ShareSheet, SplashScreen, SystemBrowser, TrackingAuthorisation,
   TrackingStatus,
@@ -19,6 +20,8 @@ export function createNativeShare(share: NativePlugins['share']): ShareSheet {
       }
       return 'shared';
     },
+    // The web view's clipboard serves the shells too.
+    copy: (text) => copyToClipboard(globalThis.navigator, text),
   };
 }
 

@@ -1,5 +1,6 @@
 // Stand-ins for services a browser lacks. Analytics and remote configuration stay silent until
 // a Firebase configuration is set.
+import { copyToClipboard } from '../clipboard';
 import { DOCUMENT_STORE_UNAVAILABLE } from '../ports';
 import type {
   Analytics, Consent, DocumentStore, OrientationSensor, RemoteConfig, ShareSheet, SplashScreen,
@@ -40,6 +41,7 @@ export const browserTracking: TrackingAuthorisation = {
 
 /** The Web Share API; where the browser lacks it or refuses it, the link goes to the clipboard. */
 export function createWebShare(win: Window): ShareSheet {
+  const copy = (text: string) => copyToClipboard(win.navigator, text);
   return {
     async share({ title, text, url }) {
       if (typeof win.navigator.share === 'function') {
@@ -50,14 +52,9 @@ export function createWebShare(win: Window): ShareSheet {
           if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
         }
       }
-      try {
-        if (!win.navigator.clipboard) return 'unavailable';
-        await win.navigator.clipboard.writeText(url);
-        return 'copied';
-      } catch {
-        return 'unavailable';
-      }
+      return (await copy(url)) ? 'copied' : 'unavailable';
     },
+    copy,
   };
 }
 

@@ -5,6 +5,7 @@ import type { GroupStore } from '../../core/groupStore';
 import { toIndex } from '../../core/groupStore';
 import type { Group, GroupID } from '../../core/model';
 import { mergeGroupSync, planGroupSync } from '../../mail/groupSync';
+import { mergeJoined } from '../../mail/joinedMembers';
 import { GROUP_SYNC_PATH } from '../../mail/protocol';
 import type { RequestChannel } from '../../mail/requestChannel';
 import type { Platform } from '../../platform/ports';
@@ -12,20 +13,22 @@ import type { Settings } from '../../settings';
 import type { BusyOverlay } from '../../shell/busyOverlay';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
+import { showInvite } from '../groupEditor/invite';
 import { showWishMark } from '../groupEditor/memberRow';
+import type { GroupEditor } from '../groupEditor/types';
 import { rowOf } from '../groupEditor/page';
 import { showRemindersSwitch } from '../groupEditor/remindersSwitch';
 import { editorShows, memberOf } from './common';
-import type { FollowUp } from './types';
+import type { FollowUp, SignupClosing } from './types';
 
-export type GroupSync = Pick<FollowUp, 'syncGroup' | 'sendRemindersSwitch'>;
+export type GroupSync = Pick<FollowUp, 'syncGroup' | 'sendRemindersSwitch' | 'closeSignup'>;
 
 export interface GroupSyncDeps {
-  platform: Pick<Platform, 'timers'>;
+  platform: Pick<Platform, 'timers' | 'random'>;
   settings: Pick<Settings, 'debug'>;
-  state: Pick<AppState, 'groupID' | 'currentPage'>;
+  state: Pick<AppState, 'groupID' | 'currentPage' | 'maxpics'>;
   app: Pick<Texts, 'lookupLabel'> & Pick<GroupStore, 'loadGroup' | 'storeGroup' | 'findServerGroup' | 'htmlEntitiesDecode'>
-    & Pick<BusyOverlay, 'loading'> & Pick<RequestChannel, 'serverRequest'>;
+    & Pick<BusyOverlay, 'loading'> & Pick<RequestChannel, 'serverRequest'> & Pick<GroupEditor, 'loadNamesOfGroup'>;
 }
 
 interface SyncRequest {
@@ -35,6 +38,8 @@ interface SyncRequest {
   showBusy: boolean;
   /** The reminders switch this request carries. */
   reminders?: boolean;
+  /** The request closes the join link; told how it ended. */
+  closing?: (outcome: SignupClosing) => void;
 }
 
 export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updateEmailIcon'>): GroupSync {
@@ -68,15 +73,25 @@ export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updat
 
   const received = (reply: unknown, request: SyncRequest) => {
     const groupID = groupNow(request);
-    if (groupID === undefined) return finish(request, undefined);
-    const { group, valid, wishes } = mergeGroupSync(app.loadGroup(groupID), reply);
-    if (!valid) return failed(reply, request);
+    if (groupID === undefined) {
+      request.closing?.('failed');
+      return finish(request, undefined);
+    }
+    const synced = mergeGroupSync(app.loadGroup(groupID), reply);
+    if (!synced.valid) return failed(reply, request);
+    const { group, rowsChanged } = mergeJoined(synced.group, reply, state.maxpics, () => platform.random.random());
+    // A request that closed the link was answered: it is closed, whether or not the reply says so.
+    if (request.closing) group.signupClosed = true;
     app.storeGroup(groupID, group);
     if (editorShows(state, groupID)) {
-      showWishes(group, wishes);
+      // New or withdrawn participants change the rows: the editor shows them anew.
+      if (rowsChanged) app.loadNamesOfGroup(groupID, true, undefined);
+      else showWishes(group, synced.wishes);
       parts.updateEmailIcon(groupID);
       showRemindersSwitch(group, app.lookupLabel, today());
+      showInvite(group, app.lookupLabel);
     }
+    request.closing?.(rowsChanged ? 'changed' : 'closed');
     finish(request, groupID);
   };
 
@@ -88,13 +103,15 @@ export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updat
     if (request.reminders !== undefined && groupID !== undefined && editorShows(state, groupID)) {
       showRemindersSwitch(app.loadGroup(groupID), app.lookupLabel, today(), 'unsent');
     }
+    request.closing?.('failed');
     finish(request, groupID);
   };
 
-  const post = (groupID: GroupID, group: Group, then: (() => void) | undefined, showBusy: boolean, reminders?: boolean): boolean => {
-    const plan = planGroupSync(group, reminders);
+  const post = (groupID: GroupID, group: Group, then: (() => void) | undefined, showBusy: boolean, reminders?: boolean,
+    closing?: SyncRequest['closing']): boolean => {
+    const plan = planGroupSync(group, reminders, closing ? true : undefined);
     if (plan.kind !== 'ask') return false;
-    const request: SyncRequest = { groupID, groupToken: plan.groupToken, then, showBusy, reminders };
+    const request: SyncRequest = { groupID, groupToken: plan.groupToken, then, showBusy, reminders, closing };
     if (showBusy) app.loading(true);
     app.serverRequest(`${GROUP_SYNC_PATH}${encodeURIComponent(plan.groupToken)}`, plan.body,
       (reply, value) => received(reply, value as SyncRequest), request, (failure) => failed(failure, request), false);
@@ -106,6 +123,12 @@ export function createGroupSync(ctx: GroupSyncDeps, parts: Pick<FollowUp, 'updat
       const id = groupID ?? state.groupID;
       if (id === undefined) return;
       if (!post(id, given ?? app.loadGroup(id), then, showBusy === true)) then?.();
+    },
+
+    closeSignup(groupID) {
+      return new Promise<SignupClosing>((resolve) => {
+        if (!post(groupID, app.loadGroup(groupID), undefined, true, undefined, resolve)) resolve('failed');
+      });
     },
 
     sendRemindersSwitch(groupID, on) {

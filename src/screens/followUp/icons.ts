@@ -79,7 +79,7 @@ export function createIcons(ctx: IconsDeps, parts: Pick<FollowUp, 'getInfosAbout
     reloadNameSettingsIcons(groupID, memberID, val, given) {
       const group = given ?? app.loadGroup(groupID);
       if (group.started !== true) return;
-      const shown = mailIconsShownWhileTyping(val, memberOf(group, memberID));
+      const shown = mailIconsShownWhileTyping(val, memberOf(group, memberID), group);
       const row = rowOf(memberID);
       for (const type of ['sendAgain', 'mail']) {
         const icon = row?.querySelector<HTMLElement>(`[data-icon="${type}"]`);

@@ -3,6 +3,9 @@
 import type { Group, GroupID, Member, MemberID } from '../../core/model';
 import type { IconType } from '../../mail/followUpIcons';
 
+/** How closing a join link ended: closed, closed with rows changed by the last joins, or not sent. */
+export type SignupClosing = 'closed' | 'changed' | 'failed';
+
 export type ReadStatusHandler = (groupID: GroupID, memberID?: MemberID) => unknown;
 
 /** The caller's value of a read-status request. */
@@ -53,6 +56,8 @@ export interface FollowUp {
    * reminders), then runs `then` while the editor shows the group; without tokens it runs `then` at once.
    */
   syncGroup(groupID?: GroupID, then?: () => void, showBusy?: boolean, group?: Group): void;
+  /** Closes the group's join link through the group sync, taking in who joined until then. */
+  closeSignup(groupID: GroupID): Promise<SignupClosing>;
   /** Sends the reminders switch of a group mailed through the server; the switch shows the server's answer. */
   sendRemindersSwitch(groupID: GroupID, on: boolean): void;
 }

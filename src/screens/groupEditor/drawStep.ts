@@ -1,12 +1,15 @@
 // Draw and reset from the editor's buttons: the questions, the stored effects (core/drawEffects.ts), the
 // fade of the EmailButton, the lock and the hand-over to the reveal.
 import { clearDrawing, clearMailSent, drawAndStore, unlockGroup, type DrawEffectsStore } from '../../core/drawEffects';
-import { mailsWentOut, type Group, type GroupID } from '../../core/model';
+import type { Group, GroupID } from '../../core/model';
+import { mailsWentOut } from '../../mail/followUpIcons';
+import { signupOpen } from '../../mail/joinedMembers';
 import type { Platform } from '../../platform/ports';
 import type { Texts } from '../../shell/texts';
 import type { AppState } from '../../state';
 import { createFades } from '../../ui/fade';
 import type { Reveal } from '../reveal/types';
+import type { FollowUp } from '../followUp/types';
 import type { GroupEditor } from './types';
 import type { Verification } from './verification';
 
@@ -25,7 +28,7 @@ export interface DrawStepDeps {
   state: Pick<AppState, 'groupID'>;
   // The store operations that the draw's stored effects write through.
   app: Pick<Texts, 'lookupText' | 'lookupLabel'> & Pick<Verification, 'verifyWichtel'> & DrawEffectsStore
-    & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'>;
+    & Pick<GroupEditor, 'lockGroup' | 'loadNamesOfGroup'> & Pick<Reveal, 'prepareWichtelingOutput'> & Pick<FollowUp, 'closeSignup'>;
 }
 
 export function createDrawStep(ctx: DrawStepDeps): DrawStep {
@@ -51,6 +54,18 @@ export function createDrawStep(ctx: DrawStepDeps): DrawStep {
     async startWichteling(noLottery) {
       const groupID = current();
       if (!(await ctx.app.verifyWichtel(groupID))) return;
+      if (!noLottery && signupOpen(ctx.app.getGroup(groupID))) {
+        // The draw closes the join link first: whoever joined until then is drawn with the rest.
+        const closing = await ctx.app.closeSignup(groupID);
+        if (closing === 'failed') {
+          await ctx.platform.dialogs.alert(ctx.app.lookupLabel('invite-closeFailed'), text('sendMailAgainError-Title'),
+            text('showWichtel2-dialog-button1'));
+          return;
+        }
+        if (ctx.state.groupID !== Number(groupID)) return;
+        // Rows came or went with the last joins: the group is checked again as it now stands.
+        if (closing === 'changed' && !(await ctx.app.verifyWichtel(groupID))) return;
+      }
       const group = ctx.app.getGroup(groupID);
       let drawn = group.started === true;
       if (!noLottery && drawn && await ctx.platform.dialogs.confirmBlocking(question('wichtelProcess-Reset', group))) {

@@ -11,6 +11,7 @@ import type { Reveal } from '../reveal/types';
 import { buildDecisions } from './editorControls';
 import { createHeader, type HeaderDeps } from './header';
 import { createInfoPanel } from './infoPanel';
+import { createInvite, type InviteDeps } from './invite';
 import { watchDateHint } from '../../ui/dateField';
 import { createBinder } from '../../ui/dom';
 import { byIdOrNull, rowsBox, setShown } from './page';
@@ -25,7 +26,7 @@ import { createRowStoring } from './rowStoring';
 import { createScrolling, type ScrollingDeps } from './scrolling';
 import type { GroupEditor } from './types';
 
-export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & RowEventsDeps & {
+export type GroupEditorDeps = HeaderDeps & RowsDeps & ScrollingDeps & RowEventsDeps & InviteDeps & {
   app: Dispatching
     & Pick<FollowUp, 'showHideMailAgainButton' | 'getInfosAboutLinkVisited' | 'openVisitedPopup' | 'syncGroup'>
     & Pick<DrawStep, 'startWichteling' | 'resetDrawing' | 'resetEmail'>
@@ -64,6 +65,7 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
   });
   const deleting = createMemberDeleting(ctx, header, loadNamesOfGroup);
   const infoPanel = createInfoPanel((key) => app.lookupLabel(key));
+  const invite = createInvite(ctx);
 
   const wireStatic = () => {
     const section = byIdOrNull('groupOverview');
@@ -114,6 +116,15 @@ export function createGroupEditor(ctx: GroupEditorDeps): GroupEditor {
       byIdOrNull<HTMLInputElement>('privacyCheckbox')?.click();
     });
     on('groupRemindersInput', 'change', () => header.remindersCheck());
+    // The invite section is made with the first remote group shown; its buttons answer through the panel.
+    on('groupSettingsBody', 'click', (event) => {
+      const action = (event.target as HTMLElement).closest<HTMLElement>('[data-invite]')?.dataset.invite;
+      if (action === 'create') invite.inviteByLink();
+      else if (action === 'copy') return invite.copyLink();
+      else if (action === 'share') return invite.shareLink();
+      else if (action === 'close') return invite.closeSignup();
+      return undefined;
+    });
     for (const link of section.querySelectorAll('#checkboxwrapper .privacyLink')) {
       bindOnce(link, 'click', app.dispatch((event: Event) => {
         // The page switch goes through loadPage, not through the address.

@@ -8,6 +8,8 @@ import type { AppState } from '../../state';
 import type { FollowUp } from '../followUp/types';
 import { setDateHint } from '../../ui/dateField';
 import { consentDecision } from './editorControls';
+import { signupOpen } from '../../mail/joinedMembers';
+import { showInvite, showInviteQr } from './invite';
 import { showLastRound } from './lastRound';
 import { byIdOrNull, setShown } from './page';
 import { holdRemindersSwitch, remindersAtServer, remindersLockOf, showRemindersHint, showRemindersSwitch } from './remindersSwitch';
@@ -18,7 +20,7 @@ export interface HeaderDeps {
   state: Pick<AppState, 'groupID'>;
   app: Pick<Texts, 'lookupText' | 'lookupLabel'>
     & Pick<GroupStore, 'loadGroup' | 'getGroup' | 'changeGroup' | 'changeGroupFields' | 'htmlEntities' | 'htmlEntitiesDecode'>
-    & Pick<FollowUp, 'sendRemindersSwitch'>;
+    & Pick<FollowUp, 'sendRemindersSwitch' | 'syncGroup'>;
 }
 
 /** The settings fields: id, placeholder key, and the field of the group they show. */
@@ -76,6 +78,9 @@ export function createHeader(ctx: HeaderDeps) {
       setShown(input, true);
       panel?.classList.add('headerExpand');
       body?.removeAttribute('inert');
+      void showInviteQr(app.lookupLabel);
+      // Who joined meanwhile shows in the count under the link and in the rows.
+      if (signupOpen(group)) app.syncGroup(currentID());
       setShown(overlay, true);
       for (const node of toggles) node?.setAttribute('aria-expanded', 'true');
     },
@@ -129,6 +134,7 @@ export function createHeader(ctx: HeaderDeps) {
       if (nameButton) nameButton.textContent = decode(group.name);
       showRemindersSwitch(group, app.lookupLabel, today());
       showLastRound(group, app.lookupLabel);
+      showInvite(group, app.lookupLabel);
     },
 
     settingsFieldIds: SETTINGS.map(([id]) => id),

@@ -14,7 +14,7 @@ import { byIdOrNull, rowOf, setShown } from './page';
 export interface MemberDeletingDeps {
   state: Pick<AppState, 'groupID'>;
   platform: Pick<Platform, 'dialogs'>;
-  app: Pick<GroupStore, 'getGroup' | 'changeMember' | 'deleteMemberOfGroup'> & Pick<DrawStep, 'checkIfAlreadyStarted'>
+  app: Pick<GroupStore, 'getGroup' | 'changeGroup' | 'changeMember' | 'deleteMemberOfGroup'> & Pick<DrawStep, 'checkIfAlreadyStarted'>
     & Pick<Texts, 'lookupText' | 'lookupLabel'>;
 }
 
@@ -41,6 +41,9 @@ export function createMemberDeleting(ctx: MemberDeletingDeps, header: Pick<Heade
             app.changeMember(currentID(), member.id, { antiwichtelID: NO_EXCLUSION_SENTINEL });
           }
         }
+        // Someone who joined by the link would come back with the next group sync; they stay out.
+        const joined = group.members.find((member) => member.id === deleted && member.joinedByLink === true)?.serverToken;
+        if (joined) app.changeGroup(currentID(), (stored) => void (stored.droppedJoins = [...(stored.droppedJoins ?? []), joined]));
         const written = app.deleteMemberOfGroup(currentID(), memberID);
         // The rows left are the group's as written: only what the delete touched is rebuilt. That
         // refreshed the lists from the group as written, so a second refresh would find nothing to do.

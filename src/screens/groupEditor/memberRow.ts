@@ -38,6 +38,8 @@ export interface RowParts {
   exclusionName?: string;
   /** Says that the wish is the one the member wrote on their result page; absent for the organiser's. */
   wishMark?: string;
+  /** Says that the member added themselves through the join link; absent for rows typed here. */
+  joinedMark?: string;
   /** Follow-up icons in row order: show, mail, sendAgain in the middle, share at the right. */
   icons: HTMLElement[];
 }
@@ -61,6 +63,7 @@ function rowTemplate(texts: RowTexts): HTMLElement {
       el('span', { class: 'memberMarks' }, [
         el('span', { class: 'memberMark exclusionMark', role: 'img', 'data-term': texts.exclusionMark ?? '', hidden: true }),
         ...(texts.households ? [el('span', { class: 'memberMark householdMark', role: 'img', hidden: true })] : []),
+        el('span', { class: 'memberMark joinedMark', role: 'img', hidden: true }),
       ]),
       el('button', {
         type: 'button', class: 'iconButton expandControl', 'data-action': 'expand', 'data-i18n-label': 'member-expand', 'aria-label': texts.expand,
@@ -161,6 +164,7 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     select: pathTo(template, 'select'),
     wish: pathTo(template, '.memberWish'),
     wishMark: pathTo(template, '.wishMark'),
+    joinedMark: pathTo(template, '.joinedMark'),
     household: texts.households ? pathTo(template, '.householdList') : undefined,
     exclusionMark: pathTo(template, '.exclusionMark'),
     householdMark: texts.households ? pathTo(template, '.householdMark') : undefined,
@@ -188,6 +192,7 @@ export function memberRowBuilder(texts: RowTexts, prepare?: (template: HTMLEleme
     mark.id = `memberWishMark-${id}`;
     wish.setAttribute('aria-describedby', mark.id);
     showWishMark(mark, parts.wishMark);
+    if (parts.joinedMark !== undefined) showMark(at(paths.joinedMark), parts.joinedMark);
     if (parts.exclusionName !== undefined) showExclusionMark(at(paths.exclusionMark), parts.exclusionName);
     if (paths.household) {
       at<HTMLSelectElement>(paths.household).value = parts.household ?? '0';

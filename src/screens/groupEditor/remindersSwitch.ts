@@ -1,6 +1,7 @@
 // The "remind by e-mail" switch of the group settings: its state, the hint that names only the
 // reminders the date allows, and the note when the switch is locked.
-import { mailsWentOut, type Group } from '../../core/model';
+import type { Group } from '../../core/model';
+import { mailsWentOut } from '../../mail/followUpIcons';
 import { planGroupSync } from '../../mail/groupSync';
 import { reminderReach, type ReminderReach } from '../../mail/reminderReach';
 import { byIdOrNull, setShown } from './page';

@@ -60,6 +60,7 @@ export function createRowMaking(app: RowMakingApp, currentID: () => number) {
       household: householdValue(member),
       exclusionName: exclusionNameOf(group, member),
       wishMark: member.wishByParticipant === true ? app.lookupLabel('member-wishFromResultPage') : undefined,
+      joinedMark: member.joinedByLink === true ? app.lookupLabel('invite-joinedByLink') : undefined,
       icons,
     });
   };

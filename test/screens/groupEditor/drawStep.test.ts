@@ -51,6 +51,7 @@ function setup(stored: Group, seed = 1) {
     loadNamesOfGroup: vi.fn(),
     expandNameSettingsFast: vi.fn(),
     scrollto: vi.fn(),
+    closeSignup: vi.fn(async () => 'closed' as const),
   }));
   t.fake.store.set('groups', JSON.stringify([stored]));
   t.state.groupID = 0;
@@ -234,6 +235,51 @@ describe('startWichteling on a group that is not drawn', () => {
       expectValidDraw(t.stored());
       expect(t.stored().members[2].wichtel).not.toBe(3);
     }
+  });
+
+  describe('with an open join link', () => {
+    const invited = { serverToken: 'group-token', inviteUrl: 'https://mail.example/join/j1' };
+
+    it('closes sign-up before it draws, and the draw goes ahead once it is closed', async () => {
+      const t = setup(openGroup(invited));
+      await t.app.startWichteling();
+      expect(t.app.closeSignup).toHaveBeenCalledExactlyOnceWith(0);
+      expectValidDraw(t.stored());
+      expect(t.app.prepareWichtelingOutput).toHaveBeenCalledOnce();
+    });
+
+    it('does not draw while sign-up could not be closed, and says so', async () => {
+      const t = setup(openGroup(invited));
+      vi.mocked(t.app.closeSignup).mockResolvedValue('failed');
+      await t.app.startWichteling();
+      expect(t.stored().started).toBe(false);
+      expect(t.fake.dialogCalls).toEqual([expect.objectContaining({ kind: 'alert', message: 'invite-closeFailed' })]);
+      expect(t.app.prepareWichtelingOutput).not.toHaveBeenCalled();
+    });
+
+    it('checks the group again when the last joins changed it, and does not draw a group that now fails', async () => {
+      const t = setup(openGroup(invited));
+      vi.mocked(t.app.closeSignup).mockImplementation(async () => {
+        // A last participant joined under a name already in the group.
+        const stored = t.stored();
+        stored.members.push(member(4, { name: stored.members[0].name, joinedByLink: true, serverToken: 'm4' }));
+        t.fake.store.set('groups', JSON.stringify([stored]));
+        return 'changed';
+      });
+      await t.app.startWichteling();
+      expect(t.stored().started).toBe(false);
+      expect(t.app.prepareWichtelingOutput).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['closed already', { signupClosed: true as const }, undefined],
+      ['Show Again', {}, true],
+    ])('asks nothing of the server when %s', async (_what, extra, noLottery) => {
+      const t = setup(openGroup({ ...invited, ...extra }));
+      await t.app.startWichteling(noLottery);
+      expect(t.app.closeSignup).not.toHaveBeenCalled();
+      expect(t.app.prepareWichtelingOutput).toHaveBeenCalledOnce();
+    });
   });
 
   it('checkIfAlreadyStarted asks nothing and returns true', async () => {
