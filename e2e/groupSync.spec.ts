@@ -2,6 +2,7 @@
 // every mail was read and survives a new draw, and the reminders switch after mailing reaches the
 // server or locks with a note when it cannot.
 import { expect, test, type Page } from '@playwright/test';
+import { drawAndMail } from './drawAndMail';
 import { startMailServer } from './mailServerProcess';
 import { seed } from './seed';
 
@@ -24,12 +25,8 @@ async function openGroup(page: Page) {
 }
 
 /** Draws, mails, and leads back to the editor. */
-async function drawAndMail(page: Page) {
-  await page.locator('#StartButton').click();
-  const reveal = page.locator('#wichtelingStarted');
-  await reveal.locator('#sendMailButton').click();
-  await expect(reveal.locator('#wichtelingDone')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+async function drawMailAndReturn(page: Page) {
+  await drawAndMail(page);
   await settled(page);
   await page.locator('#wichtelingDone').click();
   await expect(page.locator('#groupOverview')).toBeVisible();
@@ -48,7 +45,7 @@ test('a wish written on the result page reaches the app after every mail was rea
     await seed(page, { groups: [remoteGroup()], server: server.origin, rated: true, once: 'context' });
     await page.goto('/');
     await openGroup(page);
-    await drawAndMail(page);
+    await drawMailAndReturn(page);
     const mailed = await stored(page);
 
     // Everyone opens their result, so the read status has nothing left to ask; Ann writes her own wish.
@@ -75,7 +72,7 @@ test('a wish written on the result page reaches the app after every mail was rea
     // A reset and a new draw with new links: the participant's word stands on the server and in the app.
     await page.locator('#ResetButton').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await drawAndMail(page);
+    await drawMailAndReturn(page);
     const redrawn = await stored(page);
     expect(redrawn.members[0].serverToken).not.toBe(mailed.members[0].serverToken);
     const giver = redrawn.members.find((member) => member.wichtel === 0)!;
@@ -97,7 +94,7 @@ test('the reminders switch after mailing reaches the server, and locks with a no
     await seed(page, { groups: [remoteGroup({ reminders: true })], server: server.origin, rated: true, once: 'context' });
     await page.goto('/');
     await openGroup(page);
-    await drawAndMail(page);
+    await drawMailAndReturn(page);
     const mailed = await stored(page);
     const serverHas = async () => {
       const reply = await fetch(`${server.origin}/api/groupSync/${mailed.serverToken}`, {

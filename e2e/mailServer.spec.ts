@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { axeViolations } from './a11yPages';
+import { drawAndMail } from './drawAndMail';
 import { startMailServer } from './mailServerProcess';
 import { startStandInServer } from './standInServer';
 import { seed } from './seed';
@@ -107,15 +108,6 @@ async function outboxMails(origin: string) {
   const list = await (await fetch(`${origin}/outbox`)).text();
   const files = [...list.matchAll(/href="\/outbox\/([\w-]+\.eml)"/g)].map((match) => match[1]);
   return Promise.all(files.map(async (file) => simpleParser(Buffer.from(await (await fetch(`${origin}/outbox/${file}`)).arrayBuffer()))));
-}
-
-/** The draw and "send e-mails" on its mail stage, until "Done!". */
-async function drawAndMail(page: Page) {
-  await page.locator('#StartButton').click();
-  const reveal = page.locator('#wichtelingStarted');
-  await reveal.locator('#sendMailButton').click();
-  await expect(reveal.locator('#wichtelingDone')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 const today = (language: string) => new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(new Date());
