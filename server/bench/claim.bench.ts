@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { mailingFromText } from '../src/mailingRequest';
 import { openStore, type Store } from '../src/store/open';
 import { mailing } from '../test/fixtures';
 import setupPostgres from '../test/postgresCluster';
+import { freshDatabase } from './postgres';
 
 const HISTORY = [100, Number(process.env.BENCH_FINISHED ?? 100_000)];
 const CLAIMS = Number(process.env.BENCH_CLAIMS ?? 200);
@@ -41,14 +41,7 @@ async function freshStore(kind: 'sqlite' | 'postgres'): Promise<{ store: Store; 
     const dataDir = mkdtempSync(join(tmpdir(), 'glimmora-bench-claim-'));
     return { store: await openStore({ databaseUrl: null, dataDir }), drop: () => rmSync(dataDir, { recursive: true, force: true }) };
   }
-  const admin = new pg.Client(postgresUrl);
-  await admin.connect();
-  const name = `bench_${process.pid}_${Date.now()}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
-  return { store: await openStore({ databaseUrl: url.toString(), dataDir: null }), drop: () => {} };
+  return { store: await openStore({ databaseUrl: await freshDatabase(postgresUrl), dataDir: null }), drop: () => {} };
 }
 
 try {

@@ -10,6 +10,11 @@ export async function postgresDatabase(): Promise<{ url: string; stop: () => voi
     if (!serverUrl) return null;
     stop = teardown ?? stop;
   }
+  return { url: await freshDatabase(serverUrl), stop };
+}
+
+/** The address of a new, empty database on the server at serverUrl. */
+export async function freshDatabase(serverUrl: string): Promise<string> {
   const admin = new pg.Client(serverUrl);
   await admin.connect();
   const name = `bench_${process.pid}_${Date.now()}`;
@@ -17,5 +22,5 @@ export async function postgresDatabase(): Promise<{ url: string; stop: () => voi
   await admin.end();
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), stop };
+  return url.toString();
 }
