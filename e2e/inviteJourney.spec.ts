@@ -3,7 +3,7 @@
 // wish and one withdraws; the app shows the two who stayed beside the organiser's own rows, draws and
 // mails, and every participant's result page holds what they wrote.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { simpleParser } from 'mailparser';
+import { confirmLink } from './confirmLink';
 import { startMailServer } from './mailServerProcess';
 import { seed } from './seed';
 
@@ -36,18 +36,6 @@ const ownRows = (name: string) => ({
 
 type Stored = { serverToken?: string; inviteUrl?: string; signupClosed?: boolean; members: { name: string; wish: string; serverToken?: string; joinedByLink?: boolean }[] };
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('groups')!)[0] as Stored);
-
-/** The confirmation link of the newest mail to an address in the outbox. */
-async function confirmLink(page: Page, origin: string, address: string): Promise<string> {
-  const mail = page.locator('.mails li', { hasText: address }).first();
-  await expect.poll(async () => {
-    await page.goto(`${origin}/outbox`);
-    return mail.count();
-  }, { timeout: 15_000 }).toBe(1);
-  const source = await mail.getByRole('link', { name: 'Mail source' }).getAttribute('href');
-  const parsed = await simpleParser(await (await fetch(`${origin}${source}`)).text());
-  return /href="([^"]*\/join\/confirm\/[^"]+)"/.exec(parsed.html || '')![1];
-}
 
 /** One person signs up by the link in a browser of their own and confirms from the outbox; gives back their page. */
 async function join(browser: Browser, t: Texts, origin: string, joinUrl: string, who: { name: string; email: string; wish: string; scripts: boolean }) {

@@ -6,6 +6,7 @@ import { PAGE_CSS } from '../server/src/pages/html';
 import { JOIN_CSS, renderJoinClosedPage, renderJoinLimitPage, renderJoinUnknownPage } from '../server/src/pages/join';
 import { renderPrivacyPage } from '../server/src/pages/privacy';
 import { axeViolations } from './a11yPages';
+import { confirmLink } from './confirmLink';
 import { startMailServer } from './mailServerProcess';
 
 const shots = process.env.LAYOUT_SHOTS;
@@ -29,16 +30,6 @@ async function registered(origin: string, language: string): Promise<string> {
   });
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { join_url: string }).join_url;
-}
-
-/** The confirmation link of the newest mail to an address in the outbox. */
-async function confirmLink(page: Page, origin: string, address: string): Promise<string> {
-  const mail = page.locator('.mails li', { hasText: address }).first();
-  await expect.poll(async () => {
-    await page.goto(`${origin}/outbox`);
-    return mail.count();
-  }, { timeout: 15_000 }).toBe(1);
-  return `${origin}${await mail.getByRole('link', { name: 'Confirmation page' }).getAttribute('href')}`;
 }
 
 /** The page fits the phone's width, and (where the browser runs scripts, which axe needs) has no accessibility violation. */
